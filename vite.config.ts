@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
+    // Hashed bundles live apart from the image assets under assets/.
+    assetsDir: 'static',
     emptyOutDir: true,
     chunkSizeWarningLimit: 900,
   },

@@ -1,0 +1,71 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { brandGreen, brandYellow, ink, mutedText, pageBackground } from '../theme/palette';
+import { MovaraMark } from '../theme/MovaraMark';
+
+interface Props {
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Keeps a fault inside one screen from blanking the window. The client state lives above
+ * this boundary, so "Yeniden Dene" redraws with the session intact.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.error('Ekran hatası', error, info.componentStack);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        className="mv-layer"
+        role="alert"
+        style={{
+          background: pageBackground,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 32,
+          textAlign: 'center',
+          gap: 12,
+        }}
+      >
+        <div
+          style={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            background: brandYellow,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MovaraMark size={40} color={brandGreen} accentColor="#fff" />
+        </div>
+        <div style={{ color: ink, fontSize: 18, fontWeight: 800 }}>Bir şeyler ters gitti</div>
+        <div style={{ color: mutedText, fontSize: 14, fontWeight: 600 }}>
+          Bu ekran beklenmedik bir hatayla karşılaştı. Oturumunuz korunuyor; ekranı yeniden açabilirsiniz.
+        </div>
+        <Button
+          variant="contained"
+          onClick={() => this.setState({ failed: false })}
+          sx={{ bgcolor: brandGreen, borderRadius: 3, px: 4, mt: 1 }}
+        >
+          Yeniden Dene
+        </Button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,169 @@
+import type { ReactNode } from 'react';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { MovaraMark } from '../theme/MovaraMark';
+import { alpha, brandGreen, brandYellow, errorRed, ink } from '../theme/palette';
+
+export interface MvBottomBarProps {
+  currentIndex: number;
+  corporate: boolean;
+  unreadCount: number;
+  onSelect: (index: number) => void;
+}
+
+export const BOTTOM_BAR_HEIGHT = 86;
+
+export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: MvBottomBarProps) {
+  const _navItem = (icon: ReactNode, index: number, label: string, badge = 0) => {
+    const selected = index === currentIndex;
+    return (
+      <button
+        type="button"
+        onClick={() => onSelect(index)}
+        aria-current={selected ? 'page' : undefined}
+        className="mv-tap"
+        style={{
+          flex: 1,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'transparent',
+          border: 'none',
+          padding: 0,
+          cursor: 'pointer',
+          color: selected ? brandGreen : alpha(ink, 0.72),
+        }}
+      >
+        <span style={{ position: 'relative', display: 'inline-flex', fontSize: 24, lineHeight: 0 }}>
+          {icon}
+          {badge > 0 && (
+            <span
+              data-testid="unread-badge"
+              style={{
+                position: 'absolute',
+                top: -4,
+                right: -6,
+                minWidth: 18,
+                height: 18,
+                padding: '0 5px',
+                borderRadius: 10,
+                background: errorRed,
+                color: '#fff',
+                fontSize: 10,
+                fontWeight: 800,
+                lineHeight: '18px',
+                textAlign: 'center',
+                boxSizing: 'border-box',
+              }}
+            >
+              {String(badge)}
+            </span>
+          )}
+        </span>
+        <span
+          style={{
+            fontSize: 11,
+            marginTop: 3,
+            fontWeight: selected ? 900 : 600,
+            color: selected ? brandGreen : alpha(ink, 0.78),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {label}
+        </span>
+      </button>
+    );
+  };
+
+  const centreSelected = currentIndex === 2;
+  return (
+    <nav
+      aria-label="Ana menü"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+        zIndex: 20,
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          boxSizing: 'border-box',
+          background: brandYellow,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow: '0 -3px 16px rgba(0,0,0,0.12)',
+          display: 'flex',
+          pointerEvents: 'auto',
+        }}
+      >
+        {_navItem(<HomeOutlined fontSize="inherit" />, 0, 'Anasayfa')}
+        {_navItem(<FolderOpenOutlined fontSize="inherit" />, 1, corporate ? 'Kategoriler' : 'Teklifler')}
+        <div style={{ width: 78, flex: 'none' }} />
+        {_navItem(<NotificationsNoneOutlined fontSize="inherit" />, 3, 'Bildirimler', unreadCount)}
+        {_navItem(<PersonOutlined fontSize="inherit" />, 4, 'Profil')}
+      </div>
+      <button
+        type="button"
+        onClick={() => onSelect(2)}
+        aria-current={centreSelected ? 'page' : undefined}
+        className="mv-tap"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          background: 'transparent',
+          border: 'none',
+          padding: 0,
+          cursor: 'pointer',
+          pointerEvents: 'auto',
+        }}
+      >
+        <span
+          style={{
+            width: 62,
+            height: 62,
+            borderRadius: '50%',
+            background: brandYellow,
+            border: '3.5px solid #fff',
+            boxSizing: 'border-box',
+            boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MovaraMark size={32} color={brandGreen} accentColor={brandYellow} />
+        </span>
+        <span
+          style={{
+            marginTop: 2,
+            color: ink,
+            fontSize: 10.5,
+            fontWeight: centreSelected ? 900 : 700,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {corporate ? 'Teklifler' : 'Yeni Teklif Al'}
+        </span>
+      </button>
+    </nav>
+  );
+}

@@ -1,0 +1,87 @@
+import { useEffect, useRef } from 'react';
+
+// Pages, sheets, dialogs and the drawer each own one browser-history entry, so the
+// browser's back (and the Android back button in a native shell) closes the topmost one.
+// Entries closed by code remove their history entry with history.back(); the resulting
+// popstate is swallowed. New entries wait until such pending backs have landed, otherwise
+// a pushState racing a back would be consumed by it.
+
+interface Entry {
+  id: number;
+  close: () => void;
+}
+
+const entries: Entry[] = [];
+let seq = 0;
+let pendingBacks = 0;
+const waitingPushes: number[] = [];
+let listening = false;
+
+function hasHistory(): boolean {
+  return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
+}
+
+function pushHistory(id: number) {
+  if (!hasHistory()) return;
+  if (pendingBacks > 0) waitingPushes.push(id);
+  else window.history.pushState({ movaraEntry: id }, '');
+}
+
+function onPopState() {
+  if (pendingBacks > 0) {
+    pendingBacks--;
+    if (pendingBacks === 0) {
+      for (const id of waitingPushes.splice(0)) window.history.pushState({ movaraEntry: id }, '');
+    }
+    return;
+  }
+  const top = entries.pop();
+  top?.close();
+}
+
+function ensureListening() {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  window.addEventListener('popstate', onPopState);
+}
+
+/**
+ * Registers a closable layer. `close` runs when the member goes back while it is the top
+ * layer. The returned release function removes the layer after it was closed by code.
+ */
+export function pushBackEntry(close: () => void): () => void {
+  ensureListening();
+  const id = ++seq;
+  entries.push({ id, close });
+  pushHistory(id);
+  return () => {
+    const index = entries.findIndex((e) => e.id === id);
+    if (index < 0) return; // already closed by the back action
+    entries.splice(index, 1);
+    const waiting = waitingPushes.indexOf(id);
+    if (waiting >= 0) {
+      waitingPushes.splice(waiting, 1);
+      return;
+    }
+    if (!hasHistory()) return;
+    pendingBacks++;
+    window.history.back();
+  };
+}
+
+/** Ties an open sheet or dialog to the back action: back closes it via onClose. */
+export function useBackClose(open: boolean, onClose: () => void): void {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    let released = false;
+    const release = pushBackEntry(() => {
+      released = true;
+      closeRef.current();
+    });
+    return () => {
+      if (!released) release();
+    };
+  }, [open]);
+}

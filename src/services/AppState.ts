@@ -1,0 +1,695 @@
+import { devicePreferences, type PreferenceStore } from '../platform/preferences';
+import { pickFile as devicePickFile, type FilePicker, type PickedFile } from '../platform/filePicker';
+import { codePattern, emailPattern, phonePattern, _phone } from './phone';
+import { encodeJson, JsonFloat } from './json';
+import { asText, copyRecord, idText, isRecord, type JsonRecord } from './records';
+
+export const SESSION_KEY = 'movara.session.v2';
+
+export const MSG_REFUSED = 'İşlem kaydedilemedi. Lütfen yeniden deneyin.';
+export const MSG_UNREACHABLE = 'Sunucuya ulaşılamadı. İşlem kaydedilmedi; bağlantınızı kontrol edip yeniden deneyin.';
+export const MSG_PHONE = 'Lütfen 5 ile başlayan 10 haneli telefon numaranızı giriniz.';
+export const MSG_NO_CHALLENGE = 'Yeniden giriş yaparak kod isteyin.';
+export const MSG_CODE = '6 haneli doğrulama kodunu girin.';
+export const MSG_NAMES = 'Lütfen isim ve soy isim giriniz.';
+export const MSG_EMAIL = 'Geçerli bir e-posta adresi girin.';
+export const MSG_NO_SESSION = 'Sunucu geçerli bir oturum döndürmedi.';
+export const VERIFICATION_REQUIRED = 'verification_required';
+
+export const MSG_AVATAR_TOO_LARGE = 'Profil fotoğrafı en fazla 5 MB olabilir.';
+export const MSG_AVATAR_PICK_FAILED = 'Fotoğraf seçilemedi.';
+export const MSG_AVATAR_UPLOAD_FAILED = 'Profil fotoğrafı yüklenemedi.';
+export const MSG_DOC_TOO_LARGE = 'Belge en fazla 10 MB olabilir.';
+export const MSG_DOC_UNREADABLE = 'Seçilen dosya okunamadı.';
+export const MSG_DOC_REFUSED = 'Belge yüklenemedi. PDF, JPG veya PNG dosyası seçin.';
+export const MSG_DOC_FAILED = 'Belge yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
+
+export const AVATAR_LIMIT = 5 * 1024 * 1024;
+export const DOCUMENT_LIMIT = 10 * 1024 * 1024;
+export const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png'];
+export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'];
+
+const REQUEST_LIMIT_MS = 15_000;
+const PROBE_LIMIT_MS = 4_000;
+const AVATAR_LIMIT_MS = 30_000;
+const DOCUMENT_LIMIT_MS = 45_000;
+
+export type RoleMode = 'individual' | 'corporate';
+export type Listener = () => void;
+
+export interface AppStateDeps {
+  fetch?: typeof fetch;
+  preferences?: PreferenceStore;
+  pickFile?: FilePicker;
+  defaultServerUrl?: string;
+  /** Milliseconds since the epoch; tests pass a controllable clock. */
+  now?: () => number;
+}
+
+/** Build setting, or the origin the app was served from, so the bundled server needs no setup. */
+export function resolveDefaultServerUrl(): string {
+  const configured = (import.meta.env?.VITE_DEFAULT_SERVER_URL as string | undefined)?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://localhost:4173';
+}
+
+class TimeoutError extends Error {}
+
+const strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
+
+/** Decodes bytes as strict UTF-8 and JSON; throws on malformed bytes or text. */
+function decodeJson(bytes: ArrayBuffer): unknown {
+  return JSON.parse(strictUtf8().decode(bytes));
+}
+
+/**
+ * The one client-state object: server address, sign-in, every bootstrap list, the request
+ * assistant's chats and the read notifications. Screens read its members and call its
+ * operations; it notifies its listeners after every change.
+ */
+export class AppState {
+  readonly defaultServerUrl: string;
+
+  serverUrl: string;
+  token: string | null = null;
+  challengeId: string | null = null;
+  challengeEmail: string | null = null;
+  pickedAvatar: PickedFile | null = null;
+  lastError: string | null = null;
+  errorSerial = 0;
+  online = false;
+  ready = false;
+  busy = false;
+  currentUser: JsonRecord | null = null;
+  roleMode: RoleMode = 'individual';
+  services: JsonRecord[] = [];
+  questions: JsonRecord[] = [];
+  cities: JsonRecord[] = [];
+  districts: JsonRecord[] = [];
+  docTypes: JsonRecord[] = [];
+  listings: JsonRecord[] = [];
+  chats: JsonRecord[] = [];
+  tickets: JsonRecord[] = [];
+  notifications: JsonRecord[] = [];
+  aiSessions: JsonRecord[] = [];
+  readNotifications = new Set<string>();
+
+  /** Grows with every notification; React reads it through useSyncExternalStore. */
+  version = 0;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly fetchImpl: typeof fetch;
+  private readonly preferences: PreferenceStore;
+  private readonly pickFileImpl: FilePicker;
+  readonly now: () => number;
+  /** Stands for the HTTP client: every request in flight is tied to it and ends with dispose. */
+  client: AbortController = new AbortController();
+  private disposed = false;
+
+  constructor(deps: AppStateDeps = {}) {
+    this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.preferences = deps.preferences ?? devicePreferences;
+    this.pickFileImpl = deps.pickFile ?? devicePickFile;
+    this.defaultServerUrl = deps.defaultServerUrl ?? resolveDefaultServerUrl();
+    this.now = deps.now ?? (() => Date.now());
+    this.serverUrl = this.defaultServerUrl;
+  }
+
+  // ---- observable -------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.client.abort();
+    this.listeners.clear();
+    this.disposed = true;
+  }
+
+  // ---- derived ------------------------------------------------------------------------
+
+  get isCorporate(): boolean {
+    const type = this.currentUser?.['type'];
+    const value = type === undefined || type === null ? this.roleMode : type;
+    return value === 'corporate';
+  }
+
+  get unreadNotificationsCount(): number {
+    return this.notifications.filter((n) => n['unread'] === true).length;
+  }
+
+  // ---- local session ------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    try {
+      const text = await this.preferences.get(SESSION_KEY);
+      if (text !== null && text !== undefined) {
+        const stored: unknown = JSON.parse(text);
+        if (!isRecord(stored)) throw new Error('stored session is not an object');
+        this.restoreSession(stored);
+      }
+      await this.autoDetectServer();
+      await this.refreshBootstrap();
+    } catch {
+      // A broken stored session or store must never block the start; the splash ends anyway.
+    } finally {
+      this.ready = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** Restores value by value; a value of the wrong type stops the restore where it is. */
+  private restoreSession(stored: JsonRecord): void {
+    const url = stored['serverUrl'];
+    if (typeof url === 'string') this.serverUrl = url;
+    else if (url === undefined || url === null) this.serverUrl = this.defaultServerUrl;
+    else throw new Error('serverUrl');
+
+    const token = stored['token'];
+    if (typeof token === 'string') this.token = token;
+    else if (token === undefined || token === null) this.token = null;
+    else throw new Error('token');
+
+    const user = stored['currentUser'];
+    if (this.token !== null && isRecord(user)) this.currentUser = copyRecord(user);
+
+    this.aiSessions = this._list(stored['aiSessions']);
+
+    const read = stored['readNotifications'];
+    if (read === undefined || read === null) return;
+    if (!Array.isArray(read)) throw new Error('readNotifications');
+    for (const id of read) this.readNotifications.add(idText(id));
+  }
+
+  sessionText(): string {
+    return encodeJson({
+      serverUrl: this.serverUrl,
+      token: this.token,
+      currentUser: this.currentUser,
+      aiSessions: this.aiSessions,
+      readNotifications: [...this.readNotifications],
+    });
+  }
+
+  async _saveLocalSession(): Promise<void> {
+    await this.preferences.set(SESSION_KEY, this.sessionText());
+  }
+
+  /** Writes without waiting; each write carries the members of the moment it starts. */
+  private saveInBackground(): void {
+    this._saveLocalSession().catch((error) => console.warn('Oturum kaydedilemedi', error));
+  }
+
+  async logout(): Promise<void> {
+    this.currentUser = null;
+    this.token = null;
+    this.aiSessions = [];
+    this.challengeId = null;
+    this.pickedAvatar = null;
+    this.chats = [];
+    this.tickets = [];
+    this.notifications = [];
+    this.listings = [];
+    try {
+      await this._saveLocalSession();
+    } catch (error) {
+      console.warn('Oturum kaydedilemedi', error);
+    }
+    await this.refreshBootstrap();
+    this.notifyListeners();
+  }
+
+  async switchRoleMode(mode: RoleMode): Promise<boolean> {
+    const ok = await this._mutate('/profile/update', { switchRole: mode });
+    if (!ok) return false;
+    this.roleMode = mode;
+    this.notifyListeners();
+    return true;
+  }
+
+  markAllNotificationsRead(): void {
+    for (const n of this.notifications) {
+      n['unread'] = false;
+      this.readNotifications.add(idText(n['id']));
+    }
+    this.saveInBackground();
+    this.notifyListeners();
+  }
+
+  saveAiSessions(): void {
+    this.saveInBackground();
+    this.notifyListeners();
+  }
+
+  _list(value: unknown): JsonRecord[] {
+    if (!Array.isArray(value)) return [];
+    return value.filter(isRecord).map(copyRecord);
+  }
+
+  // ---- request layer ------------------------------------------------------------------
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  _error(message: string): void {
+    this.lastError = message;
+    this.errorSerial++;
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends one request and waits for the whole answer within `limitMs`; the signal also
+   * ends when the state is disposed.
+   */
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    limitMs: number,
+    limitCoversBody: boolean,
+  ): Promise<{ status: number; bytes: ArrayBuffer }> {
+    const controller = new AbortController();
+    const onDispose = () => controller.abort();
+    this.client.signal.addEventListener('abort', onDispose);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
+    try {
+      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+      if (!limitCoversBody) clearTimeout(timer);
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, bytes };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError('time limit');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this.client.signal.removeEventListener('abort', onDispose);
+    }
+  }
+
+  async _request(path: string, body: JsonRecord | null = null, del = false): Promise<JsonRecord | null> {
+    this.lastError = null;
+    try {
+      const url = new URL(`${this.serverUrl}/api/mobile${path}`).toString();
+      const method = del ? 'DELETE' : body === null ? 'GET' : 'POST';
+      const init: RequestInit = { method, headers: this._headers() };
+      if (method === 'POST') init.body = encodeJson(body);
+      const { status, bytes } = await this.exchange(url, init, REQUEST_LIMIT_MS, true);
+      const decoded = decodeJson(bytes);
+      const record: JsonRecord = isRecord(decoded) ? copyRecord(decoded) : {};
+      this.online = true;
+      if (status >= 200 && status <= 299 && record['ok'] !== false) return record;
+      if (status === 401) {
+        this.token = null;
+        this.currentUser = null;
+        await this._saveLocalSession();
+      }
+      const error = record['error'];
+      const message = record['message'];
+      const text =
+        error !== undefined && error !== null
+          ? asText(error)
+          : message !== undefined && message !== null
+            ? asText(message)
+            : MSG_REFUSED;
+      this._error(text);
+      return null;
+    } catch {
+      if (this.disposed) return null;
+      this.online = false;
+      this._error(MSG_UNREACHABLE);
+      return null;
+    }
+  }
+
+  async _mutate(path: string, body: JsonRecord): Promise<boolean> {
+    const answer = await this._request(path, body);
+    if (answer === null) return false;
+    const user = answer['user'];
+    if (isRecord(user)) {
+      this.currentUser = copyRecord(user);
+      try {
+        await this._saveLocalSession();
+      } catch (error) {
+        console.warn('Oturum kaydedilemedi', error);
+      }
+    }
+    await this.refreshBootstrap();
+    return true;
+  }
+
+  async refreshBootstrap(): Promise<void> {
+    const answer = await this._request('/bootstrap');
+    if (answer === null) return;
+    const user = answer['user'];
+    if (isRecord(user)) this.currentUser = copyRecord(user);
+    this.services = this._list(answer['services']);
+    this.questions = this._list(answer['questions']);
+    this.cities = this._list(answer['cities']);
+    this.districts = this._list(answer['districts']);
+    this.docTypes = this._list(answer['docTypes']);
+    this.listings = this._list(answer['listings']);
+    this.chats = this._list(answer['chats']);
+    this.tickets = this._list(answer['tickets']);
+    this.notifications = this._list(answer['notifications']);
+    for (const n of this.notifications) {
+      if (this.readNotifications.has(idText(n['id']))) n['unread'] = false;
+    }
+    this.notifyListeners();
+  }
+
+  // ---- server discovery ---------------------------------------------------------------
+
+  async autoDetectServer(candidate?: string): Promise<boolean> {
+    const candidates =
+      candidate === undefined
+        ? [...new Set([this.serverUrl, this.defaultServerUrl])]
+        : [candidate.trim().replace(/\/+$/, '')];
+    for (const address of candidates) {
+      let parsed: URL;
+      try {
+        parsed = new URL(address);
+      } catch {
+        continue;
+      }
+      if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') continue;
+      if (!(await this.probe(address))) continue;
+      if (address !== this.serverUrl) {
+        // A token of one server means nothing to another.
+        this.token = null;
+        this.currentUser = null;
+        this.chats = [];
+        this.tickets = [];
+        this.notifications = [];
+        this.listings = [];
+      }
+      this.serverUrl = address;
+      this.online = true;
+      try {
+        await this._saveLocalSession();
+      } catch (error) {
+        console.warn('Oturum kaydedilemedi', error);
+      }
+      this.notifyListeners();
+      return true;
+    }
+    this.online = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  private async probe(address: string): Promise<boolean> {
+    try {
+      const { status, bytes } = await this.exchange(
+        `${address}/api/mobile/bootstrap`,
+        { method: 'GET', headers: { Accept: 'application/json' } },
+        PROBE_LIMIT_MS,
+        true,
+      );
+      if (status !== 200) return false;
+      const decoded = decodeJson(bytes);
+      return isRecord(decoded) && Array.isArray(decoded['services']);
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- sign-in ------------------------------------------------------------------------
+
+  _phone(text: string): string {
+    return _phone(text);
+  }
+
+  async loginDirect(phone: string, type: RoleMode | string): Promise<string | null> {
+    const normalised = _phone(phone);
+    if (!phonePattern.test(normalised)) return MSG_PHONE;
+    return this._authenticate('/auth/login', { phone: normalised, type });
+  }
+
+  async verifyLoginCode(code: string): Promise<string | null> {
+    if (this.challengeId === null) return MSG_NO_CHALLENGE;
+    const trimmed = code.trim();
+    if (!codePattern.test(trimmed)) return MSG_CODE;
+    return this._authenticate('/auth/verify', { challengeId: this.challengeId, code: trimmed });
+  }
+
+  async registerDirect(fields: {
+    type: string;
+    firstName: string;
+    lastName: string;
+    phone: string;
+    email: string;
+    companyName: string;
+    plate: string;
+    city: string | null;
+  }): Promise<string | null> {
+    const firstName = fields.firstName.trim();
+    const lastName = fields.lastName.trim();
+    if (firstName === '' || lastName === '') return MSG_NAMES;
+    const phone = _phone(fields.phone);
+    if (!phonePattern.test(phone)) return MSG_PHONE;
+    const email = fields.email.trim();
+    if (!emailPattern.test(email)) return MSG_EMAIL;
+    return this._authenticate('/auth/register', {
+      email,
+      firstName,
+      lastName,
+      phone,
+      type: fields.type,
+      companyName: fields.companyName.trim(),
+      city: fields.city,
+      plate: fields.plate.trim(),
+    });
+  }
+
+  async _authenticate(path: string, body: JsonRecord): Promise<string | null> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      const answer = await this._request(path, body);
+      if (answer === null) return this.lastError ?? MSG_UNREACHABLE;
+      if (answer['requiresVerification'] === true) {
+        const challenge = answer['challengeId'];
+        // Without a text challenge there is nothing to confirm a code against.
+        if (typeof challenge !== 'string' || challenge === '') return MSG_NO_SESSION;
+        this.challengeId = challenge;
+        const email = answer['email'];
+        this.challengeEmail = typeof email === 'string' ? email : null;
+        return VERIFICATION_REQUIRED;
+      }
+      const token = answer['token'];
+      const user = answer['user'];
+      if (typeof token === 'string' && isRecord(user)) {
+        this.challengeId = null;
+        this.challengeEmail = null;
+        this.token = token;
+        this.currentUser = copyRecord(user);
+        this.roleMode = user['type'] === 'corporate' ? 'corporate' : 'individual';
+        try {
+          await this._saveLocalSession();
+        } catch (error) {
+          console.warn('Oturum kaydedilemedi', error);
+        }
+        if (this.pickedAvatar !== null) await this.uploadAvatar();
+        await this.refreshBootstrap();
+        return null;
+      }
+      return MSG_NO_SESSION;
+    } catch {
+      return MSG_NO_SESSION;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  // ---- marketplace --------------------------------------------------------------------
+
+  createListing(listing: {
+    serviceId: number;
+    title: string;
+    fromCity: string;
+    fromDistrict: string;
+    toCity: string;
+    toDistrict: string;
+    moveDate: string;
+    answers: Record<string, string>;
+    note: string;
+  }): Promise<boolean> {
+    return this._mutate('/listings', {
+      serviceId: Math.trunc(listing.serviceId),
+      title: listing.title,
+      fromCity: listing.fromCity,
+      fromDistrict: listing.fromDistrict,
+      toCity: listing.toCity,
+      toDistrict: listing.toDistrict,
+      moveDate: listing.moveDate,
+      answers: { ...listing.answers },
+      note: listing.note,
+    });
+  }
+
+  submitOffer(listingId: number, price: number, note: string): Promise<boolean> {
+    return this._mutate(`/listings/${Math.trunc(listingId)}/offer`, { price: new JsonFloat(price), note });
+  }
+
+  acceptOffer(listingId: number, offerId: number): Promise<boolean> {
+    return this._mutate(`/listings/${Math.trunc(listingId)}/accept-offer`, { offerId: Math.trunc(offerId) });
+  }
+
+  sendChatMessage(chatId: number, text: string): Promise<boolean> {
+    return this._mutate('/chats/send', { chatId: Math.trunc(chatId), text });
+  }
+
+  createSupportTicket(subject: string, message: string): Promise<boolean> {
+    return this._mutate('/tickets', { subject, message });
+  }
+
+  submitFeedback(type: string, subject: string, message: string): Promise<boolean> {
+    return this._mutate('/feedbacks', { type, subject, message });
+  }
+
+  saveCorporateServices(serviceIds: number[]): Promise<boolean> {
+    return this._mutate('/services', { serviceIds: serviceIds.map((id) => Math.trunc(id)) });
+  }
+
+  updateProfileInfo(fields: JsonRecord): Promise<boolean> {
+    return this._mutate('/profile/update', fields);
+  }
+
+  async deleteMyAccount(): Promise<boolean> {
+    const answer = await this._request('/profile', null, true);
+    if (answer === null) return false;
+    await this.logout();
+    return true;
+  }
+
+  // ---- uploads ------------------------------------------------------------------------
+
+  async pickAvatar(): Promise<boolean> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.pickFileImpl({ extensions: AVATAR_EXTENSIONS });
+    } catch {
+      this._error(MSG_AVATAR_PICK_FAILED);
+      return false;
+    }
+    if (picked === null) return false;
+    if (picked.size > AVATAR_LIMIT) {
+      this._error(MSG_AVATAR_TOO_LARGE);
+      return false;
+    }
+    this.pickedAvatar = picked;
+    return true;
+  }
+
+  private multipartHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private multipartBody(fields: [string, string][], file: PickedFile & { bytes: Uint8Array }): FormData {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    // Copy into a plain ArrayBuffer: a view over shared memory is not a valid Blob part.
+    const blob = new Blob([file.bytes.slice().buffer as ArrayBuffer], { type: 'application/octet-stream' });
+    form.append('file', blob, file.name);
+    return form;
+  }
+
+  async uploadAvatar(): Promise<boolean> {
+    const picked = this.pickedAvatar;
+    if (picked === null || picked.bytes === null) return false;
+    try {
+      const { status } = await this.exchange(
+        `${this.serverUrl}/api/mobile/profile/avatar`,
+        {
+          method: 'POST',
+          headers: this.multipartHeaders(),
+          body: this.multipartBody([], picked as PickedFile & { bytes: Uint8Array }),
+        },
+        AVATAR_LIMIT_MS,
+        false,
+      );
+      if (status === 200) {
+        this.pickedAvatar = null;
+        return true;
+      }
+    } catch {
+      // reported below like a refusal
+    }
+    this._error(MSG_AVATAR_UPLOAD_FAILED);
+    return false;
+  }
+
+  async uploadDocument(typeName: string): Promise<boolean> {
+    try {
+      const picked = await this.pickFileImpl({ extensions: DOCUMENT_EXTENSIONS });
+      if (picked === null) return false;
+      if (picked.size > DOCUMENT_LIMIT) {
+        this._error(MSG_DOC_TOO_LARGE);
+        return false;
+      }
+      if (picked.bytes === null) {
+        this._error(MSG_DOC_UNREADABLE);
+        return false;
+      }
+      const { status, bytes } = await this.exchange(
+        `${this.serverUrl}/api/mobile/documents`,
+        {
+          method: 'POST',
+          headers: this.multipartHeaders(),
+          body: this.multipartBody(
+            [
+              ['title', typeName],
+              ['type', typeName],
+            ],
+            picked as PickedFile & { bytes: Uint8Array },
+          ),
+        },
+        DOCUMENT_LIMIT_MS,
+        false,
+      );
+      const decoded = decodeJson(bytes);
+      const answer = isRecord(decoded) ? decoded : {};
+      if (status === 200 && answer['ok'] === true) {
+        await this.refreshBootstrap();
+        return true;
+      }
+      const message = answer['message'];
+      this._error(message !== undefined && message !== null ? asText(message) : MSG_DOC_REFUSED);
+      return false;
+    } catch {
+      if (!this.disposed) this._error(MSG_DOC_FAILED);
+      return false;
+    }
+  }
+}

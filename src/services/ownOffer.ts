@@ -1,0 +1,24 @@
+import { asRecord, asText, sameId, type JsonRecord } from './records';
+
+/** Offers under this provider id count as every provider's own on the job board and offers tab. */
+export const FIXED_PROVIDER_ID = 15409;
+
+/** The member's company title; empty when the user record, company or name is missing. */
+export function companyNameOf(user: JsonRecord | null): string {
+  if (user === null) return '';
+  const company = user['company'];
+  return asText(asRecord(company)['name']);
+}
+
+/**
+ * Whether an offer is the signed-in provider's own: same provider id, or a non-empty company
+ * name equal to the offer's provider name. The job board and the offers tab also count the
+ * fixed provider id; the listing detail screen does not.
+ */
+export function isOwnOffer(offer: JsonRecord, user: JsonRecord | null, withFixedId: boolean): boolean {
+  const providerId = offer['providerId'];
+  if (user !== null && sameId(providerId, user['id'])) return true;
+  const company = companyNameOf(user);
+  if (company !== '' && asText(offer['providerName']) === company) return true;
+  return withFixedId && sameId(providerId, FIXED_PROVIDER_ID);
+}
