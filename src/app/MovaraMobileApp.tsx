@@ -5,6 +5,7 @@ import { AppState } from '../services/AppState';
 import { useAppState } from '../services/useAppState';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { NavigatorProvider } from '../platform/navigator';
+import { OverlayHost } from '../platform/overlays';
 import { showRootErrorBar } from '../theme/showMvSnack';
 import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -85,6 +86,7 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
             </NavigatorProvider>
           )}
         </ErrorBoundary>
+        <OverlayHost />
         <MvMessageHost />
       </div>
     </ThemeProvider>

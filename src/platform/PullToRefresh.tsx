@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMountedRef } from './useMounted';
 
@@ -12,14 +12,17 @@ interface Props {
   /** Space kept free at the end, e.g. for the floating bottom bar. */
   bottomPadding?: number;
   indicatorColor?: string;
+  /** The scrolling element, for callers that virtualise long lists. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
  * A vertically scrolling area that reloads when pulled down past its top, by touch or by
  * mouse drag. The browser's own pull-to-refresh is kept out with overscroll-behavior.
  */
-export function PullToRefresh({ onRefresh, children, style, bottomPadding = 0, indicatorColor = '#0C3B2E' }: Props) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, style, bottomPadding = 0, indicatorColor = '#0C3B2E', scrollRef: givenRef }: Props) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = givenRef ?? ownRef;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import type { FilePicker } from '../platform/filePicker';
 import { NavigatorProvider } from '../platform/navigator';
 import { MvMessageHost } from '../platform/messageBar';
+import { OverlayHost } from '../platform/overlays';
 import { appTheme } from '../app/appTheme';
 import type { JsonRecord } from '../services/records';
 
@@ -118,6 +119,7 @@ export function renderScreen(ui: ReactElement): RenderResult {
     <ThemeProvider theme={appTheme}>
       <div id="mv-app" className="mv-app">
         <NavigatorProvider>{ui}</NavigatorProvider>
+        <OverlayHost />
         <MvMessageHost />
       </div>
     </ThemeProvider>,

@@ -1,0 +1,132 @@
+import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+
+/** One message bar: what it shows, its colour and which of the two kinds it is. */
+export interface MessageBar {
+  content: ReactNode;
+  background: string;
+  /** true: a rounded card floating above the bottom bar; false: a plain full-width strip. */
+  floating: boolean;
+}
+
+/** How long a bar stays when nothing replaces it. */
+export const messageBarDuration = 4000;
+
+interface ShownBar extends MessageBar {
+  serial: number;
+  open: boolean;
+}
+
+// The app has exactly one message-bar host, so its state lives in the module:
+// callers (the root's error handling, any screen) reach it without a context.
+// A bar shown before the host mounts simply waits here and appears once the
+// host renders; nothing is ever thrown at the caller.
+let current: ShownBar | null = null;
+let serial = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function snapshot(): ShownBar | null {
+  return current;
+}
+
+/**
+ * Shows a bar, replacing whatever bar is visible now (of either kind), so the
+ * newest message is always the one a person sees.
+ */
+export function showMessageBar(bar: MessageBar): void {
+  hideCurrentMessageBar();
+  serial += 1;
+  current = { ...bar, serial, open: true };
+  emit();
+}
+
+/** Hides the visible bar, if any. */
+export function hideCurrentMessageBar(): void {
+  if (current === null || !current.open) return;
+  current = { ...current, open: false };
+  emit();
+}
+
+function forget(closedSerial: number): void {
+  // Only drop the bar that finished leaving; a newer one may already be shown.
+  if (current !== null && current.serial === closedSerial && !current.open) {
+    current = null;
+    emit();
+  }
+}
+
+/** The app's one message-bar host. Render it once, inside the MUI ThemeProvider. */
+export function MvMessageHost(): JSX.Element {
+  const bar = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (bar === null) return <></>;
+
+  const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere on the page must not swallow the message.
+    if (reason === 'clickaway') return;
+    if (current?.serial === bar.serial) hideCurrentMessageBar();
+  };
+
+  const bottom = bar.floating
+    ? 'calc(100px + env(safe-area-inset-bottom, 0px))'
+    : 0;
+
+  return (
+    <Snackbar
+      // A new serial is a new bar: the old one leaves at once and the new one
+      // gets its own full duration.
+      key={bar.serial}
+      open={bar.open}
+      autoHideDuration={messageBarDuration}
+      onClose={onClose}
+      message={bar.content}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{
+        transition: { onExited: () => forget(bar.serial) },
+        root: {
+          sx: {
+            // Stay inside the phone-width column the app is drawn in.
+            left: '50%',
+            right: 'auto',
+            transform: 'translateX(-50%)',
+            width: '100%',
+            maxWidth: 480,
+            bottom,
+            px: bar.floating ? 2 : 0,
+            boxSizing: 'border-box',
+            '@media (min-width: 600px)': {
+              left: '50%',
+              right: 'auto',
+              bottom,
+            },
+          },
+        },
+        content: {
+          sx: {
+            width: '100%',
+            minWidth: 0,
+            flexWrap: 'nowrap',
+            backgroundColor: bar.background,
+            color: '#FFFFFF',
+            borderRadius: bar.floating ? '12px' : 0,
+            boxShadow: bar.floating ? undefined : 'none',
+            px: 2,
+            py: bar.floating ? 1 : 1.25,
+            pb: bar.floating ? undefined : 'calc(10px + env(safe-area-inset-bottom, 0px))',
+            fontSize: 14,
+            '& .MuiSnackbarContent-message': { width: '100%', padding: '6px 0' },
+            '@media (min-width: 600px)': { minWidth: 0, borderRadius: bar.floating ? '12px' : 0 },
+          },
+        },
+      }}
+    />
+  );
+}

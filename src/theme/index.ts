@@ -1,0 +1,10 @@
+export * from './palette';
+export { movaraTheme, systemFontStack } from './muiTheme';
+export { showMvSnack, showRootErrorBar } from './showMvSnack';
+export { _SectionCaption } from './SectionCaption';
+export { HighwayYPainter, type HighwayYPainterProps } from './HighwayYPainter';
+export { MovaraMark, type MovaraMarkProps } from './MovaraMark';
+export { MovaraLogo, type MovaraLogoProps } from './MovaraLogo';
+export { MvSpinningBadge, spinningBadgePeriodMs, type MvSpinningBadgeProps } from './MvSpinningBadge';
+export { MvCurvedHeader, _ArcHeaderClipper, type MvCurvedHeaderProps } from './MvCurvedHeader';
+export { MvSmartImage, _guessAssetFallback, _placeholder, type MvSmartImageProps, type MvImageFit } from './MvSmartImage';

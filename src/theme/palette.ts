@@ -1,0 +1,39 @@
+// The app's whole colour vocabulary. Screens import these by role name so a
+// shade is changed in one place only.
+
+export const brandGreen = '#0C3B2E';
+export const brandYellow = '#F7C944';
+export const headerYellow = '#F9D45C';
+export const ink = '#141B18';
+export const mutedText = '#697571';
+export const pageBackground = '#F6F7F9';
+export const splashBackground = '#FCFCFA';
+export const cardBorder = '#E6EAE8';
+export const errorRed = '#EA5455';
+export const successGreen = '#28C76F';
+export const warningAmber = '#E5B325';
+export const yellowTint = '#FFF8E1';
+export const greenTint = '#E5F8ED';
+export const redTint = '#FCEAEA';
+
+/**
+ * A palette colour at the given opacity, as a CSS `rgba()` value.
+ * Accepts `#RGB` and `#RRGGBB`; the opacity is clamped to 0..1.
+ */
+export function alpha(hex: string, opacity: number): string {
+  let digits = hex.trim().replace(/^#/, '');
+  if (digits.length === 3) {
+    digits = digits
+      .split('')
+      .map((d) => d + d)
+      .join('');
+  }
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) {
+    throw new Error(`alpha(): not a #RRGGBB colour: ${hex}`);
+  }
+  const r = parseInt(digits.slice(0, 2), 16);
+  const g = parseInt(digits.slice(2, 4), 16);
+  const b = parseInt(digits.slice(4, 6), 16);
+  const a = Math.min(1, Math.max(0, opacity));
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
