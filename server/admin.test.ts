@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdminError, runCommand, type AdminContext } from './admin.js';
+import { openDatabase } from './db.js';
+import { CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
+
+let server: TestServer;
+let admin: AdminContext;
+let closeAdmin: () => Promise<void>;
+
+beforeEach(async () => {
+  server = await startServer();
+  // The tool opens the same database file a running server uses.
+  const { db } = openDatabase(server.dir);
+  admin = { db, now: () => server.clock.t };
+  closeAdmin = () => db.destroy();
+});
+afterEach(async () => {
+  await closeAdmin();
+  await server.close();
+});
+
+const run = (...args: string[]) => runCommand(admin, args);
+
+describe('operators tool', () => {
+  it('lists pending documents and approves or rejects them with a notification', async () => {
+    const pending = await run('documents');
+    expect(pending).toHaveLength(1);
+    expect(pending[0]).toMatch(/^#\d+\tAnadolu Nakliyat \(5550000002\)\tK1 Yetki Belgesi\t\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    const id = pending[0].split('\t')[0].slice(1);
+
+    expect(await run('approve', id)).toEqual([`Belge #${id} (K1 Yetki Belgesi) onaylandı; üyeye bildirim gönderildi.`]);
+    expect(await run('documents')).toEqual(['Bekleyen belge yok.']);
+    const token = await login(server.app, MEHMET);
+    let b = (await call(server.app, 'GET', '/bootstrap', undefined, token)).body;
+    expect(b.user.documents.find((d: any) => d.title === 'K1 Yetki Belgesi').status).toBe('approved');
+    expect(b.notifications[0]).toMatchObject({ title: 'Belgeniz onaylandı ✓', body: 'K1 Yetki Belgesi belgeniz onaylandı.', unread: true });
+
+    await run('reject', id);
+    b = (await call(server.app, 'GET', '/bootstrap', undefined, token)).body;
+    expect(b.user.documents.find((d: any) => d.title === 'K1 Yetki Belgesi').status).toBe('rejected');
+    expect(b.notifications[0].title).toBe('Belgeniz reddedildi');
+  });
+
+  it('lists and closes tickets', async () => {
+    const open = await run('tickets');
+    expect(open).toHaveLength(1);
+    expect(open[0]).toContain('Teklif bildirimleri');
+    const id = open[0].split('\t')[0].slice(1);
+    expect(await run('close-ticket', id)).toEqual([`Talep #${id} kapatıldı.`]);
+    expect(await run('tickets')).toEqual(['Açık destek talebi yok.']);
+  });
+
+  it('sends a notification to a member by phone', async () => {
+    expect(await run('notify', CAN, 'Bakım', 'Bu gece 02:00', "'de bakım var.")).toEqual([`${CAN} numaralı üyeye bildirim gönderildi.`]);
+    const token = await login(server.app, CAN);
+    const n = (await call(server.app, 'GET', '/bootstrap', undefined, token)).body.notifications[0];
+    expect(n).toMatchObject({ title: 'Bakım', body: "Bu gece 02:00 'de bakım var.", unread: true, date: '19.12.2026', time: '12:00' });
+  });
+
+  it('lists members', async () => {
+    const members = await run('members');
+    expect(members).toHaveLength(3);
+    expect(members[1]).toContain('Kurumsal\t5550000002\tMehmet Kaya\tmehmet@example.com\tAnadolu Nakliyat');
+  });
+
+  it.each([
+    [[]],
+    [['unknown']],
+    [['approve']],
+    [['approve', '1 OR 1=1']],
+    [['approve', '999']],
+    [['close-ticket', '-1']],
+    [['notify', '123', 'a', 'b']],
+    [['notify', '5999999999', 'a', 'b']],
+    [['notify', MEHMET, 'başlık']],
+  ])('refuses %j', async (args) => {
+    await expect(runCommand(admin, args)).rejects.toBeInstanceOf(AdminError);
+  });
+});

@@ -1,0 +1,159 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { answersJson } from './views.js';
+import { parseOrdered, serializeWithRaw, RawJson, OrderedObject } from './http.js';
+import { AYSE, call, login, startServer, type TestServer } from './testSupport.js';
+import { deadlineFor, formatDateTime, isRealDate } from './time.js';
+import { shortName } from './views.js';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('envelope', () => {
+  it('answers malformed JSON, unknown routes and wrong content types in Turkish without a stack', async () => {
+    server = await startServer();
+    const { app } = server;
+    const bad = await call(app, 'POST', '/auth/login', '{"phone": "55');
+    expect(bad).toMatchObject({ status: 400, body: { ok: false, message: 'İstek gövdesi geçerli bir JSON değil.' } });
+    const unknown = await call(app, 'GET', '/nothing-here');
+    expect(unknown).toMatchObject({ status: 404, body: { ok: false, message: 'İstenen adres bulunamadı.' } });
+    const xml = await app.inject({ method: 'POST', url: '/api/mobile/auth/login', headers: { 'content-type': 'text/xml' }, payload: '<a/>' });
+    expect(xml.statusCode).toBe(415);
+    expect(xml.json()).toEqual({ ok: false, message: 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.' });
+    for (const res of [bad, unknown]) expect(res.text).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it('accepts a JSON content type on GET and DELETE without a body', async () => {
+    server = await startServer();
+    const token = await login(server.app, AYSE);
+    expect((await call(server.app, 'GET', '/bootstrap', undefined, token)).status).toBe(200);
+    expect((await call(server.app, 'DELETE', '/profile', undefined, token)).status).toBe(200);
+  });
+
+  it('allows any origin with the headers the client sends, and sets a CSP for the built client', async () => {
+    server = await startServer();
+    const pre = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/mobile/auth/login',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    const res = await server.app.inject({ method: 'GET', url: '/api/mobile/bootstrap', headers: { origin: 'https://app.example' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const csp = String(res.headers['content-security-policy']);
+    for (const part of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", 'img-src', 'connect-src *']) expect(csp).toContain(part);
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('limits requests per address with a Turkish 429', async () => {
+    server = await startServer({ rateLimits: { apiPerMinute: 3 } });
+    for (let i = 0; i < 3; i++) expect((await call(server.app, 'GET', '/bootstrap')).status).toBe(200);
+    const res = await call(server.app, 'GET', '/bootstrap');
+    expect(res).toMatchObject({ status: 429, body: { ok: false, message: 'Çok fazla istek gönderdiniz. Lütfen biraz bekleyip yeniden deneyin.' } });
+  });
+
+  it('serves the built client at / when it exists', async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-client-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Movara</title>');
+    fs.mkdirSync(path.join(clientDir, 'assets', 'services'), { recursive: true });
+    fs.writeFileSync(path.join(clientDir, 'assets', 'services', 'card-kurye.jpg'), 'jpg');
+    try {
+      server = await startServer({ clientDir });
+      const index = await server.app.inject({ method: 'GET', url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('<title>Movara</title>');
+      expect((await server.app.inject({ method: 'GET', url: '/assets/services/card-kurye.jpg' })).body).toBe('jpg');
+      expect((await call(server.app, 'GET', '/bootstrap')).status).toBe(200);
+      expect(await call(server.app, 'GET', '/nothing')).toMatchObject({ status: 404, body: { ok: false, message: 'İstenen adres bulunamadı.' } });
+    } finally {
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps demo data off when asked and seeds only once', async () => {
+    server = await startServer({ demo: false });
+    expect((await call(server.app, 'POST', '/auth/login', { phone: AYSE, type: 'individual' })).status).toBe(404);
+    expect((await call(server.app, 'GET', '/bootstrap')).body.services).toHaveLength(24);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['Ayşe Yılmaz', 'Ayşe Y.'],
+    ['Ali Can Öztürk', 'Ali Can Ö.'],
+    ['  Cem   İnce ', 'Cem İ.'],
+    ['Tek', 'Tek'],
+  ])('shortens %s to %s', (name, short) => {
+    expect(shortName(name)).toBe(short);
+  });
+
+  it('formats Istanbul time whatever the host zone, with the deadline a week on', () => {
+    const t = Date.UTC(2026, 11, 31, 21, 30); // 01.01.2027 00:30 in Istanbul
+    expect(formatDateTime(t)).toBe('01.01.2027 00:30');
+    expect(deadlineFor(t)).toBe('08.01.2027');
+  });
+
+  it.each([
+    ['29.02.2028', true],
+    ['29.02.2027', false],
+    ['31.04.2027', false],
+    ['1.05.2027', false],
+    ['05.13.2027', false],
+  ])('reads %s as a real date: %s', (text, real) => {
+    expect(isRealDate(text)).toBe(real);
+  });
+
+  it('keeps member order, repeated keys and raw values through parse and serialize', () => {
+    const doc = parseOrdered('{"b":1,"2":"x","a":{"k":[1,"]"]},"b":"last"}') as OrderedObject;
+    expect(doc.entries.map(([k]) => k)).toEqual(['b', '2', 'a']);
+    expect(doc.get('b')).toBe('last');
+    expect(() => parseOrdered('{"a":1,}')).toThrow();
+    expect(serializeWithRaw({ ok: true, answers: new RawJson('{"2":"b","1":"a"}'), note: '\u0000raw:x:0' })).toBe(
+      '{"ok":true,"answers":{"2":"b","1":"a"},"note":"\\u0000raw:x:0"}',
+    );
+    expect(answersJson('{"3":"c","Soru":"x"}', 'not').text).toBe('{"3":"c","Soru":"x","NOT":"not"}');
+    expect(answersJson('{"NOT":"eski"}', 'yeni').text).toBe('{"NOT":"eski"}');
+    expect(answersJson('{}', '').text).toBe('{}');
+  });
+});
+
+describe('main', () => {
+  it('prints the listening line with the real port and stops cleanly on SIGTERM', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: path.join(dataDir, 'none') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += String(d);
+          const m = /^Movara listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
+          if (m) resolve(m[0]);
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
+      });
+      const port = Number(line.split(':').at(-1));
+      expect(port).toBeGreaterThan(0);
+      const res = await fetch(`http://127.0.0.1:${port}/api/mobile/bootstrap`);
+      expect(((await res.json()) as { services: unknown[] }).services).toHaveLength(24);
+      const code = await new Promise<number | null>((resolve) => {
+        child.on('exit', (c) => resolve(c));
+        child.kill('SIGTERM');
+      });
+      expect(code).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

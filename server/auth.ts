@@ -1,0 +1,74 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Database } from './db.js';
+import { ApiError } from './http.js';
+import type { Member } from './views.js';
+
+export const MSG_SESSION_EXPIRED = 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.';
+export const MSG_LOGIN_REQUIRED = 'Bu işlem için giriş yapmanız gerekir.';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A new session token: 256 random bits. Only its hash is kept. */
+export async function issueToken(db: Database, memberId: number, now: number, ttlDays: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), member_id: memberId, created_at: now, expires_at: now + ttlDays * 86_400_000 })
+    .execute();
+  return token;
+}
+
+function bearer(request: FastifyRequest): string | null | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** The signed-in member, none for a request without a token; a bad or expired token is refused. */
+export async function optionalMember(db: Database, request: FastifyRequest, now: number): Promise<Member | null> {
+  const token = bearer(request);
+  if (token === undefined) return null;
+  if (token === null) throw new ApiError(401, MSG_SESSION_EXPIRED);
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('members', 'members.id', 'tokens.member_id')
+    .selectAll('members')
+    .where('tokens.token_hash', '=', sha256(token))
+    .where('tokens.expires_at', '>', now)
+    .where('members.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw new ApiError(401, MSG_SESSION_EXPIRED);
+  return row;
+}
+
+export async function requireMember(db: Database, request: FastifyRequest, now: number): Promise<Member> {
+  const member = await optionalMember(db, request, now);
+  if (!member) throw new ApiError(401, MSG_LOGIN_REQUIRED);
+  return member;
+}
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+export interface NewChallenge {
+  id: string;
+  code: string;
+  salt: string;
+  codeHash: string;
+}
+
+const hashCode = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest('hex');
+
+export function newChallenge(): NewChallenge {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  return { id: randomBytes(16).toString('base64url'), code, salt, codeHash: hashCode(salt, code) };
+}
+
+export function codeMatches(salt: string, storedHash: string, code: string): boolean {
+  const a = Buffer.from(hashCode(salt, code), 'hex');
+  const b = Buffer.from(storedHash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}

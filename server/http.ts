@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import type { z } from 'zod';
+
+/** A refusal with a Turkish text for the member; the error handler turns it into {ok: false, message}. */
+export class ApiError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(status: number, message: string): never {
+  throw new ApiError(status, message);
+}
+
+/**
+ * Validates a body against a schema. On failure the text for the first faulty field is taken from
+ * `messages` (keyed by the top-level field name), else `fallback`.
+ */
+export function parseBody<S extends z.ZodType>(
+  schema: S,
+  body: unknown,
+  messages: Record<string, string>,
+  fallback: string,
+): z.infer<S> {
+  const result = schema.safeParse(body ?? {});
+  if (result.success) return result.data;
+  const first = result.error.issues[0];
+  const key = first && first.path.length > 0 ? String(first.path[0]) : '';
+  throw new ApiError(422, messages[key] ?? fallback);
+}
+
+/**
+ * JSON text that must reach the client byte for byte (a listing's answers keep the key order the
+ * customer posted, which a JS object cannot guarantee for keys that look like numbers).
+ */
+export class RawJson {
+  constructor(public readonly text: string) {}
+}
+
+/** JSON.stringify that splices RawJson values in unchanged. */
+export function serializeWithRaw(payload: unknown): string {
+  const raws: string[] = [];
+  // The marker carries a random nonce so no text a member typed can imitate it.
+  const nonce = randomBytes(8).toString('hex');
+  const marker = (i: number) => `\u0000raw:${nonce}:${i}`;
+  const text = JSON.stringify(payload, (_key, value: unknown) => {
+    if (value instanceof RawJson) {
+      raws.push(value.text);
+      return marker(raws.length - 1);
+    }
+    return value;
+  });
+  if (raws.length === 0) return text;
+  const pattern = new RegExp(`"\\\\u0000raw:${nonce}:(\\d+)"`, 'g');
+  return text.replace(pattern, (_m, i: string) => raws[Number(i)]);
+}
+
+export type Entries = Array<[string, unknown]>;
+
+/** An object read with its member order kept; nested objects are OrderedObject too. */
+export class OrderedObject {
+  constructor(public readonly entries: Entries) {}
+  get(key: string): unknown {
+    return this.entries.find(([k]) => k === key)?.[1];
+  }
+}
+
+/**
+ * Parses JSON text keeping the written order of object members (JSON.parse's rule for a repeated
+ * key: the last value wins, at the first key's place). Throws on malformed text.
+ */
+export function parseOrdered(text: string): unknown {
+  let i = 0;
+  const ws = () => {
+    while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\n' || text[i] === '\r')) i++;
+  };
+  const readString = (): string => {
+    const start = i;
+    if (text[i] !== '"') throw new SyntaxError('string expected');
+    i++;
+    while (i < text.length && text[i] !== '"') {
+      if (text[i] === '\\') i++;
+      i++;
+    }
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const value = (): unknown => {
+    ws();
+    const c = text[i];
+    if (c === '"') return readString();
+    if (c === '{') {
+      i++;
+      const entries: Entries = [];
+      const index = new Map<string, number>();
+      ws();
+      if (text[i] === '}') {
+        i++;
+        return new OrderedObject(entries);
+      }
+      for (;;) {
+        ws();
+        const key = readString();
+        ws();
+        if (text[i] !== ':') throw new SyntaxError('colon expected');
+        i++;
+        const v = value();
+        const at = index.get(key);
+        if (at === undefined) {
+          index.set(key, entries.length);
+          entries.push([key, v]);
+        } else {
+          entries[at] = [key, v];
+        }
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === '}') {
+          i++;
+          return new OrderedObject(entries);
+        }
+        throw new SyntaxError('comma expected');
+      }
+    }
+    if (c === '[') {
+      i++;
+      const items: unknown[] = [];
+      ws();
+      if (text[i] === ']') {
+        i++;
+        return items;
+      }
+      for (;;) {
+        items.push(value());
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === ']') {
+          i++;
+          return items;
+        }
+        throw new SyntaxError('comma expected');
+      }
+    }
+    const start = i;
+    while (i < text.length && !',}] \t\n\r'.includes(text[i])) i++;
+    return JSON.parse(text.slice(start, i));
+  };
+  const result = value();
+  ws();
+  if (i !== text.length) throw new SyntaxError('trailing text');
+  return result;
+}
+
+/** JSON text of an object's members in the given order (string values only are expected). */
+export function entriesToJson(entries: Entries): string {
+  return '{' + entries.map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v)).join(',') + '}';
+}
