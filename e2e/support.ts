@@ -163,3 +163,49 @@ export async function apiSignIn(server: RunningServer, phone: string, email: str
   if (typeof verify.body.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(verify.body)}`);
   return verify.body.token;
 }
+
+export const demo = {
+  customer: { phone: '5550000001', email: 'ayse@example.com', name: 'Ayşe Yılmaz' },
+  provider: { phone: '5550000002', email: 'mehmet@example.com', company: 'Anadolu Nakliyat' },
+  provider2: { phone: '5550000003', email: 'can@example.com', company: 'Ege Lojistik' },
+};
+
+/** Opens the app and waits for the role step. */
+export async function openApp(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.url);
+  await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
+}
+
+/** Signs in through the screens as a person would: role card, "Giriş Yap", phone, code. */
+export async function signInThroughUi(
+  page: Page,
+  server: RunningServer,
+  who: { phone: string; email: string },
+  role: 'Bireysel' | 'Kurumsal',
+): Promise<void> {
+  await openApp(page, server);
+  await page.getByText(role, { exact: true }).click();
+  await page.getByText('Giriş Yap', { exact: true }).click();
+  await page.getByPlaceholder('5XX XXX XX XX').fill(who.phone);
+  const previous = (() => {
+    try {
+      return lastCode(server, who.email);
+    } catch {
+      return undefined;
+    }
+  })();
+  await page.getByRole('button', { name: 'Devam Et' }).click();
+  await page.getByText('E-postanı doğrula').waitFor();
+  const code = await waitForCode(server, who.email, previous);
+  await page.getByLabel('Doğrulama kodu').fill(code);
+  await page.getByRole('button', { name: 'Kodu Doğrula' }).click();
+  await page.getByRole('navigation', { name: 'Ana menü' }).waitFor({ timeout: 15_000 });
+}
+
+/** The session token the app keeps on the device. */
+export async function deviceToken(page: Page): Promise<string> {
+  const text = await page.evaluate(() => localStorage.getItem('movara.session.v2'));
+  const token = text ? (JSON.parse(text) as { token?: string }).token : undefined;
+  if (!token) throw new Error('no token on the device');
+  return token;
+}

@@ -106,6 +106,7 @@ export class AppState {
   /** Stands for the HTTP client: every request in flight is tied to it and ends with dispose. */
   client: AbortController = new AbortController();
   private disposed = false;
+  private sessionWrites: Promise<void> = Promise.resolve();
 
   constructor(deps: AppStateDeps = {}) {
     this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -210,8 +211,15 @@ export class AppState {
     });
   }
 
-  async _saveLocalSession(): Promise<void> {
-    await this.preferences.set(SESSION_KEY, this.sessionText());
+  /**
+   * Takes the members of this moment and queues the write behind the earlier ones, so the
+   * write started last is also the one that lands last, whatever the store's timing.
+   */
+  _saveLocalSession(): Promise<void> {
+    const text = this.sessionText();
+    const write = this.sessionWrites.then(() => this.preferences.set(SESSION_KEY, text));
+    this.sessionWrites = write.catch(() => {});
+    return write;
   }
 
   /** Writes without waiting; each write carries the members of the moment it starts. */
@@ -283,15 +291,20 @@ export class AppState {
   }
 
   /**
-   * Sends one request and waits for the whole answer within `limitMs`; the signal also
-   * ends when the state is disposed.
+   * Sends one request within `limitMs`. `body` says what the limit covers and whether the
+   * answer's body is read: "withinLimit" waits for the whole answer inside the limit (JSON
+   * requests, probes); "afterLimit" limits only the start of the answer and then reads the body
+   * whole (document upload); "skip" limits the start and never waits for the body (avatar, whose
+   * status alone decides). The signal also ends when the state is disposed.
    */
   private async exchange(
     url: string,
     init: RequestInit,
     limitMs: number,
-    limitCoversBody: boolean,
+    body: 'withinLimit' | 'afterLimit' | 'skip',
   ): Promise<{ status: number; bytes: ArrayBuffer }> {
+    // A closed client sends nothing.
+    if (this.client.signal.aborted) throw new Error('client closed');
     const controller = new AbortController();
     const onDispose = () => controller.abort();
     this.client.signal.addEventListener('abort', onDispose);
@@ -302,7 +315,11 @@ export class AppState {
     }, limitMs);
     try {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
-      if (!limitCoversBody) clearTimeout(timer);
+      if (body !== 'withinLimit') clearTimeout(timer);
+      if (body === 'skip') {
+        response.body?.cancel().catch(() => {});
+        return { status: response.status, bytes: new ArrayBuffer(0) };
+      }
       const bytes = await response.arrayBuffer();
       return { status: response.status, bytes };
     } catch (error) {
@@ -321,7 +338,7 @@ export class AppState {
       const method = del ? 'DELETE' : body === null ? 'GET' : 'POST';
       const init: RequestInit = { method, headers: this._headers() };
       if (method === 'POST') init.body = encodeJson(body);
-      const { status, bytes } = await this.exchange(url, init, REQUEST_LIMIT_MS, true);
+      const { status, bytes } = await this.exchange(url, init, REQUEST_LIMIT_MS, 'withinLimit');
       const decoded = decodeJson(bytes);
       const record: JsonRecord = isRecord(decoded) ? copyRecord(decoded) : {};
       this.online = true;
@@ -431,7 +448,7 @@ export class AppState {
         `${address}/api/mobile/bootstrap`,
         { method: 'GET', headers: { Accept: 'application/json' } },
         PROBE_LIMIT_MS,
-        true,
+        'withinLimit',
       );
       if (status !== 200) return false;
       const decoded = decodeJson(bytes);
@@ -637,7 +654,7 @@ export class AppState {
           body: this.multipartBody([], picked as PickedFile & { bytes: Uint8Array }),
         },
         AVATAR_LIMIT_MS,
-        false,
+        'skip',
       );
       if (status === 200) {
         this.pickedAvatar = null;
@@ -676,7 +693,7 @@ export class AppState {
           ),
         },
         DOCUMENT_LIMIT_MS,
-        false,
+        'afterLimit',
       );
       const decoded = decodeJson(bytes);
       const answer = isRecord(decoded) ? decoded : {};

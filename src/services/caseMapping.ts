@@ -25,6 +25,17 @@ export function simpleLower(text: string): string {
   });
 }
 
+// The only letters whose full upper-case form has several code points while their simple
+// form is a different single one: Greek vowels with iota subscript (ᾳ -> ᾼ, not ΑΙ).
+function iotaSubscriptUpper(ch: string): string | null {
+  const cp = ch.codePointAt(0)!;
+  if ((cp >= 0x1f80 && cp <= 0x1f87) || (cp >= 0x1f90 && cp <= 0x1f97) || (cp >= 0x1fa0 && cp <= 0x1fa7)) {
+    return String.fromCodePoint(cp + 8);
+  }
+  if (cp === 0x1fb3 || cp === 0x1fc3 || cp === 0x1ff3) return String.fromCodePoint(cp + 9);
+  return null;
+}
+
 export function simpleUpper(text: string): string {
-  return mapCodePoints(text, (ch) => singleCodePoint(ch.toUpperCase(), ch));
+  return mapCodePoints(text, (ch) => iotaSubscriptUpper(ch) ?? singleCodePoint(ch.toUpperCase(), ch));
 }
