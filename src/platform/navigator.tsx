@@ -60,7 +60,13 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="mv-layer" aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0 || undefined}>
+      {/* Its own stacking context, so the shell's floating bar stays below pushed pages. */}
+      <div
+        className="mv-layer"
+        style={{ zIndex: 0 }}
+        aria-hidden={pages.length > 0 || undefined}
+        inert={pages.length > 0 || undefined}
+      >
         {children}
       </div>
       {pages.map((page, index) => {

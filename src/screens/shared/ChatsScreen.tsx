@@ -1,0 +1,88 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { AppState } from '../../services/AppState';
+import { asInt, asText, type JsonRecord } from '../../services/records';
+import { useAppState } from '../../services/useAppState';
+import { useClosePage, useNavigator } from '../../platform/navigator';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import { ChatRoomScreen } from './ChatRoomScreen';
+import { _initials, counterpartName } from './chats';
+
+/** The member's chats as the bootstrap delivered them; follows the state, no pull-to-refresh. */
+export function ChatsScreen({ app }: { app: AppState }) {
+  useAppState(app);
+  const nav = useNavigator();
+  const close = useClosePage();
+  const corporate = app.isCorporate;
+
+  return (
+    <div className="mv-layer" style={{ backgroundColor: pageBackground }}>
+      <MvCurvedHeader title="Sohbetler" onBack={close} />
+      <div className="mv-scroll" role="list" style={{ padding: '8px 16px 24px' }}>
+        {app.chats.map((chat, index) => (
+          <_chatCard
+            key={index}
+            chat={chat}
+            corporate={corporate}
+            onTap={() => nav.push(<ChatRoomScreen app={app} chatId={asInt(chat['id']) ?? 0} />)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _chatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: boolean; onTap: () => void }) {
+  const name = counterpartName(chat, corporate);
+  return (
+    <div role="listitem" style={{ marginBottom: 10 }}>
+      <ButtonBase
+        className="mv-tap"
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          textAlign: 'left',
+          backgroundColor: '#FFFFFF',
+          border: `1px solid ${cardBorder}`,
+          borderRadius: '16px',
+        }}
+      >
+        <span
+          aria-hidden
+          style={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            border: `2.5px solid ${brandYellow}`,
+            backgroundColor: yellowTint,
+            color: brandGreen,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 16,
+            fontWeight: 900,
+          }}
+        >
+          {_initials(name)}
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <span style={{ color: ink, fontSize: 15, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {name}
+          </span>
+          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {asText(chat['listingTitle'])}
+          </span>
+        </span>
+        <span style={{ color: mutedText, fontSize: 11, fontWeight: 600, flexShrink: 0, alignSelf: 'flex-start', marginTop: 4 }}>
+          {asText(chat['updatedAt'])}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+}

@@ -1,0 +1,180 @@
+import { useId, useState } from 'react';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import type { AppState } from '../../services/AppState';
+import { asRecord, asText, type JsonRecord } from '../../services/records';
+import { useClosePage } from '../../platform/navigator';
+import { useMountedRef } from '../../platform/useMounted';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { showMvSnack } from '../../theme/showMvSnack';
+import { brandGreen, errorRed, ink, mutedText, pageBackground } from '../../theme/palette';
+import { filledInputSx, whiteCardStyle } from './sharedStyles';
+
+interface _ProfileSettingsScreenState {
+  first: string;
+  last: string;
+  email: string;
+  tc: string;
+  comp: string;
+  plate: string;
+  addr: string;
+  city: string;
+}
+
+/** Read once when the screen opens; later changes to the user record do not touch the inputs. */
+function initialState(user: JsonRecord | null): _ProfileSettingsScreenState {
+  const record = user ?? {};
+  const company = asRecord(record['company']);
+  const city = company['city'];
+  return {
+    first: asText(record['firstName']),
+    last: asText(record['lastName']),
+    email: asText(record['email']),
+    tc: asText(company['tcNo']),
+    comp: asText(company['name']),
+    plate: asText(company['plate']),
+    addr: asText(company['address']),
+    city: city === undefined || city === null ? 'MERSİN' : asText(city),
+  };
+}
+
+/** The profile update exactly as the server expects it: eight keys in this order, city as chosen. */
+export function profileUpdateRecord(state: _ProfileSettingsScreenState): JsonRecord {
+  return {
+    firstName: state.first.trim(),
+    lastName: state.last.trim(),
+    email: state.email.trim(),
+    tcNo: state.tc.trim(),
+    companyName: state.comp.trim(),
+    plate: state.plate.trim(),
+    address: state.addr.trim(),
+    city: state.city,
+  };
+}
+
+export function ProfileSettingsScreen({ app }: { app: AppState }) {
+  const close = useClosePage();
+  const mounted = useMountedRef();
+  const [state, setState] = useState(() => initialState(app.currentUser));
+  const corporate = app.isCorporate;
+  const set = (key: keyof _ProfileSettingsScreenState) => (value: string) => setState((s) => ({ ...s, [key]: value }));
+
+  const cityNames = app.cities.map((c) => asText(c['name']));
+  // The stored city may be one the server no longer lists; the choice then shows the first
+  // city while the stored value is what gets sent until the member picks another.
+  const shownCity = cityNames.includes(state.city) ? state.city : (cityNames[0] ?? '');
+
+  // Neither button waits for the other or for itself: every tap is its own request.
+  const _save = async () => {
+    const ok = await app.updateProfileInfo(profileUpdateRecord(state));
+    if (!ok || !mounted.current) return;
+    close();
+    showMvSnack('Bilgileriniz güncellendi ve Admin Paneline yansıtıldı! ✓');
+  };
+
+  const _delete = async () => {
+    const ok = await app.deleteMyAccount();
+    if (!ok || !mounted.current) return;
+    close();
+  };
+
+  const cityLabelId = useId();
+
+  return (
+    <div className="mv-layer" style={{ backgroundColor: pageBackground }}>
+      <MvCurvedHeader title={corporate ? 'Firma Yetkili Ayarları' : 'Profil Ayarları'} onBack={close} />
+      <div className="mv-scroll" style={{ padding: '4px 18px 32px' }}>
+        <section style={whiteCardStyle}>
+          <_cardTitle text="Kişisel Bilgiler" />
+          <_labeledInput label="AD" value={state.first} onChange={set('first')} />
+          <_labeledInput label="SOYAD" value={state.last} onChange={set('last')} />
+          <_labeledInput label="E-POSTA" value={state.email} onChange={set('email')} />
+          <_labeledInput label="T.C. KİMLİK NO" value={state.tc} onChange={set('tc')} />
+        </section>
+
+        {corporate && (
+          <section style={{ ...whiteCardStyle, marginTop: 14 }}>
+            <_cardTitle text="Firma & Adres Bilgileri" />
+            <_labeledInput label="FİRMA ÜNVANI" value={state.comp} onChange={set('comp')} />
+            <_labeledInput label="ARAÇ PLAKASI" value={state.plate} onChange={set('plate')} />
+            <_labeledInput label="ADRES" value={state.addr} onChange={set('addr')} maxLines={2} />
+            <div id={cityLabelId} style={labelStyle}>
+              İL
+            </div>
+            <Select
+              labelId={cityLabelId}
+              value={shownCity}
+              onChange={(e) => {
+                const value = e.target.value;
+                if (value) set('city')(value);
+              }}
+              input={<InputBase sx={{ ...filledInputSx, py: 0.5 }} />}
+              sx={{ '& .MuiSelect-select': { fontWeight: 800, color: ink, py: 0.75 } }}
+            >
+              {cityNames.map((name, index) => (
+                <MenuItem key={index} value={name} sx={{ fontWeight: 800 }}>
+                  {name}
+                </MenuItem>
+              ))}
+            </Select>
+          </section>
+        )}
+
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          onClick={() => void _save()}
+          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF' }}
+        >
+          Bilgileri Güncelle
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={() => void _delete()}
+          sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', color: errorRed, borderColor: errorRed }}
+        >
+          Hesabımı Sil
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+const labelStyle = { color: mutedText, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.4, margin: '12px 0 6px 2px' } as const;
+
+function _cardTitle({ text }: { text: string }) {
+  return <h2 style={{ margin: '0 0 2px', color: ink, fontSize: 16, fontWeight: 800 }}>{text}</h2>;
+}
+
+function _labeledInput({
+  label,
+  value,
+  onChange,
+  maxLines = 1,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxLines?: number;
+}) {
+  const id = useId();
+  return (
+    <>
+      <label htmlFor={id} style={{ ...labelStyle, display: 'block' }}>
+        {label}
+      </label>
+      <InputBase
+        id={id}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        multiline={maxLines > 1}
+        rows={maxLines > 1 ? maxLines : undefined}
+        sx={filledInputSx}
+      />
+    </>
+  );
+}

@@ -1,0 +1,207 @@
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import LogoutIcon from '@mui/icons-material/Logout';
+import type { AppState } from '../../services/AppState';
+import { useBackClose } from '../../platform/backStack';
+import { openOverlay } from '../../platform/overlays';
+import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
+import { darkYellow } from './sharedStyles';
+
+// The profile tab's building blocks, kept apart so the tab itself reads as its layout.
+
+export function _statMiniCard({ value, label }: { value: string; label: string }) {
+  return (
+    <div
+      role="group"
+      aria-label={label}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        borderRadius: 16,
+        padding: '14px 6px',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ color: ink, fontSize: 22, fontWeight: 900, lineHeight: 1.1 }}>{value}</div>
+      <div style={{ color: mutedText, fontSize: 11.5, fontWeight: 700, marginTop: 4 }}>{label}</div>
+    </div>
+  );
+}
+
+export function _perfCol({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <div role="group" aria-label={label} style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <div style={{ color, fontSize: 22, fontWeight: 900, lineHeight: 1.1 }}>{value}</div>
+      <div style={{ color: mutedText, fontSize: 11.5, fontWeight: 700, marginTop: 4 }}>{label}</div>
+    </div>
+  );
+}
+
+export function _modeSwitchBanner({ icon, onTap, subtitle, title }: { icon: ReactNode; onTap: () => void; subtitle: string; title: string }) {
+  return (
+    <ButtonBase
+      className="mv-tap"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: '18px',
+        backgroundColor: brandGreen,
+        textAlign: 'left',
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          backgroundColor: alpha('#FFFFFF', 0.12),
+          color: brandYellow,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={{ color: '#FFFFFF', fontSize: 15.5, fontWeight: 800 }}>{title}</span>
+        <span style={{ color: alpha('#FFFFFF', 0.72), fontSize: 12, fontWeight: 600 }}>{subtitle}</span>
+      </span>
+      <ChevronRight aria-hidden style={{ color: alpha('#FFFFFF', 0.7), fontSize: 24 }} />
+    </ButtonBase>
+  );
+}
+
+export function _menuTile({
+  icon,
+  onTap,
+  subtitle,
+  title,
+  danger = false,
+}: {
+  icon: ReactNode;
+  onTap: () => void;
+  subtitle: string;
+  title: string;
+  danger?: boolean;
+}) {
+  const accent = danger ? errorRed : ink;
+  return (
+    <ButtonBase
+      className="mv-tap"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.25,
+        borderRadius: '16px',
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        textAlign: 'left',
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: 12,
+          backgroundColor: danger ? redTint : pageBackground,
+          color: danger ? errorRed : brandGreen,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ color: accent, fontSize: 14.5, fontWeight: 800 }}>{title}</span>
+        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600, overflowWrap: 'anywhere' }}>{subtitle}</span>
+      </span>
+      <ChevronRight aria-hidden style={{ color: danger ? errorRed : mutedText, fontSize: 22 }} />
+    </ButtonBase>
+  );
+}
+
+/** The sign-out question. Opened through the overlay host, so it outlives the tab it came from. */
+export function _confirmLogout(app: AppState): void {
+  openOverlay((dismiss) => <_LogoutDialog app={app} onDismissed={dismiss} />);
+}
+
+function _LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => void }) {
+  const [open, setOpen] = useState(true);
+  useBackClose(open, () => setOpen(false));
+
+  const _confirm = () => {
+    setOpen(false);
+    void app.logout();
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      aria-labelledby="mv-logout-title"
+      slotProps={{
+        transition: { onExited: onDismissed },
+        paper: { sx: { borderRadius: '24px', p: 3, m: 3, width: '100%', maxWidth: 360, textAlign: 'center' } },
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 64,
+          height: 64,
+          margin: '0 auto 14px',
+          borderRadius: '50%',
+          backgroundColor: yellowTint,
+          color: darkYellow,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LogoutIcon style={{ fontSize: 30 }} />
+      </span>
+      <h2 id="mv-logout-title" style={{ margin: 0, color: ink, fontSize: 18, fontWeight: 900 }}>
+        Çıkış Yapılsın mı?
+      </h2>
+      <p style={{ margin: '8px 0 20px', color: mutedText, fontSize: 13.5, fontWeight: 600, lineHeight: 1.45, textAlign: 'center' }}>
+        Hesabınızdan çıkış yapmak istediğinize emin misiniz?
+      </p>
+      <div style={{ display: 'flex', gap: 10 }}>
+        <Button
+          variant="outlined"
+          onClick={() => setOpen(false)}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, color: ink, borderColor: cardBorder, textTransform: 'none' }}
+        >
+          Vazgeç
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={_confirm}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, backgroundColor: brandGreen, color: '#FFFFFF', textTransform: 'none' }}
+        >
+          Çıkış Yap
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
