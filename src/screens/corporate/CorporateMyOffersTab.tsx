@@ -1,11 +1,122 @@
+import Button from '@mui/material/Button';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { AppState } from '../../services/AppState';
+import { useAppState } from '../../services/useAppState';
+import { asText } from '../../services/records';
+import { useNavigator } from '../../platform/navigator';
+import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { MvSmartImage } from '../../theme/MvSmartImage';
+import { brandGreen, cardBorder, greenTint, ink, mutedText, pageBackground, successGreen, yellowTint } from '../../theme/palette';
+import { ListingDetailScreen } from './ListingDetailScreen';
+import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 
-// Stand-in until the screen is built.
-export function CorporateMyOffersTab(_props: { app: AppState; onModeChanged?: () => void }) {
+// Prices in the warm yellow-brown of the brand, readable on white.
+const priceColour = '#A67C00';
+
+/** The offers the corporate member has given, one card per offer. */
+export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: () => void }) {
+  useAppState(app);
+  const nav = useNavigator();
+  const entries = ownOfferEntries(app.listings, app.currentUser);
+
   return (
-    <div className="mv-layer">
-      <MvCurvedHeader title="CorporateMyOffersTab" />
+    <div className="mv-layer" style={{ background: pageBackground }}>
+      <MvCurvedHeader title="Verdiğim Teklifler" />
+      <div className="mv-scroll" style={{ padding: '4px 16px 0', boxSizing: 'border-box' }}>
+        <div style={{ height: 132, borderRadius: 20, background: yellowTint, overflow: 'hidden', padding: 8, boxSizing: 'border-box' }}>
+          <MvSmartImage source="assets/sliders/1.png" fit="contain" alt="Movara yük taşımacılığı" />
+        </div>
+        {entries.length === 0 ? (
+          <div
+            style={{
+              ...cardStyle,
+              marginTop: 14,
+              padding: '26px 18px',
+              textAlign: 'center',
+              color: mutedText,
+              fontSize: 13.5,
+              fontWeight: 600,
+              lineHeight: 1.45,
+            }}
+          >
+            Henüz teklif verdiğiniz bir ilan yok. Anasayfadaki Açık Teklifler listesinden hemen teklif verebilirsiniz.
+          </div>
+        ) : (
+          entries.map((entry, index) => (
+            <_OfferCard
+              key={index}
+              entry={entry}
+              onOpen={() => nav.push(<ListingDetailScreen app={app} listing={entry.listing} />)}
+            />
+          ))
+        )}
+        <div style={{ height: shellBottomSpace }} />
+      </div>
+    </div>
+  );
+}
+
+const cardStyle = {
+  background: '#FFFFFF',
+  border: `1px solid ${cardBorder}`,
+  borderRadius: 18,
+  boxSizing: 'border-box',
+} as const;
+
+function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
+  const { listing, offer } = entry;
+  const won = offer['status'] === 'won';
+  const id = asText(listing['id']);
+  return (
+    <div style={{ ...cardStyle, marginTop: 14, padding: 14 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <span
+          style={{
+            background: greenTint,
+            color: successGreen,
+            fontSize: 12,
+            fontWeight: 800,
+            padding: '4px 10px',
+            borderRadius: 10,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {(won ? 'Teklif Kazandı ✓ (#' : 'Teklif Verildi (#') + id + ')'}
+        </span>
+        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {asText(listing['createdAt'])}
+        </span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
+        <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
+        <span
+          style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {asText(listing['serviceName'])}
+        </span>
+        <span style={{ color: priceColour, fontSize: 20, fontWeight: 900, whiteSpace: 'nowrap' }}>{asText(offer['price']) + ' ₺'}</span>
+      </div>
+      <Button
+        fullWidth
+        disableElevation
+        variant="contained"
+        startIcon={<VisibilityIcon />}
+        onClick={onOpen}
+        sx={{
+          mt: 1.5,
+          height: 46,
+          borderRadius: '14px',
+          background: ink,
+          color: '#FFFFFF',
+          fontWeight: 800,
+          textTransform: 'none',
+          '&:hover': { background: ink },
+        }}
+      >
+        Detayları Gör
+      </Button>
     </div>
   );
 }

@@ -1,0 +1,154 @@
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import DescriptionIcon from '@mui/icons-material/Description';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import type { AppState } from '../../services/AppState';
+import { useAppState } from '../../services/useAppState';
+import { useClosePage } from '../../platform/navigator';
+import { useMountedRef } from '../../platform/useMounted';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { showMvSnack } from '../../theme/showMvSnack';
+import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint } from '../../theme/palette';
+import { docStatusLook, documentsSummary, type DocumentRow } from './documents';
+
+/** The documents the service asks of a provider, their review state and their upload. */
+export function DocumentsScreen({ app }: { app: AppState }) {
+  useAppState(app);
+  const closePage = useClosePage();
+  const mounted = useMountedRef();
+  const summary = documentsSummary(app.currentUser, app.docTypes);
+
+  const upload = async (name: string) => {
+    const ok = await app.uploadDocument(name);
+    // A cancelled picker and a failure both end here silently; the root shows failures.
+    if (ok && mounted.current) {
+      showMvSnack(name + ' yüklendi ve Admin Paneli Bekleyen Evraklar listesine gönderildi! 📄');
+    }
+  };
+
+  return (
+    <div className="mv-layer" style={{ background: pageBackground }}>
+      <MvCurvedHeader title="Sözleşmeler ve Evraklar" onBack={closePage} />
+      <div className="mv-scroll" style={{ padding: '12px 18px 32px', boxSizing: 'border-box' }}>
+        <div style={{ background: brandGreen, borderRadius: 20, padding: 18 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <VerifiedUserIcon aria-hidden style={{ color: brandYellow }} />
+            <span style={{ color: '#FFFFFF', fontSize: 16.5, fontWeight: 800 }}>Evraklarınızı Tamamlayın</span>
+          </div>
+          <p style={{ margin: '8px 0 14px', color: alpha('#FFFFFF', 0.7), fontSize: 12.5, lineHeight: 1.4 }}>
+            Teklif verebilmek için gerekli resmi kurumsal evrakları yükleyiniz (Admin Panelinden onaylanır).
+          </p>
+          <LinearProgress
+            variant="determinate"
+            value={summary.progress * 100}
+            aria-label="Yüklenen evraklar"
+            sx={{
+              height: 7,
+              borderRadius: 4,
+              backgroundColor: alpha('#FFFFFF', 0.24),
+              '& .MuiLinearProgress-bar': { backgroundColor: brandYellow, borderRadius: 4 },
+            }}
+          />
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 10, fontSize: 13, fontWeight: 700 }}>
+            <span style={{ color: '#FFFFFF' }}>{summary.documentCount + ' / ' + summary.typeCount + ' Belge Yüklendi'}</span>
+            <span style={{ color: brandYellow }}>{summary.approved + ' Onaylı'}</span>
+          </div>
+        </div>
+
+        <h3 style={{ margin: '20px 0 12px 2px', color: ink, fontSize: 15, fontWeight: 800 }}>
+          {'Yüklenmesi Gereken Evraklar (' + summary.documentCount + ' / ' + summary.typeCount + ')'}
+        </h3>
+
+        {summary.rows.map((row, index) => (
+          <_DocumentCard key={index} row={row} onUpload={() => void upload(row.name)} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The review state of one document as a small pill. */
+export function _docStatusChip({ status }: { status: string | null }) {
+  const look = docStatusLook(status);
+  return (
+    <span
+      style={{
+        borderRadius: 14,
+        fontSize: 11,
+        fontWeight: look.weight,
+        color: look.color,
+        background: look.background,
+        padding: '4px 10px',
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
+    >
+      {look.text}
+    </span>
+  );
+}
+
+function _DocumentCard({ row, onUpload }: { row: DocumentRow; onUpload: () => void }) {
+  return (
+    <section
+      aria-label={row.name}
+      style={{ background: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14, marginBottom: 14 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 12,
+            background: pageBackground,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <DescriptionIcon aria-hidden style={{ color: brandGreen }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+            <span style={{ color: ink, fontSize: 15, fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }}>{row.name}</span>
+            <span
+              style={{
+                color: errorRed,
+                background: redTint,
+                fontSize: 10.5,
+                fontWeight: 800,
+                padding: '2px 7px',
+                borderRadius: 8,
+                flexShrink: 0,
+              }}
+            >
+              Zorunlu
+            </span>
+          </div>
+          {row.targetGroup !== '' && <div style={{ color: mutedText, fontSize: 12, marginTop: 3 }}>{row.targetGroup}</div>}
+        </div>
+        <_docStatusChip status={row.status} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
+        <Button
+          disableElevation
+          variant="contained"
+          startIcon={<UploadFileIcon />}
+          onClick={onUpload}
+          sx={{
+            background: brandGreen,
+            color: '#FFFFFF',
+            fontWeight: 800,
+            borderRadius: '12px',
+            textTransform: 'none',
+            '&:hover': { background: brandGreen },
+          }}
+        >
+          {row.document === null ? 'Belge Yükle' : 'Yeniden Yükle'}
+        </Button>
+      </div>
+    </section>
+  );
+}

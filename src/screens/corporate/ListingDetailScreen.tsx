@@ -1,0 +1,335 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import MapIcon from '@mui/icons-material/Map';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import TimerIcon from '@mui/icons-material/Timer';
+import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import type { AppState } from '../../services/AppState';
+import { useAppState } from '../../services/useAppState';
+import { simpleUpper } from '../../services/caseMapping';
+import { isOwnOffer } from '../../services/ownOffer';
+import { asInt, asList, asText, isRecord, sameId, type JsonRecord } from '../../services/records';
+import { useClosePage } from '../../platform/navigator';
+import { useMountedRef } from '../../platform/useMounted';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { showMvSnack } from '../../theme/showMvSnack';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  errorRed,
+  greenTint,
+  ink,
+  mutedText,
+  pageBackground,
+  successGreen,
+  yellowTint,
+} from '../../theme/palette';
+import { _showRouteMapModal } from './RouteMapDialog';
+import { _SubmitOfferSheet } from './SubmitOfferSheet';
+import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
+
+const cardStyle = {
+  background: '#FFFFFF',
+  border: `1px solid ${cardBorder}`,
+  borderRadius: 18,
+  padding: 16,
+  boxSizing: 'border-box',
+} as const;
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The listing in full; corporate members give their offer from its bottom panel. */
+export function ListingDetailScreen({ app, listing }: { app: AppState; listing: JsonRecord }) {
+  useAppState(app);
+  const closePage = useClosePage();
+  const mounted = useMountedRef();
+  const [_priceCtrl, setPriceCtrl] = useState('');
+  const [_noteCtrl, setNoteCtrl] = useState('');
+  const [_submitting, setSubmitting] = useState(false);
+  const [sheetListingId, setSheetListingId] = useState<number | null>(null);
+  // The state update lands a render later; a second tap in between must not send twice.
+  const sending = useRef(false);
+
+  // Always the latest copy the bootstrap delivered; the opening record when it is gone.
+  const shown = app.listings.find((l) => sameId(l['id'], listing['id'])) ?? listing;
+  const offers = asList(shown['offers']);
+  const answers = isRecord(shown['answers']) ? Object.entries(shown['answers']) : [];
+  const user = app.currentUser;
+  // The fixed provider id does not count here: only the member's own id or company name does.
+  const ownOffer = offers.find((offer) => isOwnOffer(offer, user, false)) ?? null;
+
+  const _openSubmitOfferModal = (listingId: number) => setSheetListingId(listingId);
+
+  const send = async () => {
+    if (sending.current || sheetListingId === null) return;
+    const amount = parseOfferAmount(_priceCtrl);
+    if (amount <= 0) {
+      showMvSnack(OFFER_AMOUNT_ERROR, true);
+      return;
+    }
+    sending.current = true;
+    setSubmitting(true);
+    const ok = await app.submitOffer(sheetListingId, amount, offerNote(_noteCtrl));
+    if (!mounted.current) return;
+    sending.current = false;
+    setSubmitting(false);
+    if (!ok) return; // the root shows the server's text; the sheet keeps the texts for another try
+    setSheetListingId(null);
+    showMvSnack('Teklifiniz başarıyla iletildi! ✓');
+  };
+
+  const customerName = asText(shown['customerName']);
+  const avatarLetter = customerName === '' ? 'M' : simpleUpper(Array.from(customerName)[0]!);
+
+  return (
+    <div className="mv-layer" style={{ background: pageBackground }}>
+      <MvCurvedHeader title="İlan Detayı" onBack={closePage} />
+      <div className="mv-scroll" style={{ padding: '4px 16px 20px', boxSizing: 'border-box' }}>
+        <div style={cardStyle}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div
+              style={{
+                width: 46,
+                height: 46,
+                borderRadius: 14,
+                background: yellowTint,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ color: ink, fontSize: 18, fontWeight: 800, lineHeight: 1.25 }}>{asText(shown['serviceName'])}</div>
+              <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 700, marginTop: 3 }}>
+                İlan No: #{asText(shown['id'])}
+              </div>
+            </div>
+            <div
+              aria-label="Müşteri"
+              style={{
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+                background: brandGreen,
+                color: brandYellow,
+                fontSize: 18,
+                fontWeight: 900,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              {avatarLetter}
+            </div>
+          </div>
+          <div style={{ height: 1, background: cardBorder, margin: '14px 0 12px' }} />
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <span style={{ ...badgeStyle, background: greenTint, color: successGreen }}>
+              <span aria-hidden style={{ width: 7, height: 7, borderRadius: 4, background: successGreen }} />
+              Aktif İlan
+            </span>
+            <span style={{ ...badgeStyle, background: alpha(brandYellow, 0.25), color: ink }}>
+              {'🏷 ' + offers.length + ' Teklif Alındı'}
+            </span>
+          </div>
+        </div>
+
+        <div style={{ ...cardStyle, marginTop: 14 }}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+            <span style={{ color: ink, fontSize: 15, fontWeight: 800 }}>Taşıma Güzergahı</span>
+            <Button
+              size="small"
+              disableElevation
+              variant="contained"
+              startIcon={<MapIcon />}
+              onClick={() => _showRouteMapModal(shown)}
+              sx={{
+                background: brandGreen,
+                color: '#FFFFFF',
+                borderRadius: '10px',
+                fontWeight: 800,
+                fontSize: 12,
+                textTransform: 'none',
+                '&:hover': { background: brandGreen },
+              }}
+            >
+              Haritada Göster
+            </Button>
+          </div>
+          <div style={{ display: 'flex', gap: 12, marginTop: 14 }}>
+            <div aria-hidden style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 5 }}>
+              <span style={{ width: 10, height: 10, borderRadius: 5, background: successGreen }} />
+              <span style={{ width: 2, flex: 1, minHeight: 30, background: cardBorder, margin: '4px 0' }} />
+              <span style={{ width: 10, height: 10, borderRadius: 5, background: errorRed }} />
+            </div>
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 }}>
+              {_routeEntry('Kalkış (Nereden)', asText(shown['fromCity']) + ', ' + asText(shown['fromDistrict']))}
+              {_routeEntry('Varış (Nereye)', asText(shown['toCity']) + ', ' + asText(shown['toDistrict']))}
+            </div>
+          </div>
+        </div>
+
+        <h3 style={captionStyle}>Tarih &amp; Süre Bilgisi</h3>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{_detailTile(<CalendarMonthIcon />, 'Taşıma Tarihi', asText(shown['moveDate']))}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{_detailTile(<TimerIcon />, 'Son Teklif Tarihi', asText(shown['deadlineDate']))}</div>
+        </div>
+
+        <h3 style={captionStyle}>İlan Özellikleri &amp; Detaylar</h3>
+        {answers.length > 0 && (
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
+            {answers.map(([key, value]) => (
+              <div key={key}>{_detailTile(<CheckBoxOutlinedIcon />, key, asText(value))}</div>
+            ))}
+          </div>
+        )}
+      </div>
+
+      <div
+        style={{
+          background: '#FFFFFF',
+          borderTop: `1px solid ${cardBorder}`,
+          padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
+          flexShrink: 0,
+          display: ownOffer === null && !app.isCorporate ? 'none' : undefined,
+        }}
+      >
+        {ownOffer !== null ? (
+          <div
+            style={{
+              background: brandGreen,
+              borderRadius: 16,
+              padding: '12px 16px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 12,
+            }}
+          >
+            <div>
+              <div style={{ color: alpha('#FFFFFF', 0.72), fontSize: 12, fontWeight: 700 }}>Verilen Teklif</div>
+              <div style={{ color: brandYellow, fontSize: 14.5, fontWeight: 800, marginTop: 2 }}>Teklifiniz iletildi</div>
+            </div>
+            <div style={{ color: '#FFFFFF', fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap' }}>
+              {asText(ownOffer['price']) + ' ₺'}
+            </div>
+          </div>
+        ) : app.isCorporate ? (
+          <Button
+            fullWidth
+            disableElevation
+            variant="contained"
+            startIcon={<LocalOfferIcon />}
+            onClick={() => _openSubmitOfferModal(asInt(shown['id']) ?? 0)}
+            sx={{
+              height: 52,
+              borderRadius: '16px',
+              background: brandYellow,
+              color: ink,
+              fontWeight: 800,
+              fontSize: 15,
+              textTransform: 'none',
+              '&:hover': { background: brandYellow },
+            }}
+          >
+            Hemen Fiyat Teklifi Ver
+          </Button>
+        ) : null}
+      </div>
+
+      <_SubmitOfferSheet
+        open={sheetListingId !== null}
+        onClose={() => setSheetListingId(null)}
+        price={_priceCtrl}
+        onPriceChange={setPriceCtrl}
+        note={_noteCtrl}
+        onNoteChange={setNoteCtrl}
+        submitting={_submitting}
+        onSend={() => void send()}
+      />
+    </div>
+  );
+}
+
+const badgeStyle = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '5px 10px',
+  borderRadius: 10,
+  fontSize: 12,
+  fontWeight: 800,
+} as const;
+
+const captionStyle = { margin: '20px 0 10px 4px', color: ink, fontSize: 14.5, fontWeight: 800 } as const;
+
+function _routeEntry(label: string, value: string) {
+  return (
+    <div>
+      <div style={{ color: mutedText, fontSize: 12, fontWeight: 700 }}>{label}</div>
+      <div style={{ color: ink, fontSize: 15, fontWeight: 800, marginTop: 2 }}>{value}</div>
+    </div>
+  );
+}
+
+/** A small white tile: icon on pale yellow, a grey one-line label above a bold value. */
+export function _detailTile(icon: ReactNode, label: string, value: string) {
+  return (
+    <div
+      style={{
+        background: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        borderRadius: 14,
+        padding: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        aria-hidden
+        style={{
+          width: 34,
+          height: 34,
+          borderRadius: 10,
+          background: yellowTint,
+          color: brandGreen,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {icon}
+      </div>
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <div style={{ color: mutedText, fontSize: 11.5, fontWeight: 700, ...ellipsis }}>{label}</div>
+        <div
+          style={{
+            color: ink,
+            fontSize: 13.5,
+            fontWeight: 800,
+            marginTop: 2,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {value}
+        </div>
+      </div>
+    </div>
+  );
+}

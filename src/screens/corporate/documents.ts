@@ -1,0 +1,59 @@
+// What the documents screen derives from the user record and the document types.
+import { errorRed, greenTint, mutedText, pageBackground, redTint, successGreen, warningAmber, yellowTint } from '../../theme/palette';
+import { asList, asText, type JsonRecord } from '../../services/records';
+
+export interface DocumentRow {
+  name: string;
+  targetGroup: string;
+  /** The first uploaded document of this type, if any. */
+  document: JsonRecord | null;
+  status: string | null;
+}
+
+export interface DocumentsSummary {
+  documentCount: number;
+  typeCount: number;
+  approved: number;
+  /** 0..1; documents of types no longer asked for can push the count past the types. */
+  progress: number;
+  rows: DocumentRow[];
+}
+
+export function documentsSummary(user: JsonRecord | null, docTypes: JsonRecord[]): DocumentsSummary {
+  const documents = asList(user?.['documents']);
+  const typeCount = docTypes.length;
+  const approved = documents.filter((d) => d['status'] === 'approved').length;
+  const progress = typeCount === 0 ? 0 : Math.min(1, Math.max(0, documents.length / typeCount));
+  const rows = docTypes.map((type): DocumentRow => {
+    const name = asText(type['name']);
+    const document = documents.find((d) => asText(d['title']) === name) ?? null;
+    const rawStatus = document?.['status'];
+    return {
+      name,
+      targetGroup: asText(type['targetGroup']),
+      document,
+      status: document === null || rawStatus === undefined || rawStatus === null ? null : asText(rawStatus),
+    };
+  });
+  return { documentCount: documents.length, typeCount, approved, progress, rows };
+}
+
+export interface StatusChipLook {
+  text: string;
+  color: string;
+  background: string;
+  weight: number;
+}
+
+const CHIPS: Record<string, StatusChipLook> = {
+  approved: { text: 'Onaylandı ✓', color: successGreen, background: greenTint, weight: 800 },
+  pending: { text: 'İnceleniyor', color: warningAmber, background: yellowTint, weight: 800 },
+  rejected: { text: 'Reddedildi', color: errorRed, background: redTint, weight: 800 },
+};
+
+const NOT_UPLOADED: StatusChipLook = { text: 'Yüklenmedi', color: mutedText, background: pageBackground, weight: 700 };
+
+/** The review state as the chip shows it; unknown states read as not uploaded. */
+export function docStatusLook(status: string | null): StatusChipLook {
+  return (status !== null && Object.hasOwn(CHIPS, status) ? CHIPS[status] : undefined) ?? NOT_UPLOADED;
+}

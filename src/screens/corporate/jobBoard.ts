@@ -1,0 +1,92 @@
+// What the job board, the offers tab and the missing-documents banner derive from the
+// bootstrap lists. Kept free of React so the rules can be checked with plain tables.
+import { isOwnOffer } from '../../services/ownOffer';
+import { asList, asText, isRecord, type JsonRecord } from '../../services/records';
+
+/** The route cities a provider can narrow the board to; the empty value means every city. */
+export const CITY_FILTER_CHOICES: ReadonlyArray<{ label: string; value: string }> = [
+  { label: 'Tüm Şehirler', value: '' },
+  { label: 'MERSİN', value: 'MERSİN' },
+  { label: 'ADANA', value: 'ADANA' },
+  { label: 'İSTANBUL', value: 'İSTANBUL' },
+  { label: 'ANKARA', value: 'ANKARA' },
+  { label: 'İZMİR', value: 'İZMİR' },
+  { label: 'BURSA', value: 'BURSA' },
+];
+
+export interface DocumentBanner {
+  required: number;
+  uploaded: number;
+  missing: number;
+  /** Whole percent of the required documents already uploaded. */
+  percent: number;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** Math.round goes towards +∞ on halves; the banner wants halves away from zero. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The documents the member has handed in, whatever their review state. */
+export function uploadedDocumentCount(user: JsonRecord | null): number {
+  return user === null ? 0 : asList(user['documents']).length;
+}
+
+/**
+ * The numbers of the missing-documents banner. However few or many document types the
+ * server lists, between 4 and 9 documents are asked for.
+ */
+export function documentBanner(docTypeCount: number, user: JsonRecord | null): DocumentBanner {
+  const required = clamp(docTypeCount, 4, 9);
+  const uploaded = uploadedDocumentCount(user);
+  const missing = clamp(required - uploaded, 0, required);
+  const percent = roundHalfAwayFromZero((uploaded * 100) / required);
+  return { required, uploaded, missing, percent };
+}
+
+/** "3 Eksik Belge • 1/4 (%25)" */
+export function documentBannerLine(banner: DocumentBanner): string {
+  return `${banner.missing} Eksik Belge • ${banner.uploaded}/${banner.required} (%${banner.percent})`;
+}
+
+/**
+ * Listings of the "Açık Teklifler" view. City names come upper-cased from the server and are
+ * compared exactly, so "Adana" is not "ADANA".
+ */
+export function openListings(listings: JsonRecord[], cityFilter: string): JsonRecord[] {
+  if (cityFilter === '') return listings;
+  return listings.filter((l) => l['fromCity'] === cityFilter || l['toCity'] === cityFilter);
+}
+
+/** Listings carrying at least one of the member's own offers; the city filter never applies. */
+export function givenListings(listings: JsonRecord[], user: JsonRecord | null): JsonRecord[] {
+  return listings.filter((l) => asList(l['offers']).some((offer) => isOwnOffer(offer, user, true)));
+}
+
+/** One card of the offers tab: the listing and one own offer on it. */
+export interface OwnOfferEntry {
+  listing: JsonRecord;
+  offer: JsonRecord;
+}
+
+/** Every own offer, listing by listing, in the order the server sent them. */
+export function ownOfferEntries(listings: JsonRecord[], user: JsonRecord | null): OwnOfferEntry[] {
+  const entries: OwnOfferEntry[] = [];
+  for (const listing of listings) {
+    for (const offer of asList(listing['offers'])) {
+      if (isOwnOffer(offer, user, true)) entries.push({ listing, offer: { ...offer } });
+    }
+  }
+  return entries;
+}
+
+/** The customer's note from the answers: "NOT" first, then "Not"; empty unless answers is a record. */
+export function listingNote(listing: JsonRecord): string {
+  const answers = listing['answers'];
+  if (!isRecord(answers)) return '';
+  return asText(answers['NOT'] ?? answers['Not']);
+}
