@@ -1,11 +1,162 @@
-import type { AppState } from '../../services/AppState';
-import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { useState, type JSX } from 'react';
+import { VERIFICATION_REQUIRED, type AppState, type RoleMode } from '../../services/AppState';
+import { useAppState } from '../../services/useAppState';
+import { useMountedRef } from '../../platform/useMounted';
+import { showMvSnack } from '../../theme/showMvSnack';
+import type { TextCtrl } from './authFields';
+import { LoginStep } from './LoginStep';
+import { RegisterStep } from './RegisterStep';
+import { RoleStep } from './RoleStep';
+import { VerifyStep } from './VerifyStep';
 
-// Stand-in until the screen is built.
-export function AuthFlowScreen(_props: { app: AppState; onModeChanged?: () => void }) {
-  return (
-    <div className="mv-layer">
-      <MvCurvedHeader title="AuthFlowScreen" />
-    </div>
+export type AuthStep = 'role' | 'login' | 'register' | 'verify';
+
+export const MSG_LOGIN_CONSENT = 'Lütfen KVKK ve Kullanım Sözleşmesini onaylayın.';
+export const MSG_REGISTER_CONSENT = 'Lütfen KVKK ve Kullanım Sözleşmesini kabul edin.';
+export const MSG_AVATAR_ADDED = 'Profil fotoğrafı eklendi ✓';
+
+function useTextCtrl(): TextCtrl {
+  const [text, set] = useState('');
+  return { text, set };
+}
+
+/**
+ * The sign-in flow: role choice, login, registration and code verification in one screen.
+ * Everything typed lives here, so it survives every change of step; the root replaces the
+ * whole flow once a sign-in succeeds.
+ */
+export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
+  useAppState(app);
+  const mounted = useMountedRef();
+
+  // _AuthFlowScreenState
+  const [step, setStep] = useState<AuthStep>('role');
+  const [role, setRole] = useState<RoleMode>('individual');
+  const phoneCtrl = useTextCtrl();
+  const regEmailCtrl = useTextCtrl();
+  const codeCtrl = useTextCtrl();
+  const regFirstCtrl = useTextCtrl();
+  const regLastCtrl = useTextCtrl();
+  const regCompanyCtrl = useTextCtrl();
+  const regPlateCtrl = useTextCtrl();
+  const [regCity, setRegCity] = useState('MERSİN');
+  const [kvkkAccepted, setKvkkAccepted] = useState(true);
+  const [avatarPicked, setAvatarPicked] = useState(false);
+
+  const _chooseRole = (chosen: RoleMode) => {
+    setRole(chosen);
+    // Read by the shell once signed in; no listener needs to hear about it now.
+    app.roleMode = chosen;
+    setStep('register');
+  };
+
+  /** Shared ending of login and registration: a code challenge moves on, a text is an error. */
+  const afterSignIn = (result: string | null) => {
+    if (!mounted.current) return;
+    if (result === VERIFICATION_REQUIRED) setStep('verify');
+    else if (result !== null) showMvSnack(result, true);
+  };
+
+  const _login = async () => {
+    if (app.busy) return;
+    if (!kvkkAccepted) {
+      showMvSnack(MSG_LOGIN_CONSENT, true);
+      return;
+    }
+    afterSignIn(await app.loginDirect(phoneCtrl.text, role));
+  };
+
+  const _register = async () => {
+    if (app.busy) return;
+    if (!kvkkAccepted) {
+      showMvSnack(MSG_REGISTER_CONSENT, true);
+      return;
+    }
+    afterSignIn(
+      await app.registerDirect({
+        city: regCity,
+        companyName: regCompanyCtrl.text,
+        email: regEmailCtrl.text,
+        firstName: regFirstCtrl.text,
+        lastName: regLastCtrl.text,
+        phone: phoneCtrl.text,
+        plate: regPlateCtrl.text,
+        type: role,
+      }),
+    );
+  };
+
+  const _verify = async () => {
+    if (app.busy) return;
+    const result = await app.verifyLoginCode(codeCtrl.text);
+    if (!mounted.current) return;
+    // Success needs nothing here: the root swaps the flow for the shell.
+    if (result !== null) showMvSnack(result, true);
+  };
+
+  const _backToLogin = () => {
+    app.challengeId = null;
+    codeCtrl.set('');
+    setStep('login');
+  };
+
+  const _pickAvatar = async () => {
+    const picked = await app.pickAvatar();
+    if (!mounted.current || !picked) return;
+    setAvatarPicked(true);
+    showMvSnack(MSG_AVATAR_ADDED);
+  };
+
+  const _buildRoleSelection = () => <RoleStep app={app} onChooseRole={_chooseRole} />;
+
+  const _buildLoginScreen = () => (
+    <LoginStep
+      role={role}
+      busy={app.busy}
+      phoneCtrl={phoneCtrl}
+      kvkkAccepted={kvkkAccepted}
+      setKvkkAccepted={setKvkkAccepted}
+      onBack={() => setStep('role')}
+      onCreateAccount={() => setStep('register')}
+      onLogin={() => void _login()}
+    />
   );
+
+  const _buildRegisterScreen = () => (
+    <RegisterStep
+      role={role}
+      busy={app.busy}
+      cities={app.cities}
+      phoneCtrl={phoneCtrl}
+      regEmailCtrl={regEmailCtrl}
+      regFirstCtrl={regFirstCtrl}
+      regLastCtrl={regLastCtrl}
+      regCompanyCtrl={regCompanyCtrl}
+      regPlateCtrl={regPlateCtrl}
+      regCity={regCity}
+      setRegCity={setRegCity}
+      kvkkAccepted={kvkkAccepted}
+      setKvkkAccepted={setKvkkAccepted}
+      avatarPicked={avatarPicked}
+      onPickAvatar={() => void _pickAvatar()}
+      onBack={() => setStep('role')}
+      onGoToLogin={() => setStep('login')}
+      onRegister={() => void _register()}
+    />
+  );
+
+  const _buildVerificationScreen = () => (
+    <VerifyStep
+      busy={app.busy}
+      challengeEmail={app.challengeEmail}
+      codeCtrl={codeCtrl}
+      onVerify={() => void _verify()}
+      onBackToLogin={_backToLogin}
+    />
+  );
+
+  if (step === 'role') return _buildRoleSelection();
+  if (step === 'verify') return _buildVerificationScreen();
+  if (step === 'login') return _buildLoginScreen();
+  return _buildRegisterScreen();
 }

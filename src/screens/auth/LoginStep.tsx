@@ -1,0 +1,88 @@
+import type { JSX } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import type { RoleMode } from '../../services/AppState';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { brandGreen, brandYellow, cardBorder, greenTint, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import { _buildKvkkTile, _buildPhoneField, _BusyButton, type TextCtrl } from './authFields';
+
+export interface LoginStepProps {
+  role: RoleMode;
+  busy: boolean;
+  phoneCtrl: TextCtrl;
+  kvkkAccepted: boolean;
+  setKvkkAccepted: (value: boolean) => void;
+  onBack: () => void;
+  onCreateAccount: () => void;
+  onLogin: () => void;
+}
+
+/** `_buildLoginScreen`: phone number, consent and "Devam Et". */
+export function LoginStep({
+  role,
+  busy,
+  phoneCtrl,
+  kvkkAccepted,
+  setKvkkAccepted,
+  onBack,
+  onCreateAccount,
+  onLogin,
+}: LoginStepProps): JSX.Element {
+  const corporate = role === 'corporate';
+  return (
+    <div className="mv-layer" style={{ background: '#FFFFFF' }}>
+      <MvCurvedHeader showLogo onBack={onBack} height={96} />
+      <div className="mv-scroll" style={{ padding: '8px 20px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+          <h2 style={{ margin: 0, color: ink, fontSize: 26, fontWeight: 900, letterSpacing: -0.5 }}>Giriş Yap</h2>
+          <span
+            style={{
+              padding: '6px 12px',
+              borderRadius: 999,
+              background: corporate ? yellowTint : greenTint,
+              border: `1px solid ${corporate ? brandYellow : 'transparent'}`,
+              color: brandGreen,
+              fontSize: 12,
+              fontWeight: 800,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {corporate ? 'Kurumsal Mod' : 'Bireysel Mod'}
+          </span>
+        </div>
+        <p style={{ margin: '10px 0 18px', color: mutedText, fontSize: 13.5, fontWeight: 600, lineHeight: 1.5 }}>
+          Devam etmek için telefon numaranızı girin. E-posta doğrulaması etkinse giriş kodu kayıtlı adresinize
+          gönderilir.
+        </p>
+        <ButtonBase
+          onClick={onCreateAccount}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '10px',
+            padding: '14px 14px',
+            marginBottom: '18px',
+            borderRadius: '14px',
+            background: pageBackground,
+            border: `1px solid ${cardBorder}`,
+            fontFamily: 'inherit',
+            textAlign: 'left',
+          }}
+        >
+          <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: '50%', background: brandYellow, flexShrink: 0 }} />
+          <span style={{ flex: 1, color: ink, fontSize: 13.5, fontWeight: 600 }}>
+            {'Hesabınız yok mu? '}
+            <b style={{ fontWeight: 900 }}>Hesap Oluştur</b>
+          </span>
+          <ArrowForwardIcon aria-hidden style={{ fontSize: 20, color: ink }} />
+        </ButtonBase>
+        {_buildPhoneField(phoneCtrl, 'Telefon Numarası')}
+        <div style={{ height: 14 }} />
+        {_buildKvkkTile(kvkkAccepted, setKvkkAccepted)}
+        <div style={{ height: 20 }} />
+        <_BusyButton label="Devam Et" busy={busy} onClick={onLogin} />
+      </div>
+    </div>
+  );
+}

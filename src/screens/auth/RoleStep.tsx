@@ -1,0 +1,183 @@
+import type { JSX } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import TuneIcon from '@mui/icons-material/Tune';
+import WifiIcon from '@mui/icons-material/Wifi';
+import type { AppState, RoleMode } from '../../services/AppState';
+import { MovaraMark } from '../../theme/MovaraMark';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { MvSmartImage } from '../../theme/MvSmartImage';
+import { alpha, brandGreen, brandYellow, ink, mutedText } from '../../theme/palette';
+import { showServerConfigDialog } from './showServerConfigDialog';
+
+export const CORPORATE_CARD_IMAGE = 'assets/services/1789124967136_gemini-generated-ima.jpeg';
+export const INDIVIDUAL_CARD_IMAGE = 'assets/services/1789062067409_card-evden-eve.jpg';
+
+interface RoleCardProps {
+  badgeText: string;
+  highlighted: boolean;
+  title: string;
+  subtitle: string;
+  image: string;
+  onTap: () => void;
+}
+
+/** One membership type as a picture card; the whole card is the tap target. */
+export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTap }: RoleCardProps): JSX.Element {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        borderRadius: '24px',
+        overflow: 'hidden',
+        display: 'block',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        boxShadow: highlighted ? `0 10px 26px ${alpha(brandGreen, 0.28)}` : '0 8px 22px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      <MvSmartImage source={image} fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.10) 0%, rgba(0,0,0,0.25) 52%, rgba(0,0,0,0.88) 100%)',
+        }}
+      />
+      {highlighted && (
+        <span
+          aria-hidden="true"
+          style={{ position: 'absolute', inset: 0, borderRadius: 24, border: `3px solid ${brandYellow}`, pointerEvents: 'none' }}
+        />
+      )}
+      <span
+        style={{
+          position: 'absolute',
+          top: 14,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 5,
+          padding: '5px 10px',
+          borderRadius: 999,
+          whiteSpace: 'nowrap',
+          background: highlighted ? brandGreen : 'rgba(255, 255, 255, 0.94)',
+          color: highlighted ? '#FFFFFF' : ink,
+          fontSize: 10.5,
+          fontWeight: 900,
+          letterSpacing: 0.4,
+        }}
+      >
+        <MovaraMark size={13} color={highlighted ? '#FFFFFF' : brandGreen} accentColor={brandYellow} />
+        {badgeText}
+      </span>
+      <span style={{ position: 'absolute', left: 14, right: 48, bottom: 16, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ color: '#FFFFFF', fontSize: 24, fontWeight: 900, lineHeight: 1.1, letterSpacing: -0.4 }}>{title}</span>
+        <span
+          style={{
+            marginTop: 4,
+            color: 'rgba(255, 255, 255, 0.86)',
+            fontSize: 12,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {subtitle}
+        </span>
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          right: 10,
+          bottom: 14,
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          background: brandYellow,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ChevronRightIcon style={{ fontSize: 22, color: ink }} />
+      </span>
+    </ButtonBase>
+  );
+}
+
+/** `_buildRoleSelection`: the first step, choosing the membership type. */
+export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (role: RoleMode) => void }): JSX.Element {
+  const serverButton = (
+    <Tooltip title="Sunucu Bağlantısı">
+      <IconButton
+        aria-label="Sunucu Bağlantısı"
+        onClick={() => showServerConfigDialog(app)}
+        sx={{ width: 40, height: 40, background: 'rgba(255, 255, 255, 0.7)', color: ink }}
+      >
+        {app.online ? <WifiIcon /> : <TuneIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+
+  return (
+    <div className="mv-layer" style={{ background: '#FFFFFF' }}>
+      <MvCurvedHeader showLogo height={96} actions={[serverButton]} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '4px 18px 0' }}>
+        <h2 style={{ margin: 0, textAlign: 'center', color: ink, fontSize: 22, fontWeight: 900, letterSpacing: -0.4 }}>
+          Nasıl Devam Etmek İstersiniz?
+        </h2>
+        <p style={{ margin: '6px 0 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
+          İşlem yapmak istediğiniz üyelik tipini seçin
+        </p>
+        <div style={{ flex: 1, minHeight: 200, display: 'flex', gap: 12 }}>
+          <_RoleCard
+            badgeText="HİZMET VEREN"
+            highlighted={false}
+            title="Kurumsal"
+            subtitle="Yük Taşıyan & Filo"
+            image={CORPORATE_CARD_IMAGE}
+            onTap={() => onChooseRole('corporate')}
+          />
+          <_RoleCard
+            badgeText="HİZMET ALAN"
+            highlighted
+            title="Bireysel"
+            subtitle="Yük Gönderen & Müşteri"
+            image={INDIVIDUAL_CARD_IMAGE}
+            onTap={() => onChooseRole('individual')}
+          />
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 18 }}>
+          <span
+            style={{
+              width: 46,
+              height: 46,
+              borderRadius: '50%',
+              background: brandYellow,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <MovaraMark size={26} color={brandGreen} accentColor="#FFFFFF" />
+          </span>
+          <p style={{ margin: '10px 0 0', textAlign: 'center', color: ink, fontSize: 13, fontWeight: 700 }}>
+            İlan ver, teklifleri karşılaştır, en uygun olanı seç.
+          </p>
+        </div>
+        <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', flexShrink: 0 }} />
+      </div>
+    </div>
+  );
+}

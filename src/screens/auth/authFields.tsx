@@ -1,0 +1,221 @@
+// Inputs and tiles shared by the login and registration steps. They hold no state: the
+// flow keeps every text and flag, so both steps show the same values.
+import type { JSX, ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import CheckIcon from '@mui/icons-material/Check';
+import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import { digitsOnly, PHONE_DIGITS } from './inputFilters';
+import { showKvkkModal } from './showKvkkModal';
+
+/** A text owned by the flow and the way to change it; stands for a text controller. */
+export interface TextCtrl {
+  text: string;
+  set: (text: string) => void;
+}
+
+const labelYellow = '#9A7300';
+
+const PHONE_INPUT_ID = 'mv-auth-phone';
+const KVKK_TEXT_ID = 'mv-kvkk-text';
+
+/** The phone input: the Turkish prefix, then ten digits at most, nothing but digits. */
+export function _buildPhoneField(ctrl: TextCtrl, label?: string): JSX.Element {
+  const labelled = label !== undefined && label !== '';
+  return (
+    <div>
+      {labelled && (
+        <label
+          htmlFor={PHONE_INPUT_ID}
+          style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 12, fontWeight: 800, color: labelYellow }}
+        >
+          {label}
+        </label>
+      )}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          height: 54,
+          padding: '0 14px',
+          borderRadius: 14,
+          background: '#FFFFFF',
+          border: labelled ? `1.6px solid ${brandYellow}` : `1px solid ${cardBorder}`,
+          boxSizing: 'border-box',
+        }}
+      >
+        <span
+          aria-hidden="true"
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minWidth: 30,
+            height: 22,
+            borderRadius: 6,
+            background: alpha(errorRed, 0.12),
+            fontSize: 14,
+            lineHeight: 1,
+          }}
+        >
+          🇹🇷
+        </span>
+        <span style={{ fontSize: 15, fontWeight: 800, color: ink }}>+90</span>
+        <InputBase
+          value={ctrl.text}
+          onChange={(e) => ctrl.set(digitsOnly(e.target.value, ctrl.text, PHONE_DIGITS))}
+          placeholder="5XX XXX XX XX"
+          fullWidth
+          inputProps={{
+            id: PHONE_INPUT_ID,
+            type: 'tel',
+            inputMode: 'tel',
+            autoComplete: 'tel-national',
+            'aria-label': labelled ? undefined : 'Telefon Numarası',
+          }}
+          sx={{ flex: 1, fontSize: 15.5, fontWeight: 700, color: ink, letterSpacing: 0.4 }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A one-line free-text field in a white rounded box; the hint names it. */
+export function _whiteInput(ctrl: TextCtrl, hint: string, type: 'text' | 'email' = 'text'): JSX.Element {
+  return (
+    <InputBase
+      value={ctrl.text}
+      onChange={(e) => ctrl.set(e.target.value)}
+      placeholder={hint}
+      fullWidth
+      inputProps={{ 'aria-label': hint, type, autoComplete: 'off' }}
+      sx={{
+        height: 52,
+        px: '14px',
+        borderRadius: '14px',
+        background: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        fontSize: 14.5,
+        fontWeight: 600,
+        color: ink,
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
+function tickBox(ticked: boolean): JSX.Element {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 20,
+        height: 20,
+        borderRadius: 5,
+        boxSizing: 'border-box',
+        background: ticked ? brandYellow : '#FFFFFF',
+        border: ticked ? `2px solid ${brandYellow}` : `2px solid ${mutedText}`,
+      }}
+    >
+      {ticked && <CheckIcon style={{ fontSize: 16, color: ink }} />}
+    </span>
+  );
+}
+
+/**
+ * The consent tile. Only the box changes the consent; the text opens the privacy notice,
+ * whichever of its names is tapped.
+ */
+export function _buildKvkkTile(accepted: boolean, setAccepted: (value: boolean) => void, whiteBg = false): JSX.Element {
+  const background = accepted ? alpha(yellowTint, 0.65) : whiteBg ? '#FFFFFF' : pageBackground;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 6,
+        padding: '8px 12px 8px 4px',
+        borderRadius: 14,
+        background,
+        border: `1px solid ${accepted ? brandYellow : cardBorder}`,
+      }}
+    >
+      <Checkbox
+        checked={accepted}
+        onChange={(_e, checked) => setAccepted(checked === true)}
+        icon={tickBox(false)}
+        checkedIcon={tickBox(true)}
+        slotProps={{ input: { 'aria-labelledby': KVKK_TEXT_ID } }}
+        sx={{ p: '6px' }}
+      />
+      <ButtonBase
+        id={KVKK_TEXT_ID}
+        onClick={() => showKvkkModal()}
+        sx={{
+          flex: 1,
+          display: 'block',
+          textAlign: 'left',
+          pt: '7px',
+          fontFamily: 'inherit',
+          fontSize: 12.5,
+          fontWeight: 600,
+          lineHeight: 1.45,
+          color: ink,
+          borderRadius: '6px',
+        }}
+      >
+        <b style={{ textDecoration: 'underline' }}>Kullanım Sözleşmesi</b>
+        {' ve '}
+        <b style={{ textDecoration: 'underline' }}>KVKK Aydınlatma Metni</b>
+        {"'ni okudum ve kabul ediyorum."}
+      </ButtonBase>
+    </div>
+  );
+}
+
+/**
+ * A full-width action button that is disabled while a sign-in request runs and then shows
+ * a small spinner in place of its label; its accessible name stays the label.
+ */
+export function _BusyButton({
+  label,
+  busy,
+  onClick,
+  children,
+}: {
+  label: string;
+  busy: boolean;
+  onClick: () => void;
+  children?: ReactNode;
+}): JSX.Element {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disableElevation
+      disabled={busy}
+      aria-label={label}
+      aria-busy={busy}
+      onClick={onClick}
+      sx={{
+        height: 54,
+        borderRadius: '16px',
+        textTransform: 'none',
+        fontSize: 16,
+        fontWeight: 800,
+        background: brandGreen,
+        color: '#FFFFFF',
+        '&:hover': { background: brandGreen },
+        '&.Mui-disabled': { background: alpha(brandGreen, 0.55), color: '#FFFFFF' },
+      }}
+    >
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: brandYellow }} /> : (children ?? label)}
+    </Button>
+  );
+}
