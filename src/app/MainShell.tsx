@@ -27,6 +27,11 @@ const tabLoaders = {
 
 type TabName = keyof typeof tabLoaders;
 
+/** Fetches every tab's chunk without waiting, so the first tab draws as soon as it is shown. */
+export function preloadTabs(): void {
+  for (const load of Object.values(tabLoaders)) void load().catch(() => {});
+}
+
 const tabs = Object.fromEntries(
   Object.entries(tabLoaders).map(([name, load]) => [name, lazy(load as () => Promise<{ default: ComponentType<TabProps> }>)]),
 ) as unknown as Record<TabName, ComponentType<TabProps>>;
@@ -55,12 +60,9 @@ export function MainShell({ app }: { app: AppState }) {
 
   useEffect(() => {
     mounted.current = true;
-    const idle = setTimeout(() => {
-      for (const load of Object.values(tabLoaders)) void load().catch(() => {});
-    }, 300);
+    preloadTabs();
     return () => {
       mounted.current = false;
-      clearTimeout(idle);
     };
   }, []);
 

@@ -13,7 +13,8 @@ import { SplashScreen } from './SplashScreen';
 import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
 // The shell and everything behind it load after the first screen, so the first load stays small.
-const MainShell = lazy(() => import('./MainShell').then((m) => ({ default: m.MainShell })));
+const loadShell = () => import('./MainShell');
+const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
 
 export const SPLASH_MS = 1400;
 
@@ -54,6 +55,10 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
     };
     const unsubscribe = app.subscribe(_onStateChanged);
     void app.init();
+    // Fetch the shell and its tabs while the splash is up; a restored session needs them first.
+    void loadShell()
+      .then((m) => m.preloadTabs())
+      .catch(() => {});
     const timer = setTimeout(() => {
       if (mounted.current) setSplashElapsed(true);
     }, SPLASH_MS);

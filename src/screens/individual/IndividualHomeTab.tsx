@@ -1,11 +1,400 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import SearchIcon from '@mui/icons-material/Search';
+import CloseIcon from '@mui/icons-material/Close';
 import type { AppState } from '../../services/AppState';
-import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { useAppState } from '../../services/useAppState';
+import { asText, type JsonRecord } from '../../services/records';
+import { useNavigator, type Navigator } from '../../platform/navigator';
+import { PullToRefresh } from '../../platform/PullToRefresh';
+import { shellBottomSpacePx } from '../../platform/layout';
+import { MovaraLogo } from '../../theme/MovaraLogo';
+import { MovaraMark } from '../../theme/MovaraMark';
+import { MvSmartImage } from '../../theme/MvSmartImage';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  headerYellow,
+  ink,
+  mutedText,
+  successGreen,
+  warningAmber,
+} from '../../theme/palette';
+import {
+  CATEGORY_SUBTITLE,
+  SLIDES,
+  TOP_CATEGORIES,
+  _cardsForCategory,
+  groupTargetOf,
+  slugsOfCategory,
+  type TopCategory,
+} from './homeCards';
+import { SubCategoryListScreen } from './SubCategoryListScreen';
+import { CreateListingScreen } from './CreateListingScreen';
 
-// Stand-in until the screen is built.
-export function IndividualHomeTab(_props: { app: AppState; onModeChanged?: () => void }) {
+const CARD_WIDTH = 162;
+const CARD_HEIGHT = 215;
+const CARD_GAP = 14;
+const SIDE_PADDING = 18;
+/** Rows longer than this draw only the cards in view. */
+const VIRTUAL_ROW_FROM = 40;
+
+/** Opens what a card leads to: a vehicle group's subcategory list, otherwise the form for its service. */
+export function _openServiceOrGroup(app: AppState, nav: Navigator, card: JsonRecord): void {
+  const target = groupTargetOf(card);
+  if (target) {
+    nav.push(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />);
+  } else {
+    nav.push(<CreateListingScreen app={app} service={card} />);
+  }
+}
+
+/** The customer's first tab: connection state, slides, search and the service cards by top category. */
+export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () => void }) {
+  useAppState(app);
+  const nav = useNavigator();
+  const [search, setSearch] = useState('');
+  const services = app.services;
+
+  const rows = useMemo(
+    () =>
+      TOP_CATEGORIES.map((category) => ({ category, cards: _cardsForCategory(services, category.id, search) })).filter(
+        (row) => row.cards.length > 0,
+      ),
+    [services, search],
+  );
+
+  const openCard = useCallback((card: JsonRecord) => _openServiceOrGroup(app, nav, card), [app, nav]);
+  const openCategory = useCallback(
+    (category: TopCategory) =>
+      nav.push(
+        <SubCategoryListScreen
+          app={app}
+          title={category.title}
+          subtitle={CATEGORY_SUBTITLE}
+          slugs={slugsOfCategory(app.services, category.id)}
+        />,
+      ),
+    [app, nav],
+  );
+  const refresh = useCallback(() => app.refreshBootstrap(), [app]);
+
   return (
     <div className="mv-layer">
-      <MvCurvedHeader title="IndividualHomeTab" />
+      <PullToRefresh onRefresh={refresh} bottomPadding={shellBottomSpacePx}>
+        <_HeaderPanel online={app.online}>
+          <_SlideStrip />
+        </_HeaderPanel>
+        <_SearchBox value={search} onChange={setSearch} />
+        {rows.map(({ category, cards }) => (
+          <_CategoryRow key={category.id} category={category} cards={cards} onOpenCard={openCard} onSeeAll={openCategory} />
+        ))}
+      </PullToRefresh>
     </div>
   );
 }
+
+function _HeaderPanel({ online, children }: { online: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        background: `linear-gradient(180deg, ${headerYellow} 0%, ${brandYellow} 100%)`,
+        borderRadius: '0 0 28px 28px',
+        padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 0 40px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${SIDE_PADDING}px` }}>
+        <MovaraLogo markSize={28} wordSize={20} showSlogan />
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '5px 10px',
+            borderRadius: 999,
+            backgroundColor: alpha('#FFFFFF', 0.85),
+            color: ink,
+            fontSize: 12,
+            fontWeight: 800,
+          }}
+        >
+          <span
+            aria-hidden
+            data-testid="connection-dot"
+            style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: online ? successGreen : warningAmber }}
+          />
+          {online ? 'Canlı' : 'Yerel'}
+        </span>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function _SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  return (
+    <div style={{ padding: `0 ${SIDE_PADDING}px`, marginTop: -26, position: 'relative', zIndex: 1 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          backgroundColor: '#FFFFFF',
+          borderRadius: 16,
+          border: `1px solid ${cardBorder}`,
+          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.08)',
+          padding: '4px 6px 4px 16px',
+          minHeight: 48,
+        }}
+      >
+        <InputBase
+          inputRef={inputRef}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder="Ne aramıştınız? (Örn: Evden Eve, Çekici, Tır)"
+          inputProps={{ 'aria-label': 'Ara', enterKeyHint: 'search' }}
+          sx={{ flex: 1, fontSize: 14.5, fontWeight: 600, color: ink }}
+        />
+        {value === '' ? (
+          <SearchIcon aria-hidden style={{ color: mutedText, margin: '0 8px' }} />
+        ) : (
+          <IconButton
+            aria-label="Temizle"
+            size="small"
+            onClick={() => {
+              onChange('');
+              inputRef.current?.focus();
+            }}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const _SlideStrip = memo(function _SlideStrip() {
+  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: false, align: 'start' });
+  const [sliderIndex, setSliderIndex] = useState(0);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => setSliderIndex(emblaApi.selectedScrollSnap());
+    emblaApi.on('select', onSelect);
+    return () => {
+      emblaApi.off('select', onSelect);
+    };
+  }, [emblaApi]);
+
+  return (
+    <div style={{ padding: `16px ${SIDE_PADDING}px 0` }}>
+      <div ref={emblaRef} style={{ overflow: 'hidden', borderRadius: 20 }} aria-roledescription="carousel">
+        <div style={{ display: 'flex', touchAction: 'pan-y' }}>
+          {SLIDES.map((slide, index) => (
+            <div
+              key={index}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${SLIDES.length}`}
+              style={{
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: 182,
+                boxSizing: 'border-box',
+                padding: '12px 14px 8px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 8,
+                backgroundColor: alpha('#FFFFFF', 0.55),
+                borderRadius: 20,
+              }}
+            >
+              <div
+                style={{
+                  color: slide.green ? brandGreen : ink,
+                  fontSize: 16,
+                  fontWeight: 900,
+                  lineHeight: 1.2,
+                  textAlign: 'center',
+                  whiteSpace: 'pre-line',
+                }}
+              >
+                {slide.title}
+              </div>
+              <div style={{ flex: 1, minHeight: 0, width: '100%', borderRadius: 14, overflow: 'hidden' }}>
+                <MvSmartImage source={slide.img} fit="contain" alt="" />
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 6, marginTop: 10 }} aria-hidden>
+        {SLIDES.map((_, index) => (
+          <span
+            key={index}
+            data-active={index === sliderIndex || undefined}
+            style={{
+              height: 6,
+              width: index === sliderIndex ? 18 : 6,
+              borderRadius: 3,
+              backgroundColor: index === sliderIndex ? brandGreen : '#FFFFFF',
+              boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.06)',
+              transition: 'width 220ms ease, background-color 220ms ease',
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const _CategoryRow = memo(function _CategoryRow({
+  category,
+  cards,
+  onOpenCard,
+  onSeeAll,
+}: {
+  category: TopCategory;
+  cards: JsonRecord[];
+  onOpenCard: (card: JsonRecord) => void;
+  onSeeAll: (category: TopCategory) => void;
+}) {
+  return (
+    <section style={{ marginTop: 22 }} aria-label={category.title}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: `0 ${SIDE_PADDING}px`,
+          marginBottom: 10,
+        }}
+      >
+        <h2 style={{ margin: 0, color: ink, fontSize: 17, fontWeight: 900 }}>{category.title}</h2>
+        <ButtonBase
+          onClick={() => onSeeAll(category)}
+          sx={{ color: brandGreen, fontSize: 13, fontWeight: 800, fontFamily: 'inherit', padding: '4px 2px' }}
+        >
+          Tümünü Gör
+        </ButtonBase>
+      </div>
+      {cards.length >= VIRTUAL_ROW_FROM ? (
+        <_VirtualCardStrip cards={cards} onOpenCard={onOpenCard} />
+      ) : (
+        <div
+          style={{
+            display: 'flex',
+            gap: CARD_GAP,
+            overflowX: 'auto',
+            padding: `0 ${SIDE_PADDING}px 4px`,
+            scrollbarWidth: 'none',
+            overscrollBehaviorX: 'contain',
+          }}
+        >
+          {cards.map((card, index) => (
+            <_ServiceCard key={index} card={card} onOpen={onOpenCard} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+/** A long result row (a short query over a big catalogue) draws only the cards in view. */
+function _VirtualCardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: cards.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_WIDTH + CARD_GAP,
+    paddingStart: SIDE_PADDING,
+    paddingEnd: SIDE_PADDING - CARD_GAP,
+    overscan: 3,
+    initialRect: { width: 390, height: CARD_HEIGHT },
+  });
+  return (
+    <div ref={scrollRef} style={{ overflowX: 'auto', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}>
+      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: CARD_HEIGHT + 4 }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.key} style={{ position: 'absolute', top: 0, left: item.start, width: CARD_WIDTH }}>
+            <_ServiceCard card={cards[item.index]!} onOpen={onOpenCard} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const _ServiceCard = memo(function _ServiceCard({ card, onOpen }: { card: JsonRecord; onOpen: (card: JsonRecord) => void }) {
+  const name = asText(card['name']);
+  return (
+    <ButtonBase
+      onClick={() => onOpen(card)}
+      aria-label={name}
+      sx={{
+        position: 'relative',
+        flex: `0 0 ${CARD_WIDTH}px`,
+        width: CARD_WIDTH,
+        height: CARD_HEIGHT,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        backgroundColor: brandGreen,
+        boxShadow: '0 6px 16px rgba(0, 0, 0, 0.10)',
+      }}
+    >
+      <span style={{ position: 'absolute', inset: 0 }}>
+        <MvSmartImage source={asText(card['img'])} fit="cover" />
+      </span>
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(180deg, rgba(0,0,0,0) 35%, rgba(0,0,0,0.72) 100%)',
+        }}
+      />
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 10,
+          right: 10,
+          width: 30,
+          height: 30,
+          borderRadius: 10,
+          backgroundColor: brandYellow,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <MovaraMark size={20} color={brandGreen} accentColor="#FFFFFF" />
+      </span>
+      <span
+        style={{
+          position: 'absolute',
+          left: 12,
+          right: 12,
+          bottom: 12,
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 900,
+          lineHeight: 1.15,
+          textAlign: 'left',
+          textShadow: '0 1px 3px rgba(0,0,0,0.35)',
+        }}
+      >
+        {name}
+      </span>
+    </ButtonBase>
+  );
+});

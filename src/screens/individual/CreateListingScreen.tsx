@@ -1,0 +1,406 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/en';
+import type { AppState } from '../../services/AppState';
+import { useAppState } from '../../services/useAppState';
+import { asInt, asText, sameId, type JsonRecord } from '../../services/records';
+import { useClosePage } from '../../platform/navigator';
+import { useMountedRef } from '../../platform/useMounted';
+import { useBackClose } from '../../platform/backStack';
+import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
+import { showMvSnack } from '../../theme/showMvSnack';
+import { brandGreen, brandYellow, cardBorder, ink, mutedText } from '../../theme/palette';
+import { DATE_PICKER_RANGE_MS, UPCOMING_MOVE_OFFSET_MS, _fmtDate } from './dates';
+import {
+  LOAD_TYPES,
+  ROOM_COUNTS,
+  _buildAnswers,
+  _districtsFor,
+  _listingTitle,
+  effectiveDistrict,
+} from './listingForm';
+import {
+  _answerInput,
+  _choicePill,
+  _cityDropdown,
+  _districtDropdown,
+  _noteInput,
+  _photoGrid,
+  _pillRow,
+  _questionCard,
+  _subInput,
+  useCityItems,
+  useTextCtrl,
+} from './createListingParts';
+
+export const LISTING_POSTED_TEXT = 'İlanınız yayına alındı ve Admin Paneline iletildi! 🎉';
+
+export interface CreateListingScreenProps {
+  app: AppState;
+  service: JsonRecord;
+}
+
+/** Turns one chosen service into a listing: route, date, the service's questions, a note and photo slots. */
+export function CreateListingScreen({ app, service }: CreateListingScreenProps) {
+  useAppState(app);
+  const close = useClosePage();
+  const mounted = useMountedRef();
+
+  const serviceName = asText(service['name']);
+  const serviceId = asInt(service['id']) ?? 4;
+  const slug = asText(service['slug']);
+  const isMoving = slug === 'evden-eve';
+  const isLoad = slug === 'yuk-ustu';
+
+  const [fromCity, setFromCity] = useState('MERSİN');
+  const [fromDistrict, setFromDistrict] = useState('Yenişehir');
+  const [toCity, setToCity] = useState('ADANA');
+  const [toDistrict, setToDistrict] = useState('Çukurova');
+  const [createdAt] = useState(() => app.now());
+  const [moveDate, setMoveDate] = useState(() => new Date(createdAt + UPCOMING_MOVE_OFFSET_MS));
+  const [roomCount, setRoomCount] = useState<string>('3+1');
+  const [loadType, setLoadType] = useState<string>('Paletli Yük');
+  const oldFloorCtrl = useTextCtrl();
+  const newFloorCtrl = useTextCtrl();
+  const weightCtrl = useTextCtrl();
+  const volumeCtrl = useTextCtrl();
+  const noteCtrl = useTextCtrl();
+  // Insertion order is the order the answers are sent in; a pill tap redraws, typing does not.
+  const answers = useRef(new Map<string, string>()).current;
+  const [, setAnswerVersion] = useState(0);
+  const [photoSlots, setPhotoSlots] = useState<ReadonlySet<number>>(() => new Set());
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const cityItems = useCityItems(app.cities);
+  const fromDistricts = useMemo(() => _districtsFor(app.districts, fromCity), [app.districts, fromCity]);
+  const toDistricts = useMemo(() => _districtsFor(app.districts, toCity), [app.districts, toCity]);
+  // A district the chosen city does not have gives way to the city's first one.
+  const shownFromDistrict = effectiveDistrict(fromDistricts, fromDistrict);
+  const shownToDistrict = effectiveDistrict(toDistricts, toDistrict);
+
+  const questions = useMemo(
+    () => (isMoving || isLoad ? [] : app.questions.filter((q) => sameId(q['serviceId'], serviceId))),
+    [app.questions, serviceId, isMoving, isLoad],
+  );
+
+  const chooseFromCity = useCallback(
+    (city: string) => {
+      setFromCity(city);
+      setFromDistrict(_districtsFor(app.districts, city)[0]!);
+    },
+    [app.districts],
+  );
+  const chooseToCity = useCallback(
+    (city: string) => {
+      setToCity(city);
+      setToDistrict(_districtsFor(app.districts, city)[0]!);
+    },
+    [app.districts],
+  );
+
+  useBackClose(pickerOpen, () => setPickerOpen(false));
+
+  const togglePhoto = (slot: number) => {
+    setPhotoSlots((current) => {
+      const next = new Set(current);
+      if (next.has(slot)) next.delete(slot);
+      else next.add(slot);
+      return next;
+    });
+  };
+
+  const storeAnswer = (question: string, answer: string, redraw: boolean) => {
+    answers.set(question, answer);
+    if (redraw) setAnswerVersion((v) => v + 1);
+  };
+
+  const _submit = async () => {
+    // The ref closes the gap before the disabled button is drawn.
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    const moveDateText = _fmtDate(moveDate);
+    const listingAnswers = _buildAnswers({
+      moveDate: moveDateText,
+      isMoving,
+      isLoad,
+      roomCount,
+      oldFloor: oldFloorCtrl.text,
+      newFloor: newFloorCtrl.text,
+      loadType,
+      weight: weightCtrl.text,
+      volume: volumeCtrl.text,
+      answers,
+      photoCount: photoSlots.size,
+    });
+    const ok = await app.createListing({
+      serviceId,
+      title: _listingTitle(serviceName, isMoving, roomCount),
+      fromCity,
+      fromDistrict: shownFromDistrict,
+      toCity,
+      toDistrict: shownToDistrict,
+      moveDate: moveDateText,
+      answers: listingAnswers,
+      note: noteCtrl.text.trim(),
+    });
+    if (!mounted.current) return;
+    submittingRef.current = false;
+    setSubmitting(false);
+    if (ok) {
+      close();
+      showMvSnack(LISTING_POSTED_TEXT);
+    }
+  };
+
+  return (
+    <div className="mv-layer">
+      <MvCurvedHeader title={serviceName} onBack={close} />
+      <div className="mv-scroll" style={{ padding: '6px 16px 32px' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <_introCard serviceName={serviceName} />
+
+          <_caption text={isMoving ? 'Nereden ?' : 'Yükleme Yapılacak İl'} />
+          <div style={{ display: 'flex', gap: 10 }}>
+            <_cityDropdown label="Kalkış ili" cityItems={cityItems} value={fromCity} onChanged={chooseFromCity} />
+            <_districtDropdown
+              label="Kalkış ilçesi"
+              districts={fromDistricts}
+              value={shownFromDistrict}
+              onChanged={setFromDistrict}
+            />
+          </div>
+
+          <_caption text={isMoving ? 'Nereye ?' : 'Teslimat Yapılacak İl'} />
+          <div style={{ display: 'flex', gap: 10 }}>
+            <_cityDropdown label="Varış ili" cityItems={cityItems} value={toCity} onChanged={chooseToCity} />
+            <_districtDropdown label="Varış ilçesi" districts={toDistricts} value={shownToDistrict} onChanged={setToDistrict} />
+          </div>
+
+          <_caption text="Hizmet Detay Soruları" />
+          <_dateCard title={isMoving ? 'Taşınma Tarihi? *' : 'Yükleme Tarihi *'} date={moveDate} onTap={() => setPickerOpen(true)} />
+
+          {isMoving && (
+            <>
+              <_questionCard title="Eski Evinizin Oda Sayısı *">
+                <_pillRow>
+                  {ROOM_COUNTS.map((label) => (
+                    <_choicePill key={label} label={label} selected={roomCount === label} onTap={() => setRoomCount(label)} />
+                  ))}
+                </_pillRow>
+              </_questionCard>
+              <_questionCard title="Eski Eviniz Kaçıncı Katta? *">
+                <_subInput controller={oldFloorCtrl} hint="Sayı giriniz... (Örn: 3)" />
+              </_questionCard>
+              <_questionCard title="Yeni Eviniz Kaçıncı Katta? *">
+                <_subInput controller={newFloorCtrl} hint="Sayı giriniz... (Örn: 5)" />
+              </_questionCard>
+            </>
+          )}
+
+          {isLoad && (
+            <>
+              <_questionCard title="Yük Cinsi *">
+                <_pillRow>
+                  {LOAD_TYPES.map((label) => (
+                    <_choicePill key={label} label={label} selected={loadType === label} onTap={() => setLoadType(label)} />
+                  ))}
+                </_pillRow>
+              </_questionCard>
+              <_questionCard title="Yükün toplam ağırlığı kaç kg? *">
+                <_subInput controller={weightCtrl} hint="Sayı giriniz... (Örn: 850)" />
+              </_questionCard>
+              <_questionCard title="Yükün toplam hacmi kaç m³? (Opsiyonel)">
+                <_subInput controller={volumeCtrl} hint="Sayı giriniz... (Örn: 6)" />
+              </_questionCard>
+            </>
+          )}
+
+          {questions.map((q, index) => {
+            const text = asText(q['question']);
+            const options = Array.isArray(q['options']) ? (q['options'] as unknown[]).map(asText) : [];
+            return (
+              <_questionCard key={index} title={`${text} *`}>
+                {options.length > 0 ? (
+                  <_pillRow>
+                    {options.map((option, i) => (
+                      <_choicePill
+                        key={i}
+                        label={option}
+                        selected={answers.get(text) === option}
+                        onTap={() => storeAnswer(text, option, true)}
+                      />
+                    ))}
+                  </_pillRow>
+                ) : (
+                  <_answerInput label={text} initial={answers.get(text) ?? ''} onChanged={(t) => storeAnswer(text, t, false)} />
+                )}
+              </_questionCard>
+            );
+          })}
+
+          <_questionCard title="Not (Opsiyonel)">
+            <_noteInput controller={noteCtrl} />
+          </_questionCard>
+
+          <_caption text="Fotoğraf Ekle" />
+          <_photoGrid marked={photoSlots} onToggle={togglePhoto} />
+
+          <Button
+            variant="contained"
+            color="primary"
+            fullWidth
+            disabled={submitting}
+            aria-label="Teklif Al"
+            onClick={() => void _submit()}
+            sx={{
+              height: 54,
+              marginTop: '8px',
+              borderRadius: '16px',
+              fontSize: 16,
+              fontWeight: 800,
+              '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.85 },
+            }}
+          >
+            {submitting ? <CircularProgress size={22} thickness={5} sx={{ color: brandYellow }} /> : 'Teklif Al'}
+          </Button>
+        </div>
+      </div>
+      <_datePicker
+        open={pickerOpen}
+        value={moveDate}
+        now={app.now()}
+        onClose={() => setPickerOpen(false)}
+        onChosen={(date) => setMoveDate(date)}
+      />
+    </div>
+  );
+}
+
+function _caption({ text }: { text: string }) {
+  return <div style={{ color: ink, fontSize: 15, fontWeight: 900, margin: '6px 2px 0' }}>{text}</div>;
+}
+
+function _introCard({ serviceName }: { serviceName: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        borderRadius: 18,
+        padding: 14,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          width: 46,
+          height: 46,
+          borderRadius: 14,
+          backgroundColor: brandYellow,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <LocalShipping style={{ color: brandGreen }} />
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ color: ink, fontSize: 16, fontWeight: 900 }}>{serviceName}</span>
+        <span style={{ color: mutedText, fontSize: 13, fontWeight: 600 }}>Talep oluşturmak için detayları giriniz</span>
+      </span>
+    </div>
+  );
+}
+
+function _dateCard({ title, date, onTap }: { title: string; date: Date; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        borderRadius: '16px',
+        padding: '14px',
+        fontFamily: 'inherit',
+      }}
+    >
+      <div style={{ color: ink, fontSize: 14.5, fontWeight: 800, marginBottom: 10 }}>{title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <CalendarMonthOutlined aria-hidden style={{ color: brandGreen, fontSize: 28 }} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ color: ink, fontSize: 16, fontWeight: 900 }}>{_fmtDate(date)}</span>
+          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: 600 }}>Hizmet veya taşıma gününü belirleyin</span>
+        </span>
+        <span
+          style={{
+            border: `1px solid ${brandGreen}`,
+            borderRadius: 10,
+            padding: '5px 9px',
+            color: brandGreen,
+            fontSize: 12,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          Tarih Seç &gt;
+        </span>
+      </div>
+    </ButtonBase>
+  );
+}
+
+/** The toolkit's date picker (its own texts in US English), opened by the date card. */
+function _datePicker({
+  open,
+  value,
+  now,
+  onClose,
+  onChosen,
+}: {
+  open: boolean;
+  value: Date;
+  now: number;
+  onClose: () => void;
+  onChosen: (date: Date) => void;
+}) {
+  // Bounds are taken when the picker opens; the draft follows the customer's taps until
+  // "OK" (accept) or is dropped on dismissal.
+  const [opened, setOpened] = useState<{ min: Dayjs; max: Dayjs; draft: Dayjs | null } | null>(null);
+  const session = open ? (opened ?? { min: dayjs(now), max: dayjs(now + DATE_PICKER_RANGE_MS), draft: dayjs(value) }) : null;
+  if (open && opened === null) setOpened(session);
+  if (!open && opened !== null) setOpened(null);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+      <MobileDatePicker
+        open={open}
+        onClose={onClose}
+        value={session?.draft ?? dayjs(value)}
+        minDate={session?.min}
+        maxDate={session?.max}
+        onChange={(draft: Dayjs | null) => setOpened((s) => (s ? { ...s, draft } : s))}
+        onAccept={(picked: Dayjs | null) => {
+          if (picked && picked.isValid()) onChosen(picked.toDate());
+        }}
+        slotProps={{ textField: { sx: { display: 'none' } } }}
+      />
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,275 @@
+// Building blocks of the create-listing form: cards, pills, inputs, the route choices and
+// the photo slots. Text inputs hold their text outside React state (like controllers), so
+// typing redraws nothing but the field itself.
+import { memo, useMemo, useRef, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import Apartment from '@mui/icons-material/Apartment';
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { asText, type JsonRecord } from '../../services/records';
+import { brandGreen, cardBorder, greenTint, ink, mutedText, pageBackground } from '../../theme/palette';
+import { PHOTO_SLOT_COUNT } from './listingForm';
+
+/** The text of one input, read when the form is posted. */
+export interface TextCtrl {
+  text: string;
+}
+
+export function useTextCtrl(): TextCtrl {
+  return useRef<TextCtrl>({ text: '' }).current;
+}
+
+export function _questionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section
+      style={{
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${cardBorder}`,
+        borderRadius: 16,
+        padding: '14px 14px 16px',
+      }}
+    >
+      <div style={{ color: ink, fontSize: 14.5, fontWeight: 800, marginBottom: 10 }}>{title}</div>
+      {children}
+    </section>
+  );
+}
+
+export function _choicePill({ label, onTap, selected }: { label: string; onTap: () => void; selected: boolean }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        padding: '8px 14px',
+        borderRadius: '999px',
+        fontSize: 13.5,
+        fontWeight: 700,
+        fontFamily: 'inherit',
+        color: selected ? '#FFFFFF' : ink,
+        backgroundColor: selected ? brandGreen : '#FFFFFF',
+        border: `1px solid ${selected ? brandGreen : cardBorder}`,
+        transition: 'background-color 150ms ease, color 150ms ease',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+export function _pillRow({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
+}
+
+const inputSx = {
+  width: '100%',
+  backgroundColor: pageBackground,
+  borderRadius: '12px',
+  border: `1px solid ${cardBorder}`,
+  padding: '8px 12px',
+  fontSize: 15,
+  fontWeight: 600,
+  color: ink,
+} as const;
+
+/** One-line numeric field bound to `controller`. */
+export function _subInput({ controller, hint }: { controller: TextCtrl; hint: string }) {
+  return (
+    <InputBase
+      defaultValue={controller.text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      placeholder={hint}
+      inputProps={{ inputMode: 'numeric', 'aria-label': hint }}
+      sx={inputSx}
+    />
+  );
+}
+
+/** Free-text answer to a service's own question; every change is stored as typed. */
+export function _answerInput({ label, initial, onChanged }: { label: string; initial: string; onChanged: (text: string) => void }) {
+  return (
+    <InputBase
+      defaultValue={initial}
+      onChange={(e) => onChanged(e.target.value)}
+      placeholder="Yanıtınızı giriniz..."
+      inputProps={{ 'aria-label': label }}
+      sx={inputSx}
+    />
+  );
+}
+
+export function _noteInput({ controller }: { controller: TextCtrl }) {
+  return (
+    <InputBase
+      defaultValue={controller.text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      multiline
+      minRows={3}
+      maxRows={3}
+      placeholder="Taşıyıcılara iletmek istediğiniz detayları yazınız..."
+      inputProps={{ 'aria-label': 'Not (Opsiyonel)' }}
+      sx={{ ...inputSx, alignItems: 'flex-start' }}
+    />
+  );
+}
+
+const selectSx = {
+  flex: 1,
+  minWidth: 0,
+  backgroundColor: '#FFFFFF',
+  borderRadius: '14px',
+  border: `1px solid ${cardBorder}`,
+  fontSize: 14,
+  fontWeight: 700,
+  color: ink,
+  '& .MuiSelect-select': {
+    padding: '12px 28px 12px 4px',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& fieldset': { border: 'none' },
+} as const;
+
+const menuProps = { slotProps: { paper: { sx: { maxHeight: 360 } } } };
+
+function _dropdown({
+  label,
+  icon,
+  value,
+  items,
+  onChanged,
+}: {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  items: ReactNode;
+  onChanged: (value: string) => void;
+}) {
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      value={value}
+      onChange={(e) => onChanged(String(e.target.value))}
+      inputProps={{ 'aria-label': label }}
+      startAdornment={icon}
+      MenuProps={menuProps}
+      sx={{ ...selectSx, paddingLeft: '10px' }}
+    >
+      {items}
+    </Select>
+  );
+}
+
+/** City names of the bootstrap, once per list, with their menu items. */
+export function useCityItems(cities: readonly JsonRecord[]) {
+  return useMemo(() => {
+    const names = cities.map((c) => asText(c['name']));
+    const items = names.map((name, i) => (
+      <MenuItem key={i} value={name} sx={{ fontSize: 14, fontWeight: 600 }}>
+        {name}
+      </MenuItem>
+    ));
+    return { names: new Set(names), first: names[0] ?? '', items };
+  }, [cities]);
+}
+
+/**
+ * City choice. A stored city the list does not hold shows the first city (the stored
+ * value itself is left as it is).
+ */
+export const _cityDropdown = memo(function _cityDropdown({
+  label,
+  cityItems,
+  value,
+  onChanged,
+}: {
+  label: string;
+  cityItems: ReturnType<typeof useCityItems>;
+  value: string;
+  onChanged: (city: string) => void;
+}) {
+  const shown = cityItems.names.has(value) ? value : cityItems.first;
+  return _dropdown({
+    label,
+    icon: <LocationOnOutlined aria-hidden style={{ color: brandGreen, fontSize: 20 }} />,
+    value: shown,
+    items: cityItems.items,
+    onChanged,
+  });
+});
+
+export const _districtDropdown = memo(function _districtDropdown({
+  label,
+  districts,
+  value,
+  onChanged,
+}: {
+  label: string;
+  districts: readonly string[];
+  value: string;
+  onChanged: (district: string) => void;
+}) {
+  const items = useMemo(
+    () =>
+      districts.map((name, i) => (
+        <MenuItem key={i} value={name} sx={{ fontSize: 14, fontWeight: 600 }}>
+          {name}
+        </MenuItem>
+      )),
+    [districts],
+  );
+  return _dropdown({
+    label,
+    icon: <Apartment aria-hidden style={{ color: brandGreen, fontSize: 20 }} />,
+    value,
+    items,
+    onChanged,
+  });
+});
+
+export function _photoGrid({ marked, onToggle }: { marked: ReadonlySet<number>; onToggle: (slot: number) => void }) {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}>
+      {Array.from({ length: PHOTO_SLOT_COUNT }, (_, slot) => {
+        const on = marked.has(slot);
+        return (
+          <ButtonBase
+            key={slot}
+            onClick={() => onToggle(slot)}
+            aria-pressed={on}
+            aria-label={`Fotoğraf #${slot + 1}`}
+            sx={{
+              aspectRatio: '1.05',
+              borderRadius: '14px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '4px',
+              backgroundColor: on ? greenTint : '#FFFFFF',
+              border: `1.5px ${on ? 'solid' : 'dashed'} ${on ? brandGreen : cardBorder}`,
+              color: on ? brandGreen : mutedText,
+            }}
+          >
+            {on ? (
+              <>
+                <CheckCircle aria-hidden style={{ fontSize: 26 }} />
+                <span style={{ fontSize: 12, fontWeight: 800 }}>{`Fotoğraf #${slot + 1}`}</span>
+              </>
+            ) : (
+              <Add aria-hidden style={{ fontSize: 28 }} />
+            )}
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+}

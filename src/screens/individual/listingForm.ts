@@ -1,0 +1,71 @@
+// The create-listing form's rules that do not depend on drawing: districts of a city, the
+// answers map sent with the listing (its key order is what providers read) and the title.
+import { asText, type JsonRecord } from '../../services/records';
+
+export const DEFAULT_DISTRICT = 'Merkez';
+
+export const ROOM_COUNTS = ['1+0 (Stüdyo)', '1+1', '2+1', '3+1', '4+1'] as const;
+export const LOAD_TYPES = [
+  'Paletli Yük',
+  'Koli / Çuval',
+  'Makine / Ekipman',
+  'İnşaat Malzemesi',
+  'Gıda / Bozulabilir Ürün',
+  'Diğer',
+] as const;
+
+export const PHOTO_SLOT_COUNT = 6;
+
+/** District names of `city` (compared exactly), in list order; a city without any offers "Merkez". */
+export function _districtsFor(districts: readonly JsonRecord[], city: string): string[] {
+  const names = districts.filter((d) => asText(d['cityName']) === city).map((d) => asText(d['name']));
+  return names.length > 0 ? names : [DEFAULT_DISTRICT];
+}
+
+/** The value a district choice shows and posts: the stored one while the city has it, else the first. */
+export function effectiveDistrict(choices: readonly string[], value: string): string {
+  return choices.includes(value) ? value : choices[0]!;
+}
+
+export interface AnswerInputs {
+  moveDate: string;
+  isMoving: boolean;
+  isLoad: boolean;
+  roomCount: string;
+  oldFloor: string;
+  newFloor: string;
+  loadType: string;
+  weight: string;
+  volume: string;
+  /** Answers to the service's own questions, keyed by question text, in the order given. */
+  answers: ReadonlyMap<string, string>;
+  photoCount: number;
+}
+
+/**
+ * The answers of a listing in the order providers read them. Numeric fields count as
+ * filled as typed, so a field of blanks is sent too.
+ */
+export function _buildAnswers(input: AnswerInputs): Record<string, string> {
+  const out: Record<string, string> = {};
+  out['Taşınma / Yükleme Tarihi'] = input.moveDate;
+  if (input.isMoving) {
+    out['Eski Evinizin Oda Sayısı'] = input.roomCount;
+    if (input.oldFloor !== '') out['Eski Eviniz Kaçıncı Katta?'] = input.oldFloor + '. Kat';
+    if (input.newFloor !== '') out['Yeni Eviniz Kaçıncı Katta?'] = input.newFloor + '. Kat';
+  }
+  if (input.isLoad) {
+    out['Yük Cinsi'] = input.loadType;
+    if (input.weight !== '') out['Toplam Ağırlık'] = input.weight + ' kg';
+    if (input.volume !== '') out['Toplam Hacim'] = input.volume + ' m³';
+  }
+  // A question named like a built-in key replaces its value and keeps its place.
+  for (const [question, answer] of input.answers) out[question] = answer;
+  if (input.photoCount > 0) out['Eklenen Fotoğraf'] = `${input.photoCount} Adet`;
+  return out;
+}
+
+/** A moving listing carries its room count in the title: "Evden Eve (3+1)". */
+export function _listingTitle(serviceName: string, isMoving: boolean, roomCount: string): string {
+  return isMoving ? `${serviceName} (${roomCount})` : serviceName;
+}
