@@ -1,7 +1,7 @@
 // Shared pieces of the end-to-end tests: a real reference server on a free port with its
 // own data folder, and Debian's Chromium driven by playwright-core at phone size.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -15,9 +15,31 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Copies the built client for one server, so a rebuild running meanwhile (which empties
+ * dist/) cannot pull files from under a test. Retries until the copy is complete.
+ */
+async function snapshotClient(target: string): Promise<string> {
+  const dist = process.env.MOVARA_E2E_CLIENT_DIR ?? path.join(root, 'dist');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      rmSync(target, { recursive: true, force: true });
+      cpSync(dist, target, { recursive: true });
+      const html = readFileSync(path.join(target, 'index.html'), 'utf8');
+      const scripts = [...html.matchAll(/(?:src|href)="\.\/(static\/[^"]+)"/g)].map((m) => m[1]!);
+      if (scripts.length > 0 && scripts.every((file) => existsSync(path.join(target, file)))) return target;
+    } catch {
+      // dist is being rebuilt; try again
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`no complete client build in ${dist}: run npm run build`);
+}
+
 /** Starts `server/main.ts` with PORT=0 and waits for its "Movara listening on" line. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-e2e-'));
+  const clientDir = await snapshotClient(`${dataDir}-client`);
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -26,7 +48,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: '0',
       HOST: '127.0.0.1',
       MOVARA_DATA_DIR: dataDir,
-      MOVARA_CLIENT_DIR: path.join(root, 'dist'),
+      MOVARA_CLIENT_DIR: clientDir,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(clientDir, { recursive: true, force: true });
     },
   };
 }

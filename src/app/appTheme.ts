@@ -8,6 +8,8 @@ const appColumn = () => document.getElementById('mv-app') ?? document.body;
 
 export const appTheme = createTheme(movaraTheme, {
   components: {
+    // Around the phone column on a wide screen: a neutral grey that sets the column apart.
+    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#E4E8E6' } } },
     MuiModal: { defaultProps: { container: appColumn } },
     MuiDialog: { defaultProps: { container: appColumn } },
     MuiDrawer: { defaultProps: { container: appColumn } },

@@ -159,7 +159,8 @@ function _SearchBox({ value, onChange }: { value: string; onChange: (text: strin
           onChange={(e) => onChange(e.target.value)}
           placeholder="Ne aramıştınız? (Örn: Evden Eve, Çekici, Tır)"
           inputProps={{ 'aria-label': 'Ara', enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 14.5, fontWeight: 600, color: ink }}
+          // The hint is wider than a phone's box: it ends in an ellipsis instead of a cut letter.
+          sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 600, color: ink, '& input': { textOverflow: 'ellipsis' } }}
         />
         {value === '' ? (
           <SearchIcon aria-hidden style={{ color: mutedText, margin: '0 8px' }} />
