@@ -33,6 +33,22 @@ export function PullToRefresh({ onRefresh, children, style, bottomPadding = 0, i
     if ((scrollRef.current?.scrollTop ?? 0) > 0) return;
     start.current = y;
   };
+  const mouseDragging = useRef(false);
+  const stopMouseDrag = () => {
+    if (!mouseDragging.current) return;
+    mouseDragging.current = false;
+    document.body.style.userSelect = '';
+  };
+  // A mouse drag would otherwise select text and let the selection scroll the page.
+  const moveMouse = (y: number) => {
+    if (start.current === null) return;
+    if (!mouseDragging.current && y - start.current > 6) {
+      mouseDragging.current = true;
+      document.body.style.userSelect = 'none';
+      window.getSelection()?.removeAllRanges();
+    }
+    if (mouseDragging.current) move(y);
+  };
   const move = (y: number) => {
     if (start.current === null) return;
     const delta = y - start.current;
@@ -44,6 +60,7 @@ export function PullToRefresh({ onRefresh, children, style, bottomPadding = 0, i
     setPull(Math.min(MAX_PULL, delta * 0.55));
   };
   const end = async () => {
+    stopMouseDrag();
     if (start.current === null) return;
     start.current = null;
     const reached = pull >= THRESHOLD;
@@ -69,7 +86,7 @@ export function PullToRefresh({ onRefresh, children, style, bottomPadding = 0, i
       onTouchCancel={() => void end()}
       onMouseDown={(e) => begin(e.clientY)}
       onMouseMove={(e) => {
-        if (start.current !== null && e.buttons === 1) move(e.clientY);
+        if (start.current !== null && e.buttons === 1) moveMouse(e.clientY);
       }}
       onMouseUp={() => void end()}
       onMouseLeave={() => void end()}
