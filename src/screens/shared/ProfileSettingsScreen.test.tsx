@@ -51,6 +51,15 @@ describe('ProfileSettingsScreen', () => {
     );
   });
 
+  it('draws the city choice in the same light grey box as the inputs', async () => {
+    await open({ id: 21, type: 'corporate', company: { city: 'KONYA' } });
+    const box = (element: HTMLElement) => getComputedStyle(element.parentElement!);
+    const city = box(screen.getByRole('combobox', { name: /İL/ }));
+    const input = box(screen.getByLabelText('FİRMA ÜNVANI'));
+    expect(input.backgroundColor).toBe('rgb(246, 247, 249)');
+    expect([city.backgroundColor, city.borderRadius]).toEqual([input.backgroundColor, input.borderRadius]);
+  });
+
   it('a record without company: empty company inputs, "MERSİN", and the empty texts are sent', async () => {
     const { server } = await open({ id: 21, type: 'corporate', firstName: 'Kemal' });
     for (const label of ['T.C. KİMLİK NO', 'FİRMA ÜNVANI', 'ARAÇ PLAKASI', 'ADRES']) expect(screen.getByLabelText(label)).toHaveValue('');

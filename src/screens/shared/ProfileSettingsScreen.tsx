@@ -110,8 +110,10 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
                 const value = e.target.value;
                 if (value) set('city')(value);
               }}
-              input={<InputBase sx={{ ...filledInputSx, py: 0.5 }} />}
-              sx={{ '& .MuiSelect-select': { fontWeight: 800, color: ink, py: 0.75 } }}
+              // Select passes its own sx on to the input and replaces the input's, so the
+              // grey box is given here, in one place.
+              input={<InputBase />}
+              sx={{ ...filledInputSx, py: 0.5, '& .MuiSelect-select': { fontWeight: 800, color: ink, py: 0.75 } }}
             >
               {cityNames.map((name, index) => (
                 <MenuItem key={index} value={name} sx={{ fontWeight: 800 }}>
