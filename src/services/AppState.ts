@@ -557,7 +557,8 @@ export class AppState {
     toCity: string;
     toDistrict: string;
     moveDate: string;
-    answers: Record<string, string>;
+    /** In display order; a Map keeps even index-like keys where they were put. */
+    answers: Map<string, string> | Record<string, string>;
     note: string;
   }): Promise<boolean> {
     return this._mutate('/listings', {
@@ -568,7 +569,7 @@ export class AppState {
       toCity: listing.toCity,
       toDistrict: listing.toDistrict,
       moveDate: listing.moveDate,
-      answers: { ...listing.answers },
+      answers: listing.answers instanceof Map ? new Map(listing.answers) : { ...listing.answers },
       note: listing.note,
     });
   }

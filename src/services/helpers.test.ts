@@ -115,6 +115,15 @@ describe('encodeJson', () => {
     expect(encodeJson([undefined, 3])).toBe(JSON.stringify([undefined, 3]));
   });
 
+  it('writes a Map with every key where it was put, index-like keys included', () => {
+    const answers = new Map([
+      ['Taşınma / Yükleme Tarihi', '22.12.2026'],
+      ['2', 'iki'],
+      ['1', 'bir'],
+    ]);
+    expect(encodeJson({ answers })).toBe('{"answers":{"Taşınma / Yükleme Tarihi":"22.12.2026","2":"iki","1":"bir"}}');
+  });
+
   it('writes plain numbers without a fraction', () => {
     expect(encodeJson({ serviceId: 4, ids: [4, 1] })).toBe('{"serviceId":4,"ids":[4,1]}');
   });

@@ -18,6 +18,16 @@ export function encodeJson(value: unknown): string {
   if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
   if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : encodeJson(v))).join(',')}]`;
   if (value instanceof Set) return encodeJson([...value]);
+  // A Map keeps every key in insertion order; a plain object would move keys that look like
+  // array indexes ("1", "2") to the front.
+  if (value instanceof Map) {
+    const parts: string[] = [];
+    for (const [k, v] of value) {
+      if (v === undefined || typeof v === 'function') continue;
+      parts.push(`${JSON.stringify(String(k))}:${encodeJson(v)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
   if (typeof value === 'object') {
     const parts: string[] = [];
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
