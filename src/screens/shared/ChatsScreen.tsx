@@ -4,9 +4,10 @@ import { asInt, asText, type JsonRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useClosePage, useNavigator } from '../../platform/navigator';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import { brandGreen, brandYellow, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { _initials, counterpartName } from './chats';
+import { iconBoxStyle, whiteTapRowSx } from './sharedStyles';
 
 /** The member's chats as the bootstrap delivered them; follows the state, no pull-to-refresh. */
 export function ChatsScreen({ app }: { app: AppState }) {
@@ -39,32 +40,15 @@ function _chatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: bo
       <ButtonBase
         className="mv-tap"
         onClick={onTap}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          textAlign: 'left',
-          backgroundColor: '#FFFFFF',
-          border: `1px solid ${cardBorder}`,
-          borderRadius: '16px',
-        }}
+        sx={whiteTapRowSx}
       >
         <span
           aria-hidden
           style={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
+            ...iconBoxStyle(48),
             border: `2.5px solid ${brandYellow}`,
             backgroundColor: yellowTint,
             color: brandGreen,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             fontSize: 16,
             fontWeight: 900,
           }}

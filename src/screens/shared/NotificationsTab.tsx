@@ -14,8 +14,9 @@ import { shellBottomSpacePx } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { brandYellow, cardBorder, ink, mutedText, pageBackground, warningAmber, yellowTint } from '../../theme/palette';
+import { headerDiscSx, iconBoxStyle } from './sharedStyles';
 
-const headerButtonSx = { width: 40, height: 40, backgroundColor: '#FFFFFF', color: ink, ml: 1, '&:hover': { backgroundColor: '#FFFFFF' } };
+const headerButtonSx = { ...headerDiscSx(ink), ml: 1 };
 
 /** The bootstrap's notifications; read state is kept on the device, never sent to the server. */
 export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () => void }) {
@@ -79,14 +80,8 @@ function _notificationCard({ notification }: { notification: JsonRecord }) {
       <span
         aria-hidden
         style={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '50%',
+          ...iconBoxStyle(44),
           backgroundColor: unread ? yellowTint : pageBackground,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <NotificationsNoneOutlined style={{ fontSize: 22, color: unread ? warningAmber : mutedText }} />

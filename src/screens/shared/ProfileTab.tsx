@@ -32,7 +32,7 @@ import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 import { SupportTicketsScreen } from './SupportTicketsScreen';
 import { _confirmLogout, _menuTile, _modeSwitchBanner, _perfCol, _statMiniCard } from './profileParts';
 import { activeListingsCount, displayNameOf, givenOffersCount, initialOf, servicesFigure } from './profileFigures';
-import { darkYellow } from './sharedStyles';
+import { darkYellow, headerDiscSx, iconBoxStyle } from './sharedStyles';
 
 const iconSize = { fontSize: 22 };
 
@@ -70,7 +70,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
             <IconButton
               aria-label="Sunucu Bağlantısı"
               onClick={() => showServerConfigDialog(app)}
-              sx={{ width: 40, height: 40, backgroundColor: '#FFFFFF', color: brandGreen, '&:hover': { backgroundColor: '#FFFFFF' } }}
+              sx={headerDiscSx(brandGreen)}
             >
               {app.online ? (
                 <CloudDone style={iconSize} />
@@ -204,16 +204,10 @@ function _identityCard({ displayName, corporate }: { displayName: string; corpor
       <div
         aria-hidden
         style={{
-          width: 88,
-          height: 88,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
+          ...iconBoxStyle(88),
           backgroundColor: brandGreen,
           border: `4px solid ${brandYellow}`,
           color: brandYellow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           fontSize: 36,
           fontWeight: 900,
         }}

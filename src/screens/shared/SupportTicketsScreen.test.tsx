@@ -48,6 +48,13 @@ describe('SupportTicketsScreen list', () => {
     expect(second!.textContent).toBe('Talep #122025-05-10 09:00Fatura');
   });
 
+  it('never shows an earlier message in place of a last entry that is not a message record', async () => {
+    await open([{ id: 21, createdAt: 'dün', subject: 'Bozuk liste', messages: [{ text: 'Önceki yanıt' }, 'bozuk'] }]);
+    const [card] = screen.getAllByRole('listitem');
+    expect(within(card!).getByText('Bozuk liste')).toBeInTheDocument();
+    expect(within(card!).queryByText('Önceki yanıt')).toBeNull();
+  });
+
   it('shows the empty text whatever the filter when nothing passes', async () => {
     await open([{ id: 1, subject: 'Ödeme', status: 'open' }]);
     await userEvent.click(screen.getByRole('button', { name: 'Kapalı' }));

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import AddIcon from '@mui/icons-material/Add';
 import type { AppState } from '../../services/AppState';
-import { asList, asText, type JsonRecord } from '../../services/records';
+import { asRecord, asText, type JsonRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useBackClose } from '../../platform/backStack';
 import { useClosePage } from '../../platform/navigator';
@@ -17,7 +17,7 @@ import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { brandGreen, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
-import { darkYellow, filledInputSx } from './sharedStyles';
+import { darkYellow, filledInputSx, headerDiscSx } from './sharedStyles';
 import { filterTickets, type TicketFilter } from './ticketFilter';
 
 /** The member's support requests; follows the state, so a new ticket appears after its refresh. */
@@ -63,7 +63,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
             key="add"
             aria-label="Yeni Destek Talebi"
             onClick={openSheet}
-            sx={{ width: 40, height: 40, backgroundColor: '#FFFFFF', color: ink, '&:hover': { backgroundColor: '#FFFFFF' } }}
+            sx={headerDiscSx(ink)}
           >
             <AddIcon style={{ fontSize: 24 }} />
           </IconButton>,
@@ -111,8 +111,9 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
 }
 
 function _ticketCard({ ticket }: { ticket: JsonRecord }) {
-  const messages = asList(ticket['messages']);
-  const last = messages[messages.length - 1];
+  // The last entry of the list as sent, so a malformed last entry never shows an earlier message instead.
+  const messages = ticket['messages'];
+  const last = Array.isArray(messages) && messages.length > 0 ? asRecord(messages[messages.length - 1]) : undefined;
   return (
     <div
       role="listitem"

@@ -8,7 +8,7 @@ import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
 import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
-import { darkYellow } from './sharedStyles';
+import { darkYellow, iconBoxStyle, whiteTapRowSx } from './sharedStyles';
 
 // The profile tab's building blocks, kept apart so the tab itself reads as its layout.
 
@@ -61,15 +61,9 @@ export function _modeSwitchBanner({ icon, onTap, subtitle, title }: { icon: Reac
       <span
         aria-hidden
         style={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '50%',
+          ...iconBoxStyle(44),
           backgroundColor: alpha('#FFFFFF', 0.12),
           color: brandYellow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         {icon}
@@ -101,31 +95,14 @@ export function _menuTile({
     <ButtonBase
       className="mv-tap"
       onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        mb: 1.25,
-        borderRadius: '16px',
-        backgroundColor: '#FFFFFF',
-        border: `1px solid ${cardBorder}`,
-        textAlign: 'left',
-      }}
+      sx={{ ...whiteTapRowSx, mb: 1.25 }}
     >
       <span
         aria-hidden
         style={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: 12,
+          ...iconBoxStyle(42, 12),
           backgroundColor: danger ? redTint : pageBackground,
           color: danger ? errorRed : brandGreen,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         {icon}
@@ -166,15 +143,10 @@ function _LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () =>
       <span
         aria-hidden
         style={{
-          width: 64,
-          height: 64,
+          ...iconBoxStyle(64),
           margin: '0 auto 14px',
-          borderRadius: '50%',
           backgroundColor: yellowTint,
           color: darkYellow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <LogoutIcon style={{ fontSize: 30 }} />

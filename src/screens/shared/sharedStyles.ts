@@ -23,3 +23,35 @@ export const whiteCardStyle = {
   borderRadius: 18,
   padding: 16,
 } as const;
+
+/** The white disc the account screens put their header actions in. */
+export function headerDiscSx(color: string) {
+  return { width: 40, height: 40, backgroundColor: '#FFFFFF', color, '&:hover': { backgroundColor: '#FFFFFF' } } as const;
+}
+
+/** A white, bordered, full-width row that reacts to taps (chat cards, menu tiles). */
+export const whiteTapRowSx = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  p: 1.5,
+  textAlign: 'left',
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${cardBorder}`,
+  borderRadius: '16px',
+} as const;
+
+/** A fixed-size disc (or rounded square) with its icon or letters centred. */
+export function iconBoxStyle(size: number, borderRadius: number | string = '50%') {
+  return {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    boxSizing: 'border-box',
+    borderRadius,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
