@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -23,6 +23,7 @@ const bootstrap = {
     { serviceId: 1, question: 'Araç tipi?', options: ['Sedan', 'SUV'] },
     { serviceId: 1, question: 'Arıza nedir?', options: [] },
     { serviceId: 4, question: 'Eşya listesi?' },
+    { serviceId: 7, question: '2', options: ['Evet', 'Hayır'] },
   ],
 };
 
@@ -183,6 +184,14 @@ describe("CreateListingScreen for a service's own questions", () => {
     ]);
   });
 
+  it('keeps the date first when a question is named like a number', async () => {
+    const { server, user } = await openForm({ id: 7, name: 'Vinç', slug: 'vinc' });
+    await user.click(screen.getByRole('button', { name: 'Evet' }));
+    await user.click(screen.getByRole('button', { name: 'Teklif Al' }));
+    await waitFor(() => expect(postedBodies(server)).toHaveLength(1));
+    expect(postedBodies(server)[0]).toContain('"answers":{"Taşınma / Yükleme Tarihi":"22.12.2026","2":"Evet"}');
+  });
+
   it('uses service id 4 for a record without id', async () => {
     const { server, user } = await openForm({ name: 'Bilinmeyen' });
     expect(screen.getByText('Eşya listesi? *')).toBeInTheDocument();
@@ -212,6 +221,26 @@ describe('CreateListingScreen route and date', () => {
       toCity: 'MERSİN',
       toDistrict: 'Tarsus',
     });
+  });
+
+  it('keeps the district it fell back to when the districts arrive later', async () => {
+    const { app, server, user } = await openForm({ id: 4, name: 'Evden Eve', slug: 'evden-eve' });
+    server.bootstrap = { ...server.bootstrap, districts: [] };
+    await act(() => app.refreshBootstrap());
+    expect(screen.getByRole('combobox', { name: 'Kalkış ilçesi' })).toHaveTextContent('Merkez');
+    // Merkez is not a district of the new list, so the city's first district takes its place.
+    server.bootstrap = {
+      ...server.bootstrap,
+      districts: [
+        { name: 'Akdeniz', cityName: 'MERSİN' },
+        { name: 'Yenişehir', cityName: 'MERSİN' },
+      ],
+    };
+    await act(() => app.refreshBootstrap());
+    expect(screen.getByRole('combobox', { name: 'Kalkış ilçesi' })).toHaveTextContent('Akdeniz');
+    await user.click(screen.getByRole('button', { name: 'Teklif Al' }));
+    await waitFor(() => expect(server.lastBody('/listings')).not.toBeNull());
+    expect(server.lastBody('/listings')).toMatchObject({ fromDistrict: 'Akdeniz', toDistrict: 'Merkez' });
   });
 
   it('opens the date picker from the card and takes the chosen day', async () => {

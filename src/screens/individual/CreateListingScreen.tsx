@@ -84,9 +84,13 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
   const cityItems = useCityItems(app.cities);
   const fromDistricts = useMemo(() => _districtsFor(app.districts, fromCity), [app.districts, fromCity]);
   const toDistricts = useMemo(() => _districtsFor(app.districts, toCity), [app.districts, toCity]);
-  // A district the chosen city does not have gives way to the city's first one.
+  // A district the chosen city does not have gives way to the city's first one, and the
+  // stored value follows (set while drawing, so React redraws before anything is shown):
+  // a fallback to "Merkez" must not bring back the old district when the list changes.
   const shownFromDistrict = effectiveDistrict(fromDistricts, fromDistrict);
   const shownToDistrict = effectiveDistrict(toDistricts, toDistrict);
+  if (shownFromDistrict !== fromDistrict) setFromDistrict(shownFromDistrict);
+  if (shownToDistrict !== toDistrict) setToDistrict(shownToDistrict);
 
   const questions = useMemo(
     () => (isMoving || isLoad ? [] : app.questions.filter((q) => sameId(q['serviceId'], serviceId))),

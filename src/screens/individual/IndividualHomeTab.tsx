@@ -32,10 +32,9 @@ import {
   TOP_CATEGORIES,
   _cardsForCategory,
   groupTargetOf,
-  slugsOfCategory,
   type TopCategory,
 } from './homeCards';
-import { SubCategoryListScreen } from './SubCategoryListScreen';
+import { SubCategoryListScreen, _pushCategoryList } from './SubCategoryListScreen';
 import { CreateListingScreen } from './CreateListingScreen';
 
 const CARD_WIDTH = 162;
@@ -72,15 +71,7 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
 
   const openCard = useCallback((card: JsonRecord) => _openServiceOrGroup(app, nav, card), [app, nav]);
   const openCategory = useCallback(
-    (category: TopCategory) =>
-      nav.push(
-        <SubCategoryListScreen
-          app={app}
-          title={category.title}
-          subtitle={CATEGORY_SUBTITLE}
-          slugs={slugsOfCategory(app.services, category.id)}
-        />,
-      ),
+    (category: TopCategory) => _pushCategoryList(nav, app, category.title, CATEGORY_SUBTITLE, category.id),
     [app, nav],
   );
   const refresh = useCallback(() => app.refreshBootstrap(), [app]);

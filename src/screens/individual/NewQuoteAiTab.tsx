@@ -21,7 +21,6 @@ import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { brandGreen, brandYellow, cardBorder, ink, yellowTint } from '../../theme/palette';
 import { _fmtUpcomingMoveDate } from './dates';
-import { slugsOfCategory } from './homeCards';
 import {
   MANUAL_SUBTITLE,
   SUGGESTION_CHIPS,
@@ -32,7 +31,7 @@ import {
   promptTurn,
   type ManualBanner,
 } from './requestAssistant';
-import { SubCategoryListScreen } from './SubCategoryListScreen';
+import { _pushCategoryList } from './SubCategoryListScreen';
 import { _buildHistoryDrawer, _buildManualCategoryBanners } from './newQuoteAiParts';
 
 export const DRAFT_PUBLISHED_TEXT = 'İlanınız başarıyla yayınlandı ve Admin Paneline düştü! 🚀';
@@ -82,15 +81,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
     setHistoryOpen(false);
   };
 
-  const openBanner = (banner: ManualBanner) =>
-    nav.push(
-      <SubCategoryListScreen
-        app={app}
-        title={banner.title}
-        subtitle={MANUAL_SUBTITLE}
-        slugs={slugsOfCategory(app.services, banner.catId)}
-      />,
-    );
+  const openBanner = (banner: ManualBanner) => _pushCategoryList(nav, app, banner.title, MANUAL_SUBTITLE, banner.catId);
 
   const historyButton = (
     <IconButton

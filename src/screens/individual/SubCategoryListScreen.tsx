@@ -5,11 +5,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { asText, type JsonRecord } from '../../services/records';
-import { useClosePage, useNavigator } from '../../platform/navigator';
+import { useClosePage, useNavigator, type Navigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, warningAmber, yellowTint } from '../../theme/palette';
-import { servicesForSlugs } from './homeCards';
+import { servicesForSlugs, slugsOfCategory } from './homeCards';
 import { CreateListingScreen } from './CreateListingScreen';
 
 /** Pause between the highlight and opening the form, so the tapped row is seen lighting up. */
@@ -21,6 +21,16 @@ export interface SubCategoryListScreenProps {
   title: string;
   subtitle: string;
   slugs: readonly string[];
+}
+
+/**
+ * Lists every service of a top category ("Tümünü Gör" on the home tab, the request
+ * assistant's manual banners); the slugs are taken from the services at the tap.
+ */
+export function _pushCategoryList(nav: Navigator, app: AppState, title: string, subtitle: string, categoryId: number): void {
+  nav.push(
+    <SubCategoryListScreen app={app} title={title} subtitle={subtitle} slugs={slugsOfCategory(app.services, categoryId)} />,
+  );
 }
 
 /** Picks one service of a vehicle group or top category and opens the create-listing form for it. */

@@ -16,7 +16,7 @@ const base: AnswerInputs = {
 };
 
 /** Entries in their order, so a wrong order fails too. */
-const entries = (input: Partial<AnswerInputs>) => Object.entries(_buildAnswers({ ...base, ...input }));
+const entries = (input: Partial<AnswerInputs>) => [..._buildAnswers({ ...base, ...input }).entries()];
 
 describe('_buildAnswers', () => {
   it.each<[string, Partial<AnswerInputs>, [string, string][]]>([
@@ -90,6 +90,15 @@ describe('_buildAnswers', () => {
         ['Taşınma / Yükleme Tarihi', '22.12.2026'],
         ['Eski Evinizin Oda Sayısı', '5+1'],
         ['Eski Eviniz Kaçıncı Katta?', '2. Kat'],
+      ],
+    ],
+    [
+      'a question named like a number keeps its place after the date',
+      { answers: new Map([['Kaç kişi?', '3'], ['2', 'iki']]) },
+      [
+        ['Taşınma / Yükleme Tarihi', '22.12.2026'],
+        ['Kaç kişi?', '3'],
+        ['2', 'iki'],
       ],
     ],
   ])('%s', (_name, input, expected) => {

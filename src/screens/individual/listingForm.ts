@@ -44,24 +44,25 @@ export interface AnswerInputs {
 
 /**
  * The answers of a listing in the order providers read them. Numeric fields count as
- * filled as typed, so a field of blanks is sent too.
+ * filled as typed, so a field of blanks is sent too. A Map, because a plain object would
+ * move a question named like a number ("2") in front of the date.
  */
-export function _buildAnswers(input: AnswerInputs): Record<string, string> {
-  const out: Record<string, string> = {};
-  out['Taşınma / Yükleme Tarihi'] = input.moveDate;
+export function _buildAnswers(input: AnswerInputs): Map<string, string> {
+  const out = new Map<string, string>();
+  out.set('Taşınma / Yükleme Tarihi', input.moveDate);
   if (input.isMoving) {
-    out['Eski Evinizin Oda Sayısı'] = input.roomCount;
-    if (input.oldFloor !== '') out['Eski Eviniz Kaçıncı Katta?'] = input.oldFloor + '. Kat';
-    if (input.newFloor !== '') out['Yeni Eviniz Kaçıncı Katta?'] = input.newFloor + '. Kat';
+    out.set('Eski Evinizin Oda Sayısı', input.roomCount);
+    if (input.oldFloor !== '') out.set('Eski Eviniz Kaçıncı Katta?', input.oldFloor + '. Kat');
+    if (input.newFloor !== '') out.set('Yeni Eviniz Kaçıncı Katta?', input.newFloor + '. Kat');
   }
   if (input.isLoad) {
-    out['Yük Cinsi'] = input.loadType;
-    if (input.weight !== '') out['Toplam Ağırlık'] = input.weight + ' kg';
-    if (input.volume !== '') out['Toplam Hacim'] = input.volume + ' m³';
+    out.set('Yük Cinsi', input.loadType);
+    if (input.weight !== '') out.set('Toplam Ağırlık', input.weight + ' kg');
+    if (input.volume !== '') out.set('Toplam Hacim', input.volume + ' m³');
   }
   // A question named like a built-in key replaces its value and keeps its place.
-  for (const [question, answer] of input.answers) out[question] = answer;
-  if (input.photoCount > 0) out['Eklenen Fotoğraf'] = `${input.photoCount} Adet`;
+  for (const [question, answer] of input.answers) out.set(question, answer);
+  if (input.photoCount > 0) out.set('Eklenen Fotoğraf', `${input.photoCount} Adet`);
   return out;
 }
 
