@@ -22,7 +22,6 @@ import {
   alpha,
   brandGreen,
   brandYellow,
-  cardBorder,
   errorRed,
   headerYellow,
   ink,
@@ -34,6 +33,7 @@ import {
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { DocumentsScreen } from './DocumentsScreen';
 import { _CityFilterSheet } from './CityFilterSheet';
+import { cardStyle, ellipsis } from './cardStyles';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
 
 const SIDE = 16;
@@ -149,13 +149,6 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
     </div>
   );
 }
-
-const cardStyle = {
-  background: '#FFFFFF',
-  border: `1px solid ${cardBorder}`,
-  borderRadius: 18,
-  boxSizing: 'border-box',
-} as const;
 
 function _DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => void }) {
   return (
@@ -283,8 +276,6 @@ function _PromoCard() {
 function _dot(color: string) {
   return <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: color, display: 'inline-block', flexShrink: 0 }} />;
 }
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** One listing as a card; a tap anywhere, or "Teklif Ver", opens the listing. */
 export function _buildJobCard(listing: JsonRecord, onOpen: (listing: JsonRecord) => void): JSX.Element {

@@ -8,9 +8,10 @@ import { useNavigator } from '../../platform/navigator';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
-import { brandGreen, cardBorder, greenTint, ink, mutedText, pageBackground, successGreen, yellowTint } from '../../theme/palette';
+import { brandGreen, greenTint, ink, mutedText, pageBackground, successGreen, yellowTint } from '../../theme/palette';
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
+import { cardStyle, ellipsis } from './cardStyles';
 
 // Prices in the warm yellow-brown of the brand, readable on white.
 const priceColour = '#A67C00';
@@ -58,13 +59,6 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
   );
 }
 
-const cardStyle = {
-  background: '#FFFFFF',
-  border: `1px solid ${cardBorder}`,
-  borderRadius: 18,
-  boxSizing: 'border-box',
-} as const;
-
 function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
   const { listing, offer } = entry;
   const won = offer['status'] === 'won';
@@ -85,14 +79,14 @@ function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => voi
         >
           {(won ? 'Teklif Kazandı ✓ (#' : 'Teklif Verildi (#') + id + ')'}
         </span>
-        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600, ...ellipsis }}>
           {asText(listing['createdAt'])}
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
         <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
         <span
-          style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: 800, ...ellipsis }}
         >
           {asText(listing['serviceName'])}
         </span>

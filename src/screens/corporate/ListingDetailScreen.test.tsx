@@ -177,6 +177,25 @@ describe('submit offer sheet', () => {
     expect(note()).toHaveValue('Hızlı');
   });
 
+  it('finishes a send after the sheet was closed, and still confirms it', async () => {
+    const { server } = await openSheet();
+    let release!: () => void;
+    server.routes.set('POST /listings/5/offer', () => {
+      server.bootstrap.listings = [{ ...base, offers: [{ providerId: 42, price: 450 }] }];
+      return new Promise((resolve) => (release = () => resolve({ body: { ok: true } })));
+    });
+    await userEvent.type(price(), '450');
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(server.requestsTo('/listings/5/offer')).toHaveLength(1));
+    // The system back closes the sheet while the button is busy.
+    window.history.back();
+    await waitFor(() => expect(screen.queryByText('Fiyat Teklifi Gönder')).not.toBeInTheDocument());
+    release();
+    expect(await screen.findByText('Teklifiniz başarıyla iletildi! ✓')).toBeInTheDocument();
+    expect(screen.getByText('450 ₺')).toBeInTheDocument();
+    expect(screen.queryByText('Fiyat Teklifi Gönder')).not.toBeInTheDocument();
+  });
+
   it('sends once while a send is running', async () => {
     const { server } = await openSheet();
     let release!: () => void;

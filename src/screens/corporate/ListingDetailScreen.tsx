@@ -31,16 +31,9 @@ import {
 import { _showRouteMapModal } from './RouteMapDialog';
 import { _SubmitOfferSheet } from './SubmitOfferSheet';
 import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
+import { cardStyle, ellipsis } from './cardStyles';
 
-const cardStyle = {
-  background: '#FFFFFF',
-  border: `1px solid ${cardBorder}`,
-  borderRadius: 18,
-  padding: 16,
-  boxSizing: 'border-box',
-} as const;
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const panelStyle = { ...cardStyle, padding: 16 } as const;
 
 /** The listing in full; corporate members give their offer from its bottom panel. */
 export function ListingDetailScreen({ app, listing }: { app: AppState; listing: JsonRecord }) {
@@ -89,7 +82,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
     <div className="mv-layer" style={{ background: pageBackground }}>
       <MvCurvedHeader title="İlan Detayı" onBack={closePage} />
       <div className="mv-scroll" style={{ padding: '4px 16px 20px', boxSizing: 'border-box' }}>
-        <div style={cardStyle}>
+        <div style={panelStyle}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div
               style={{
@@ -142,7 +135,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
           </div>
         </div>
 
-        <div style={{ ...cardStyle, marginTop: 14 }}>
+        <div style={{ ...panelStyle, marginTop: 14 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
             <span style={{ color: ink, fontSize: 15, fontWeight: 800 }}>Taşıma Güzergahı</span>
             <Button
@@ -185,9 +178,12 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
 
         <h3 style={captionStyle}>İlan Özellikleri &amp; Detaylar</h3>
         {answers.length > 0 && (
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
             {answers.map(([key, value]) => (
-              <div key={key}>{_detailTile(<CheckBoxOutlinedIcon />, key, asText(value))}</div>
+              // Half of the screen width less 48; the list itself is 32 narrower than the screen.
+              <div key={key} style={{ width: 'calc((100% - 16px) / 2)', minWidth: 0 }}>
+                {_detailTile(<CheckBoxOutlinedIcon />, key, asText(value))}
+              </div>
             ))}
           </div>
         )}

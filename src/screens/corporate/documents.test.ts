@@ -39,6 +39,14 @@ describe('documents summary', () => {
     ]);
   });
 
+  it('matches a document to a type only by a title equal to the name as sent', () => {
+    const rows = documentsSummary({ documents: [{ status: 'approved' }, { title: 5, status: 'pending' }] }, [{ targetGroup: 'X' }, { name: 5 }]).rows;
+    expect(rows.map((r) => [r.name, r.document])).toEqual([
+      ['', null],
+      ['5', null],
+    ]);
+  });
+
   it('fills the bar by documents over types and handles a missing user record', () => {
     expect(documentsSummary({ documents: [{ title: 'Ruhsat', status: 'pending' }] }, types).progress).toBeCloseTo(1 / 3);
     expect(documentsSummary(null, types)).toMatchObject({ documentCount: 0, approved: 0, progress: 0 });

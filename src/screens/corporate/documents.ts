@@ -26,7 +26,8 @@ export function documentsSummary(user: JsonRecord | null, docTypes: JsonRecord[]
   const progress = typeCount === 0 ? 0 : Math.min(1, Math.max(0, documents.length / typeCount));
   const rows = docTypes.map((type): DocumentRow => {
     const name = asText(type['name']);
-    const document = documents.find((d) => asText(d['title']) === name) ?? null;
+    // The title is compared as sent: a document without one never matches a type without a name.
+    const document = documents.find((d) => d['title'] === name) ?? null;
     const rawStatus = document?.['status'];
     return {
       name,

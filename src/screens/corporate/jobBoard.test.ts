@@ -54,6 +54,10 @@ describe('documents banner', () => {
     expect(documentBanner(5, { documents: 'yok' }).uploaded).toBe(0);
   });
 
+  it('counts every entry of the list, records or not', () => {
+    expect(documentBanner(4, { documents: [{ title: 'A' }, 'B', null] })).toMatchObject({ uploaded: 3, missing: 1 });
+  });
+
   it('writes its line from the parts', () => {
     expect(documentBannerLine(documentBanner(2, { documents: docs(1) }))).toBe('3 Eksik Belge • 1/4 (%25)');
   });

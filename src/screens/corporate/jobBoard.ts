@@ -31,9 +31,10 @@ export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** The documents the member has handed in, whatever their review state. */
+/** The documents the member has handed in: every entry of the list, whatever its review state. */
 export function uploadedDocumentCount(user: JsonRecord | null): number {
-  return user === null ? 0 : asList(user['documents']).length;
+  const documents = user?.['documents'];
+  return Array.isArray(documents) ? documents.length : 0;
 }
 
 /**
