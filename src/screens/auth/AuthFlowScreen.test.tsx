@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AVATAR_LIMIT } from '../../services/AppState';
 import type { PickedFile } from '../../platform/filePicker';
@@ -416,6 +417,19 @@ describe('registration', () => {
     expect(await screen.findByRole('heading', { name: 'E-postanı doğrula' })).toBeInTheDocument();
   });
 
+  it('keeps the e-mail as typed in an ordinary text field; the state object trims it', async () => {
+    const { user, server } = await setup();
+    await openRegister(user);
+    await fillRegistration(user, false);
+    const email = screen.getByPlaceholderText('E-posta adresi');
+    expect(email).toHaveAttribute('type', 'text');
+    await user.type(email, '  ');
+    expect(email).toHaveValue('ali@example.test  ');
+    await user.click(button('Üye Ol'));
+    await waitFor(() => expect(server.requestsTo('/auth/register')).toHaveLength(1));
+    expect(server.lastBody('/auth/register')).toMatchObject({ email: 'ali@example.test' });
+  });
+
   it('the shown city is kept when the list does not hold it', async () => {
     const { app, user } = await setup();
     app.cities = [];
@@ -453,5 +467,49 @@ describe('profile photo tile', () => {
     await user.click(toLoginLink());
     await user.click(screen.getByRole('button', { name: /Hesap Oluştur/ }));
     expect(screen.getByText(PICKED_HINT)).toBeInTheDocument();
+  });
+});
+
+describe('answers that arrive after the flow is gone', () => {
+  /** Renders the flow under the message host and lets the test take the flow away alone. */
+  async function setupRemovable(pickFile?: Picker) {
+    const { app, server } = await makeTestApp({ bootstrap: { cities: CITIES }, pickFile });
+    let remove: () => void = () => undefined;
+    function Removable() {
+      const [shown, setShown] = useState(true);
+      remove = () => setShown(false);
+      return shown ? <AuthFlowScreen app={app} /> : <div>başka ekran</div>;
+    }
+    renderScreen(<Removable />);
+    return { app, server, user: userEvent.setup(), remove: () => act(() => remove()) };
+  }
+
+  it('a login error is not shown', async () => {
+    const { app, server, user, remove } = await setupRemovable();
+    await openLogin(user);
+    await user.type(phoneInput(), '5321112233');
+    const release = holdRoute(server, 'POST /auth/login');
+    await user.click(button('Devam Et'));
+    await waitFor(() => expect(app.busy).toBe(true));
+    remove();
+    act(() => release({ status: 422, body: { ok: false, message: 'Bu numaraya kayıtlı üye bulunamadı.' } }));
+    await waitFor(() => expect(app.busy).toBe(false));
+    expect(screen.getByText('başka ekran')).toBeInTheDocument();
+    expect(screen.queryByText('Bu numaraya kayıtlı üye bulunamadı.')).not.toBeInTheDocument();
+  });
+
+  it('a photo picked after the flow is gone is kept but not confirmed', async () => {
+    let finishPick: (file: PickedFile) => void = () => undefined;
+    const picking = new Promise<PickedFile>((resolve) => (finishPick = resolve));
+    const { app, user, remove } = await setupRemovable(() => picking);
+    await openRegister(user);
+    await user.click(screen.getByRole('button', { name: /Profil Fotoğrafı/ }));
+    remove();
+    await act(async () => {
+      finishPick({ name: 'me.jpg', size: 10, bytes: new Uint8Array(4) });
+      await picking;
+    });
+    await waitFor(() => expect(app.pickedAvatar?.name).toBe('me.jpg'));
+    expect(screen.queryByText('Profil fotoğrafı eklendi ✓')).not.toBeInTheDocument();
   });
 });

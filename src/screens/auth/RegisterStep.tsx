@@ -9,7 +9,7 @@ import type { RoleMode } from '../../services/AppState';
 import { asText, type JsonRecord } from '../../services/records';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
-import { _buildKvkkTile, _buildPhoneField, _BusyButton, _whiteInput, type TextCtrl } from './authFields';
+import { _buildKvkkTile, _buildPhoneField, _BusyButton, _whiteInput, whiteBoxSx, type TextCtrl } from './authFields';
 
 export interface RegisterStepProps {
   role: RoleMode;
@@ -50,18 +50,7 @@ function _cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: s
       disableUnderline
       inputProps={{ 'aria-label': 'Şehir' }}
       MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320, borderRadius: '14px' } } } }}
-      sx={{
-        height: 52,
-        px: '14px',
-        borderRadius: '14px',
-        background: '#FFFFFF',
-        border: `1px solid ${cardBorder}`,
-        fontSize: 14.5,
-        fontWeight: 700,
-        color: ink,
-        boxSizing: 'border-box',
-        '& .MuiSelect-select:focus': { background: 'transparent' },
-      }}
+      sx={{ ...whiteBoxSx, fontWeight: 700, '& .MuiSelect-select:focus': { background: 'transparent' } }}
     >
       {!known && (
         <MenuItem value={regCity} sx={{ display: 'none' }}>
@@ -151,7 +140,7 @@ export function RegisterStep(props: RegisterStepProps): JSX.Element {
           <div style={{ flex: 1, minWidth: 0 }}>{_whiteInput(props.regLastCtrl, 'Soy İsim')}</div>
         </div>
         {gap}
-        {_whiteInput(props.regEmailCtrl, 'E-posta adresi', 'email')}
+        {_whiteInput(props.regEmailCtrl, 'E-posta adresi')}
         {gap}
         {_buildPhoneField(props.phoneCtrl)}
         {corporate && (

@@ -84,26 +84,33 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string): JSX.Element {
   );
 }
 
-/** A one-line free-text field in a white rounded box; the hint names it. */
-export function _whiteInput(ctrl: TextCtrl, hint: string, type: 'text' | 'email' = 'text'): JSX.Element {
+/** The white rounded box of the registration's one-line fields and of its city choice. */
+export const whiteBoxSx = {
+  height: 52,
+  px: '14px',
+  borderRadius: '14px',
+  background: '#FFFFFF',
+  border: `1px solid ${cardBorder}`,
+  fontSize: 14.5,
+  fontWeight: 600,
+  color: ink,
+  boxSizing: 'border-box',
+} as const;
+
+/**
+ * A one-line free-text field in a white rounded box; the hint names it. Always a plain text
+ * input: an e-mail input would let the browser drop blanks and rewrite the address before
+ * the state object sees and checks what was typed.
+ */
+export function _whiteInput(ctrl: TextCtrl, hint: string): JSX.Element {
   return (
     <InputBase
       value={ctrl.text}
       onChange={(e) => ctrl.set(e.target.value)}
       placeholder={hint}
       fullWidth
-      inputProps={{ 'aria-label': hint, type, autoComplete: 'off' }}
-      sx={{
-        height: 52,
-        px: '14px',
-        borderRadius: '14px',
-        background: '#FFFFFF',
-        border: `1px solid ${cardBorder}`,
-        fontSize: 14.5,
-        fontWeight: 600,
-        color: ink,
-        boxSizing: 'border-box',
-      }}
+      inputProps={{ 'aria-label': hint, type: 'text', autoComplete: 'off' }}
+      sx={whiteBoxSx}
     />
   );
 }
