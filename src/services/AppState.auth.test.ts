@@ -175,6 +175,8 @@ describe('_authenticate answers', () => {
     [{ type: null }, 'individual'],
     [{ type: 'individual' }, 'individual'],
     [{ type: 'corporate' }, 'corporate'],
+    [{ type: 'admin' }, 'admin'],
+    [{ type: 7 }, 'individual'],
   ])('a session with user %j sets roleMode %s', async (user, roleMode) => {
     h.app.roleMode = roleMode === 'individual' ? 'corporate' : 'individual';
     h.server.queue(session(user), reply.json(200, BOOTSTRAP_EMPTY));

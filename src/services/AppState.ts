@@ -82,7 +82,8 @@ export class AppState {
   ready = false;
   busy = false;
   currentUser: JsonRecord | null = null;
-  roleMode: RoleMode = 'individual';
+  /** "individual" or "corporate"; a sign-in copies whatever text type the server's record names. */
+  roleMode: RoleMode | string = 'individual';
   services: JsonRecord[] = [];
   questions: JsonRecord[] = [];
   cities: JsonRecord[] = [];
@@ -528,7 +529,8 @@ export class AppState {
         this.challengeEmail = null;
         this.token = token;
         this.currentUser = copyRecord(user);
-        this.roleMode = user['type'] === 'corporate' ? 'corporate' : 'individual';
+        const type = user['type'];
+        this.roleMode = typeof type === 'string' ? type : 'individual';
         try {
           await this._saveLocalSession();
         } catch (error) {
