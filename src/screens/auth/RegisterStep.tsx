@@ -1,7 +1,6 @@
 import type { JSX } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import AddIcon from '@mui/icons-material/Add';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckIcon from '@mui/icons-material/Check';
@@ -10,6 +9,7 @@ import { asText, type JsonRecord } from '../../services/records';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { _buildKvkkTile, _buildPhoneField, _BusyButton, _whiteInput, whiteBoxSx, type TextCtrl } from './authFields';
+import { MvSelect } from '../../platform/MvSelect';
 
 export interface RegisterStepProps {
   role: RoleMode;
@@ -39,7 +39,7 @@ function _cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: s
   // shows the city that will be sent.
   const known = names.includes(regCity);
   return (
-    <Select
+    <MvSelect
       value={regCity}
       onChange={(e) => {
         const value = e.target.value;
@@ -62,7 +62,7 @@ function _cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: s
           {name}
         </MenuItem>
       ))}
-    </Select>
+    </MvSelect>
   );
 }
 

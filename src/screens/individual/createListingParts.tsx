@@ -5,7 +5,6 @@ import { memo, useMemo, useRef, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
 import Add from '@mui/icons-material/Add';
@@ -13,6 +12,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import { asText, type JsonRecord } from '../../services/records';
 import { brandGreen, cardBorder, greenTint, ink, mutedText, pageBackground } from '../../theme/palette';
 import { PHOTO_SLOT_COUNT } from './listingForm';
+import { MvSelect } from '../../platform/MvSelect';
 
 /** The text of one input, read when the form is posted. */
 export interface TextCtrl {
@@ -155,7 +155,7 @@ function _dropdown({
   onChanged: (value: string) => void;
 }) {
   return (
-    <Select
+    <MvSelect
       variant="standard"
       disableUnderline
       value={value}
@@ -166,7 +166,7 @@ function _dropdown({
       sx={{ ...selectSx, paddingLeft: '10px' }}
     >
       {items}
-    </Select>
+    </MvSelect>
   );
 }
 

@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import type { AppState } from '../../services/AppState';
 import { asRecord, asText, type JsonRecord } from '../../services/records';
 import { useClosePage } from '../../platform/navigator';
@@ -11,6 +10,7 @@ import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { brandGreen, errorRed, ink, mutedText, pageBackground } from '../../theme/palette';
 import { filledInputSx, whiteCardStyle } from './sharedStyles';
+import { MvSelect } from '../../platform/MvSelect';
 
 interface _ProfileSettingsScreenState {
   first: string;
@@ -103,7 +103,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
             <div id={cityLabelId} style={labelStyle}>
               İL
             </div>
-            <Select
+            <MvSelect
               labelId={cityLabelId}
               value={shownCity}
               onChange={(e) => {
@@ -120,7 +120,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
                   {name}
                 </MenuItem>
               ))}
-            </Select>
+            </MvSelect>
           </section>
         )}
 
