@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { preloadable } from '../platform/preloadable';
 import type { AppState } from '../services/AppState';
 import { useAppState } from '../services/useAppState';
 import { MvSpinningBadge } from '../theme/MvSpinningBadge';
@@ -27,14 +28,18 @@ const tabLoaders = {
 
 type TabName = keyof typeof tabLoaders;
 
+const tabChunks = Object.fromEntries(
+  Object.entries(tabLoaders).map(([name, load]) => [
+    name,
+    preloadable(() => (load as () => Promise<{ default: ComponentType<TabProps> }>)().then((m) => m.default)),
+  ]),
+) as unknown as Record<TabName, ReturnType<typeof preloadable<TabProps>>>;
+
 /** Fetches every tab's chunk without waiting, so the first tab draws as soon as it is shown. */
 export function preloadTabs(): void {
-  for (const load of Object.values(tabLoaders)) void load().catch(() => {});
+  for (const chunk of Object.values(tabChunks)) void chunk.preload().catch(() => {});
 }
 
-const tabs = Object.fromEntries(
-  Object.entries(tabLoaders).map(([name, load]) => [name, lazy(load as () => Promise<{ default: ComponentType<TabProps> }>)]),
-) as unknown as Record<TabName, ComponentType<TabProps>>;
 
 export function tabScreenName(tab: number, corporate: boolean): TabName {
   switch (tab) {
@@ -80,7 +85,7 @@ export function MainShell({ app }: { app: AppState }) {
   };
 
   const name = tabScreenName(currentTab, corporate);
-  const Tab = tabs[name];
+  const Tab = tabChunks[name].Component;
 
   return (
     <div className="mv-layer" style={{ overflow: 'hidden' }}>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
@@ -6,6 +6,7 @@ import { useAppState } from '../services/useAppState';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { NavigatorProvider } from '../platform/navigator';
 import { OverlayHost } from '../platform/overlays';
+import { preloadable } from '../platform/preloadable';
 import { showRootErrorBar } from '../theme/showMvSnack';
 import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -13,8 +14,14 @@ import { SplashScreen } from './SplashScreen';
 import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
 // The shell and everything behind it load after the first screen, so the first load stays small.
-const loadShell = () => import('./MainShell');
-const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
+const shellChunk = preloadable(() =>
+  import('./MainShell').then((m) => {
+    // The shell's tabs follow as soon as the shell itself is here.
+    m.preloadTabs();
+    return m.MainShell;
+  }),
+);
+const MainShell = shellChunk.Component;
 
 export const SPLASH_MS = 1400;
 
@@ -56,9 +63,7 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
     const unsubscribe = app.subscribe(_onStateChanged);
     void app.init();
     // Fetch the shell and its tabs while the splash is up; a restored session needs them first.
-    void loadShell()
-      .then((m) => m.preloadTabs())
-      .catch(() => {});
+    void shellChunk.preload().catch(() => {});
     const timer = setTimeout(() => {
       if (mounted.current) setSplashElapsed(true);
     }, SPLASH_MS);
