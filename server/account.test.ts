@@ -148,4 +148,30 @@ describe('deleting the account', () => {
     expect(again.status).toBe(200);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, again.body.token)).body.listings).toEqual([]);
   });
+
+  it("takes the member's open listings off the job boards and sends the member nothing more", async () => {
+    const open = (await boot(mehmet)).listings.filter((l: any) => l.status === 'active' && l.customerName === 'Ayşe Y.');
+    expect(open.length).toBeGreaterThan(0);
+    const offered = open.find((l: any) => l.offers.some((o: any) => o.providerId !== undefined))!;
+    expect(offered).toBeDefined();
+    const chat = (await boot(mehmet)).chats.find((c: any) => c.listingId === offered.id);
+    expect((await call(server.app, 'DELETE', '/profile', undefined, ayse)).status).toBe(200);
+
+    const after = (await boot(mehmet)).listings;
+    for (const l of open) {
+      const seen = after.find((x: any) => x.id === l.id);
+      // Still listed for the provider who offered, as closed; gone from the board otherwise.
+      if (l.id === offered.id) expect(seen).toMatchObject({ status: 'cancelled', customerName: 'Silinmiş Üye' });
+      else expect(seen).toBeUndefined();
+      const offer = await call(server.app, 'POST', `/listings/${l.id}/offer`, { price: 10, note: '' }, mehmet);
+      expect(offer).toMatchObject({ status: 409, body: { ok: false, message: 'Bu ilan artık teklif kabul etmiyor.' } });
+    }
+
+    expect((await call(server.app, 'POST', '/chats/send', { chatId: chat.id, text: 'Merhaba?' }, mehmet)).status).toBe(200);
+    const { db } = openDatabase(server.dir);
+    const gone = await db.selectFrom('members').select('id').where('deleted_at', 'is not', null).executeTakeFirstOrThrow();
+    const notes = await db.selectFrom('notifications').select('id').where('member_id', '=', gone.id).execute();
+    await db.destroy();
+    expect(notes).toEqual([]);
+  });
 });

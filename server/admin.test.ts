@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AdminError, runCommand, type AdminContext } from './admin.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AdminError, openExisting, runCommand, type AdminContext } from './admin.js';
 import { openDatabase } from './db.js';
 import { CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
 
@@ -61,6 +64,23 @@ describe('operators tool', () => {
     const members = await run('members');
     expect(members).toHaveLength(3);
     expect(members[1]).toContain('Kurumsal\t5550000002\tMehmet Kaya\tmehmet@example.com\tAnadolu Nakliyat');
+  });
+
+  it('opens only a data folder that holds a database', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-admin-'));
+    try {
+      expect(() => openExisting(path.join(empty, 'typo'))).toThrow(AdminError);
+      expect(() => openExisting(empty)).toThrow(/Veritabanı bulunamadı/);
+      expect(fs.readdirSync(empty)).toEqual([]);
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+    const db = openExisting(server.dir);
+    try {
+      expect(await runCommand({ db, now: () => server.clock.t }, ['members'])).toHaveLength(3);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Operators' tool over the same database: document review, tickets, notifications, members.
 //   npm run admin -- documents | approve <id> | reject <id> | tickets | close-ticket <id>
 //                  | notify <phone> <title> <body> | members
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database } from './db.js';
@@ -126,9 +127,25 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<str
   }
 }
 
+/**
+ * The database of an existing data folder. A mistyped MOVARA_DATA_DIR must not quietly create a
+ * new, empty marketplace and report "no members".
+ */
+export function openExisting(dataDir: string): Database {
+  const file = path.join(path.resolve(dataDir), 'movara.db');
+  if (!fs.existsSync(file)) throw new AdminError(`Veritabanı bulunamadı: ${file}. MOVARA_DATA_DIR ayarını kontrol edin.`);
+  return openDatabase(path.resolve(dataDir)).db;
+}
+
 async function main() {
-  const dataDir = path.resolve(process.env.MOVARA_DATA_DIR || './data');
-  const { db } = openDatabase(dataDir);
+  let db: Database;
+  try {
+    db = openExisting(process.env.MOVARA_DATA_DIR || './data');
+  } catch (e) {
+    console.error(e instanceof AdminError ? e.message : e);
+    process.exitCode = 1;
+    return;
+  }
   try {
     const lines = await runCommand({ db, now: Date.now }, process.argv.slice(2));
     for (const line of lines) console.log(line);

@@ -8,6 +8,7 @@ import { parseOrdered, serializeWithRaw, RawJson, OrderedObject } from './http.j
 import { AYSE, call, login, startServer, type TestServer } from './testSupport.js';
 import { deadlineFor, formatDateTime, isRealDate } from './time.js';
 import { shortName } from './views.js';
+import { readSettings } from './settings.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -27,6 +28,15 @@ describe('envelope', () => {
     expect(xml.statusCode).toBe(415);
     expect(xml.json()).toEqual({ ok: false, message: 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.' });
     for (const res of [bad, unknown]) expect(res.text).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it('refuses bodies that would replace an object prototype, as Fastify does', async () => {
+    server = await startServer();
+    const token = await login(server.app, AYSE);
+    for (const body of ['{"subject":"a","__proto__":{"x":1}}', '{"subject":"a","constructor":{"prototype":{"x":1}}}']) {
+      expect(await call(server.app, 'POST', '/tickets', body, token)).toMatchObject({ status: 400, body: { ok: false, message: 'İstek gövdesi geçerli bir JSON değil.' } });
+    }
+    expect((await call(server.app, 'POST', '/tickets', '{"subject":"a","constructor":"b"}', token)).status).toBe(200);
   });
 
   it('accepts a JSON content type on GET and DELETE without a body', async () => {
@@ -87,12 +97,13 @@ describe('envelope', () => {
 
 describe('helpers', () => {
   it.each([
-    ['Ayşe Yılmaz', 'Ayşe Y.'],
-    ['Ali Can Öztürk', 'Ali Can Ö.'],
-    ['  Cem   İnce ', 'Cem İ.'],
-    ['Tek', 'Tek'],
-  ])('shortens %s to %s', (name, short) => {
-    expect(shortName(name)).toBe(short);
+    ['Ayşe', 'Yılmaz', 'Ayşe Y.'],
+    ['Ali Can', 'Öztürk', 'Ali Can Ö.'],
+    ['Ayşe', 'Yılmaz Demir', 'Ayşe Y.'],
+    ['  Cem  ', ' İnce ', 'Cem İ.'],
+    ['Tek', '', 'Tek'],
+  ])('shortens %s %s to %s', (first, last, short) => {
+    expect(shortName(first, last)).toBe(short);
   });
 
   it('formats Istanbul time whatever the host zone, with the deadline a week on', () => {
@@ -122,6 +133,35 @@ describe('helpers', () => {
     expect(answersJson('{"3":"c","Soru":"x"}', 'not').text).toBe('{"3":"c","Soru":"x","NOT":"not"}');
     expect(answersJson('{"NOT":"eski"}', 'yeni').text).toBe('{"NOT":"eski"}');
     expect(answersJson('{}', '').text).toBe('{}');
+  });
+});
+
+describe('settings from the environment', () => {
+  it('gives every setting a safe default, and reads switches and texts the same for start and dev', () => {
+    const { port, host, options } = readSettings({});
+    expect({ port, host }).toEqual({ port: 4173, host: '127.0.0.1' });
+    expect(options).toMatchObject({ dataDir: './data', emailVerification: true, demo: true, tokenTtlDays: 30, clientDir: 'dist' });
+    expect(options.smtpUrl).toBeUndefined();
+    const set = readSettings({
+      PORT: '0', HOST: '0.0.0.0', MOVARA_EMAIL_VERIFICATION: 'Off', MOVARA_DEMO: 'no', MOVARA_TOKEN_TTL_DAYS: '7',
+      MOVARA_MAIL_FROM: 'Movara <bilgi@movara.com.tr>', MOVARA_SMTP_URL: 'smtp://mail.local', MOVARA_DATA_DIR: '/srv/movara',
+    });
+    expect(set.port).toBe(0);
+    expect(set.options).toMatchObject({
+      emailVerification: false, demo: false, tokenTtlDays: 7, mailFrom: 'Movara <bilgi@movara.com.tr>', smtpUrl: 'smtp://mail.local', dataDir: '/srv/movara',
+    });
+    // An empty value counts as unset, not as port 0 or a zero lifetime.
+    expect(readSettings({ PORT: '', MOVARA_TOKEN_TTL_DAYS: '', MOVARA_EMAIL_VERIFICATION: '' })).toMatchObject({ port: 4173, options: { tokenTtlDays: 30, emailVerification: true } });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['MOVARA_TOKEN_TTL_DAYS', '0'],
+    ['MOVARA_TOKEN_TTL_DAYS', 'forever'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });
 

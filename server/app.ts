@@ -133,7 +133,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return;
     }
     try {
-      const value: unknown = JSON.parse(text);
+      // As Fastify's own parser does: a "__proto__" or "constructor.prototype" member is refused,
+      // since copying such an object key by key (schema checks do) replaces its prototype and
+      // lets the member's value past the check.
+      const value: unknown = JSON.parse(text, (key, v: unknown) => {
+        if (key === '__proto__') throw new SyntaxError('prototype member');
+        if (key === 'constructor' && typeof v === 'object' && v !== null && Object.hasOwn(v, 'prototype')) {
+          throw new SyntaxError('prototype member');
+        }
+        return v;
+      });
       request.rawBody = text;
       done(null, value);
     } catch {

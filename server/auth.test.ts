@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db.js';
+import { maskEmail } from './routes/auth.js';
 import { AYSE, call, lastCode, login, MEHMET, outbox, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
@@ -15,7 +17,9 @@ describe('sign-in with an e-mail code', () => {
     const { app, dir } = server;
     const res = await call(app, 'POST', '/auth/login', { phone: AYSE, type: 'corporate' });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ ok: true, requiresVerification: true, email: 'ayse@example.com' });
+    // Anyone can type a phone number: the answer must not hand out the member's whole address.
+    expect(res.body).toMatchObject({ ok: true, requiresVerification: true, email: 'ay***@example.com' });
+    expect(res.text).not.toContain('ayse@');
     expect(res.body.challengeId).toMatch(/^[A-Za-z0-9_-]{16,}$/);
     expect(res.body.token).toBeUndefined();
     const mail = outbox(dir).at(-1)!;
@@ -111,6 +115,44 @@ describe('sign-in with an e-mail code', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.user).toMatchObject({ type: 'individual', fullName: 'Zeynep Ak', email: 'zeynep@example.com' });
     expect((await call(app, 'POST', '/auth/register', form)).status).toBe(409);
+  });
+});
+
+describe('the address named by a login challenge', () => {
+  it.each([
+    ['ayse@example.com', 'ay***@example.com'],
+    ['ab@example.com', 'a***@example.com'],
+    ['a@example.com', 'a***@example.com'],
+    ['şule.k@örnek.com.tr', 'şu***@örnek.com.tr'],
+    ['', '***'],
+  ])('shows %s as %s', (address, shown) => {
+    expect(maskEmail(address)).toBe(shown);
+  });
+});
+
+describe('stored challenges', () => {
+  it('are dropped once the rate-limit window has passed, unfinished registrations included', async () => {
+    server = await startServer({ emailVerification: true });
+    const { app, clock } = server;
+    const reg = await call(app, 'POST', '/auth/register', {
+      email: 'deniz@example.com', firstName: 'Deniz', lastName: 'Ak', phone: '5321234567', type: 'individual', companyName: '', city: null, plate: '',
+    });
+    expect(reg.body.requiresVerification).toBe(true);
+    const stored = async () => {
+      const { db } = openDatabase(server.dir);
+      const rows = await db.selectFrom('challenges').select(['id', 'payload']).execute();
+      await db.destroy();
+      return rows;
+    };
+    clock.t += 14 * MINUTE;
+    await call(app, 'POST', '/auth/login', { phone: AYSE, type: 'individual' });
+    expect((await stored()).map((r) => r.id)).toContain(reg.body.challengeId);
+    clock.t += 2 * MINUTE;
+    await call(app, 'POST', '/auth/login', { phone: AYSE, type: 'individual' });
+    const left = await stored();
+    expect(left.map((r) => r.id)).not.toContain(reg.body.challengeId);
+    expect(JSON.stringify(left)).not.toContain('Deniz');
+    expect(left).toHaveLength(2);
   });
 });
 

@@ -102,7 +102,8 @@ export interface ListingsTable {
   customer_name: string;
   service_id: number;
   title: string;
-  status: 'active' | 'completed';
+  /** "cancelled": the customer deleted the account while the listing was still open. */
+  status: 'active' | 'completed' | 'cancelled';
   from_city: string;
   from_district: string;
   to_city: string;

@@ -97,6 +97,23 @@ describe('bootstrap', () => {
     expect(JSON.stringify(b.listings)).not.toContain('Yılmaz');
   });
 
+  it("gives providers a customer's first name and last initial only, after a rename too", async () => {
+    // A double surname must not leak its first part, in listings, chats or message notifications.
+    const renamed = await call(server.app, 'POST', '/profile/update', { firstName: 'Ayşe Nur', lastName: 'Yılmaz Demir' }, ayse);
+    expect(renamed.status, renamed.text).toBe(200);
+    const chat = (await boot(ayse)).chats[0];
+    expect(chat.customerName).toBe('Ayşe Nur Yılmaz Demir');
+    expect((await call(server.app, 'POST', '/chats/send', { chatId: chat.id, text: 'Merhaba' }, ayse)).status).toBe(200);
+    const b = await boot(mehmet);
+    const own = b.listings.filter((l: any) => l.customerName !== 'Silinmiş Üye' && l.customerName.startsWith('Ayşe'));
+    expect(own.length).toBeGreaterThan(0);
+    for (const l of own) expect(l.customerName).toBe('Ayşe Nur Y.');
+    expect(b.chats.find((c: any) => c.id === chat.id).customerName).toBe('Ayşe Nur Y.');
+    expect(b.notifications[0]).toMatchObject({ title: 'Yeni mesaj', body: 'Ayşe Nur Y.: Merhaba' });
+    expect(JSON.stringify(b)).not.toMatch(/Yılmaz|Demir/);
+    expect((await boot(ayse)).listings[0].customerName).toBe('Ayşe Nur Yılmaz Demir');
+  });
+
   it("shows a provider the active listings of its services plus those it offered on", async () => {
     // Kurye (3) is served by neither demo provider; Çekici (1) only by Mehmet; Otobüs (23) by nobody.
     const kurye = await post({ serviceId: 3, title: 'Kurye' });
@@ -135,6 +152,18 @@ describe('POST /listings', () => {
     expect(raw).toContain('"answers":{"Z son":"1","10":"on","2":"iki","Aracın plakası":"34 AB 12","NOT":"Gece 2 gibi"}');
     const listing = (await boot(ayse)).listings.find((l: any) => l.id === res.body.listing.id);
     expect(listing).toMatchObject({ createdAt: '19.12.2026 12:00', deadlineDate: '26.12.2026', moveDate: '29.02.2028', customerName: 'Ayşe Yılmaz', offers: [] });
+  });
+
+  it('stores only answers that passed the checks, whatever the raw body holds', async () => {
+    const count = async () => (await boot(ayse)).listings.length;
+    const before = await count();
+    const base = '{"serviceId":1,"fromCity":"ADANA","fromDistrict":"a","toCity":"ADANA","toDistrict":"b","moveDate":"24.12.2026","note":"",';
+    for (const answers of ['{"__proto__":{"a":"b"},"x":"y"}', `{"__proto__":"${'x'.repeat(5000)}"}`]) {
+      const res = await call(server.app, 'POST', '/listings', `${base}"answers":${answers}}`, ayse);
+      expect(res.status, res.text).toBeGreaterThanOrEqual(400);
+      expect(res.body.ok).toBe(false);
+    }
+    expect(await count()).toBe(before);
   });
 
   it('keeps a note the answers already carry instead of adding another', async () => {
@@ -202,6 +231,18 @@ describe('offers', () => {
     const res = await call(server.app, 'POST', `/listings/${id}/offer`, { price, note: '' }, mehmet);
     expect(res.status).toBe(422);
     expect(res.body).toEqual({ ok: false, message: 'Geçerli bir teklif tutarı girin.' });
+  });
+
+  it('reads listing ids in the path as plain decimal numbers only', async () => {
+    const id = await post();
+    // 0x.., exponent and fractional forms of the same number name no listing.
+    for (const form of [`0x${id.toString(16)}`, `${id}.0`, `${id}e0`, `0${id}`, `+${id}`]) {
+      const offer = await call(server.app, 'POST', `/listings/${form}/offer`, { price: 10, note: '' }, mehmet);
+      expect(offer.status, form).toBe(404);
+      const accept = await call(server.app, 'POST', `/listings/${form}/accept-offer`, { offerId: 1 }, ayse);
+      expect(accept.status, form).toBe(404);
+    }
+    expect((await call(server.app, 'POST', `/listings/${id}/offer`, { price: 10, note: '' }, mehmet)).status).toBe(200);
   });
 
   it('accepts the largest price and refuses a long note', async () => {

@@ -35,3 +35,13 @@ export function nameMessage(first: unknown, last: unknown): string | null {
   if (a.length > 60 || b.length > 60) return MSG_NAMES_LONG;
   return null;
 }
+
+/**
+ * An id written in a path: plain decimal digits only. Number() alone would also read "0x10", "1e1",
+ * "2.0" and " 3 " as ids.
+ */
+export function positiveIdText(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,15}$/.test(raw)) return null;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) ? id : null;
+}

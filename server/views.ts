@@ -11,12 +11,28 @@ export const DELETED_NAME = 'Silinmiş Üye';
 
 export const fullName = (m: Pick<Member, 'first_name' | 'last_name'>) => `${m.first_name} ${m.last_name}`.trim();
 
-/** "Ayşe Yılmaz" -> "Ayşe Y.": providers see the customer's first name(s) and last initial only. */
-export function shortName(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  if (words.length < 2) return words[0] ?? '';
-  const last = words[words.length - 1];
-  return `${words.slice(0, -1).join(' ')} ${Array.from(last)[0]}.`;
+/**
+ * ("Ayşe", "Yılmaz") -> "Ayşe Y.": providers see the customer's first name(s) and the initial of the
+ * last name only. Built from the two fields, not from the full name, so a double surname
+ * ("Yılmaz Demir") shows as "Y." and not as "Yılmaz D.".
+ */
+export function shortName(first: string, last: string): string {
+  const given = first.trim().split(/\s+/).filter(Boolean).join(' ');
+  const initial = Array.from(last.trim())[0];
+  if (!initial) return given;
+  return given ? `${given} ${initial}.` : `${initial}.`;
+}
+
+/** A listing's customer as the viewer may see them: the stored name once the member is gone. */
+function customerLabel(
+  customer: { first_name: string | null; last_name: string | null; deleted_at: number | null },
+  storedName: string,
+  shorten: boolean,
+): string {
+  if (customer.first_name === null || customer.deleted_at !== null) return storedName;
+  const first = customer.first_name;
+  const last = customer.last_name ?? '';
+  return shorten ? shortName(first, last) : fullName({ first_name: first, last_name: last });
 }
 
 /** What providers are called in offers and chats: the company title, else the person's name. */
@@ -111,8 +127,14 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
   const listings = await db
     .selectFrom('listings')
     .innerJoin('services', 'services.id', 'listings.service_id')
+    .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
     .selectAll('listings')
-    .select('services.name as service_name')
+    .select([
+      'services.name as service_name',
+      'cu.first_name as customer_first_name',
+      'cu.last_name as customer_last_name',
+      'cu.deleted_at as customer_deleted_at',
+    ])
     .where('listings.id', 'in', listingIds)
     .orderBy('listings.created_at', 'desc')
     .orderBy('listings.id', 'desc')
@@ -141,7 +163,11 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
       moveDate: l.move_date,
       deadlineDate: l.deadline_date,
       createdAt: formatDateTime(l.created_at),
-      customerName: asProvider && l.customer_id !== null ? shortName(l.customer_name) : l.customer_name,
+      customerName: customerLabel(
+        { first_name: l.customer_first_name, last_name: l.customer_last_name, deleted_at: l.customer_deleted_at },
+        l.customer_name,
+        asProvider,
+      ),
       answers: answersJson(l.answers, l.note),
       note: l.note,
       offers: own.map((o) => {
@@ -190,11 +216,14 @@ async function chatsFor(db: Database, m: Member) {
     .selectFrom('chats')
     .innerJoin('listings', 'listings.id', 'chats.listing_id')
     .leftJoin('members as p', 'p.id', 'chats.provider_id')
+    .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
     .selectAll('chats')
     .select([
       'listings.title as listing_title',
       'listings.customer_name',
-      'listings.customer_id as listing_customer_id',
+      'cu.first_name as customer_first_name',
+      'cu.last_name as customer_last_name',
+      'cu.deleted_at as customer_deleted_at',
       'p.company_name',
       'p.first_name',
       'p.last_name',
@@ -214,12 +243,15 @@ async function chatsFor(db: Database, m: Member) {
     .execute();
   return chats.map((c) => {
     const viewerIsProvider = c.provider_id === m.id;
-    const customerDeleted = c.listing_customer_id === null;
     return {
       id: c.id,
       listingId: c.listing_id,
       listingTitle: c.listing_title,
-      customerName: viewerIsProvider && !customerDeleted ? shortName(c.customer_name) : c.customer_name,
+      customerName: customerLabel(
+        { first_name: c.customer_first_name, last_name: c.customer_last_name, deleted_at: c.customer_deleted_at },
+        c.customer_name,
+        viewerIsProvider,
+      ),
       providerName: providerName(
         c.first_name === null
           ? undefined

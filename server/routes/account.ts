@@ -173,6 +173,13 @@ export const accountRoutes =
         await trx.deleteFrom('tickets').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('challenges').where('member_id', '=', member.id).execute();
         await trx.updateTable('feedbacks').set({ member_id: null }).where('member_id', '=', member.id).execute();
+        // Nobody is left to accept an offer on an open listing, so it leaves the job boards.
+        await trx
+          .updateTable('listings')
+          .set({ status: 'cancelled' })
+          .where('customer_id', '=', member.id)
+          .where('status', '=', 'active')
+          .execute();
         await trx
           .updateTable('listings')
           .set({ customer_id: null, customer_name: DELETED_NAME })

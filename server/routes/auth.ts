@@ -33,6 +33,15 @@ export const MSG_MAIL_FAILED = 'Doğrulama kodu gönderilemedi. Lütfen daha son
 
 const CODE_WINDOW_MS = 15 * 60 * 1000;
 
+/** "ayse@example.com" -> "ay***@example.com": enough for the member to recognise the mailbox. */
+export function maskEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return '***';
+  const local = Array.from(address.slice(0, at));
+  const keep = local.length > 2 ? 2 : 1;
+  return `${local.slice(0, keep).join('')}***${address.slice(at)}`;
+}
+
 const loginSchema = z.object({ phone, type: z.unknown().optional() });
 const verifySchema = z.object({ challengeId: z.string().min(1).max(100), code: z.string().trim().max(20) });
 
@@ -132,6 +141,9 @@ export const authRoutes =
     ) => {
       const now = ctx.now();
       const since = now - CODE_WINDOW_MS;
+      // Challenges are kept only as long as the rate limits count them: an unfinished
+      // registration carries a person's name, phone and address and is not kept beyond that.
+      await db.deleteFrom('challenges').where('created_at', '<=', since).execute();
       const perPhone = await db
         .selectFrom('challenges')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -173,7 +185,10 @@ export const authRoutes =
         await db.deleteFrom('challenges').where('id', '=', c.id).execute();
         fail(503, MSG_MAIL_FAILED);
       }
-      return { ok: true, requiresVerification: true, challengeId: c.id, email: target.email };
+      // A login is started by whoever knows a phone number, so its answer names the mailbox only
+      // in part; a registering member typed the address and gets it back whole.
+      const shown = target.purpose === 'login' ? maskEmail(target.email) : target.email;
+      return { ok: true, requiresVerification: true, challengeId: c.id, email: shown };
     };
 
     app.post('/auth/login', async (request) => {

@@ -7,7 +7,7 @@ import type { Database } from '../db.js';
 import { entriesToJson, fail, OrderedObject, parseBody, parseOrdered, type Entries } from '../http.js';
 import { deadlineFor, formatDateTime, isRealDate } from '../time.js';
 import { answersJson, fullName, providerName, shortName } from '../views.js';
-import { MSG_CITY } from '../validation.js';
+import { MSG_CITY, positiveIdText } from '../validation.js';
 
 export const MSG_INDIVIDUAL_ONLY = 'Bu işlem için bireysel üyelik gerekir.';
 export const MSG_CORPORATE_ONLY = 'Teklif vermek için kurumsal üyelik gerekir.';
@@ -57,23 +57,30 @@ const acceptSchema = z.object({ offerId: z.number().int().positive() });
 const chatSchema = z.object({ chatId: z.number().int().positive(), text: z.string().trim().min(1).max(2000) });
 
 const idParam = (raw: unknown): number => {
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id) || id <= 0) fail(404, MSG_LISTING_NOT_FOUND);
+  const id = positiveIdText(raw);
+  if (id === null) fail(404, MSG_LISTING_NOT_FOUND);
   return id;
 };
 
-/** The posted answers in the order the customer wrote them; JSON objects lose that for numeric keys. */
+const answerEntry = z.tuple([z.string().max(120), z.string().max(500)]);
+
+/**
+ * The posted answers in the order the customer wrote them; JSON objects lose that for numeric keys.
+ * What is stored is what is checked here: the same limits as the schema, applied to these entries.
+ */
 function orderedAnswers(rawBody: string | undefined, parsed: Record<string, string>): Entries {
+  let entries: Entries = Object.entries(parsed);
   if (rawBody) {
     try {
       const doc = parseOrdered(rawBody);
       const answers = doc instanceof OrderedObject ? doc.get('answers') : undefined;
-      if (answers instanceof OrderedObject) return answers.entries;
+      if (answers instanceof OrderedObject) entries = answers.entries;
     } catch {
-      // fall back to the parsed object below
+      // keep the parsed object's entries
     }
   }
-  return Object.entries(parsed);
+  if (entries.length > 40 || !entries.every((e) => answerEntry.safeParse(e).success)) fail(422, MSG_ANSWERS);
+  return entries;
 }
 
 export async function notify(db: Database, memberId: number, title: string, body: string, now: number) {
@@ -92,7 +99,6 @@ export const marketplaceRoutes =
       if (member.type !== 'individual') fail(403, MSG_INDIVIDUAL_ONLY);
       const body = parseBody(listingSchema, request.body, listingMessages, 'Gönderilen ilan bilgileri eksik veya hatalı.');
       const entries = orderedAnswers(request.rawBody, body.answers);
-      if (entries.length > 40) fail(422, MSG_ANSWERS);
       const service = await db.selectFrom('services').select(['id', 'name']).where('id', '=', body.serviceId).executeTakeFirst();
       if (!service) fail(422, listingMessages.serviceId);
       const now = ctx.now();
@@ -257,10 +263,8 @@ export const marketplaceRoutes =
       const now = ctx.now();
       const chat = await db
         .selectFrom('chats')
-        .innerJoin('listings', 'listings.id', 'chats.listing_id')
-        .selectAll('chats')
-        .select('listings.customer_name')
-        .where('chats.id', '=', body.chatId)
+        .selectAll()
+        .where('id', '=', body.chatId)
         .executeTakeFirst();
       if (!chat) fail(404, MSG_CHAT_NOT_FOUND);
       let sender: 'customer' | 'provider';
@@ -271,9 +275,11 @@ export const marketplaceRoutes =
         await trx.insertInto('chat_messages').values({ chat_id: chat.id, sender, text: body.text, created_at: now }).execute();
         await trx.updateTable('chats').set({ updated_at: now }).where('id', '=', chat.id).execute();
         const other = sender === 'customer' ? chat.provider_id : chat.customer_id;
-        const from = sender === 'customer' ? shortName(chat.customer_name) : providerName(member);
+        const from = sender === 'customer' ? shortName(member.first_name, member.last_name) : providerName(member);
         const preview = Array.from(body.text).slice(0, 120).join('');
-        await notify(trx, other, 'Yeni mesaj', `${from}: ${preview}`, now);
+        // A deleted member reads nothing any more; its data is not to grow again.
+        const recipient = await trx.selectFrom('members').select('deleted_at').where('id', '=', other).executeTakeFirst();
+        if (recipient && recipient.deleted_at === null) await notify(trx, other, 'Yeni mesaj', `${from}: ${preview}`, now);
       });
       return { ok: true };
     });

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app.js';
 import { requireMember } from '../auth.js';
 import { fail } from '../http.js';
+import { positiveIdText } from '../validation.js';
 
 export const AVATAR_LIMIT = 5 * 1024 * 1024;
 export const DOCUMENT_LIMIT = 10 * 1024 * 1024;
@@ -129,8 +130,8 @@ export const uploadRoutes =
 
     app.get<{ Params: { id: string } }>('/documents/:id/file', async (request, reply) => {
       const member = await requireMember(db, request, ctx.now());
-      const id = Number(request.params.id);
-      const doc = Number.isSafeInteger(id)
+      const id = positiveIdText(request.params.id);
+      const doc = id !== null
         ? await db.selectFrom('documents').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
         : undefined;
       if (!doc || !doc.file_name) fail(404, MSG_DOCUMENT_NOT_FOUND);

@@ -1,0 +1,46 @@
+// Settings from the environment, read the same way by the production entry and the development one.
+import type { ServerOptions } from './app.js';
+
+export class SettingsError extends Error {}
+
+export interface Settings {
+  port: number;
+  host: string;
+  options: ServerOptions;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Unset or empty means the default; "0", "false", "no" and "off" (any case) turn a switch off. */
+export function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+const text = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+
+export function readSettings(env: Env): Settings {
+  const portText = text(env.PORT) ?? '4173';
+  const port = Number(portText);
+  if (!/^[0-9]+$/.test(portText) || port > 65535) throw new SettingsError(`PORT must be a port number, got "${env.PORT}"`);
+  const ttlText = text(env.MOVARA_TOKEN_TTL_DAYS) ?? '30';
+  const ttl = Number(ttlText);
+  if (!Number.isFinite(ttl) || ttl <= 0) {
+    throw new SettingsError(`MOVARA_TOKEN_TTL_DAYS must be a positive number, got "${env.MOVARA_TOKEN_TTL_DAYS}"`);
+  }
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    options: {
+      dataDir: text(env.MOVARA_DATA_DIR) ?? './data',
+      emailVerification: flag(env.MOVARA_EMAIL_VERIFICATION, true),
+      smtpUrl: text(env.MOVARA_SMTP_URL),
+      mailFrom: text(env.MOVARA_MAIL_FROM),
+      demo: flag(env.MOVARA_DEMO, true),
+      tokenTtlDays: ttl,
+      clientDir: text(env.MOVARA_CLIENT_DIR) ?? 'dist',
+      // Logs go to stderr so stdout stays readable (the listening line and the development outbox).
+      logger: { level: text(env.LOG_LEVEL) ?? 'info', stream: process.stderr },
+    },
+  };
+}
