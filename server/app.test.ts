@@ -142,6 +142,9 @@ describe('settings from the environment', () => {
     expect({ port, host }).toEqual({ port: 4173, host: '127.0.0.1' });
     expect(options).toMatchObject({ dataDir: './data', emailVerification: true, demo: true, tokenTtlDays: 30, clientDir: 'dist' });
     expect(options.smtpUrl).toBeUndefined();
+    expect(options.trustProxy).toBe(false);
+    expect(readSettings({ MOVARA_TRUST_PROXY: 'true' }).options.trustProxy).toBe(true);
+    expect(readSettings({ MOVARA_TRUST_PROXY: '10.0.0.2' }).options.trustProxy).toBe('10.0.0.2');
     const set = readSettings({
       PORT: '0', HOST: '0.0.0.0', MOVARA_EMAIL_VERIFICATION: 'Off', MOVARA_DEMO: 'no', MOVARA_TOKEN_TTL_DAYS: '7',
       MOVARA_MAIL_FROM: 'Movara <bilgi@movara.com.tr>', MOVARA_SMTP_URL: 'smtp://mail.local', MOVARA_DATA_DIR: '/srv/movara',

@@ -34,6 +34,11 @@ export interface ServerOptions {
   /** Print outbox mails to the console as well as writing them to the file (default true). */
   printOutbox?: boolean;
   rateLimits?: Partial<RateLimits>;
+  /**
+   * Behind a reverse proxy: the proxy's address (or a comma-separated list, or true) whose
+   * X-Forwarded-For is believed, so rate limits count each client and not the proxy.
+   */
+  trustProxy?: boolean | string;
   /** The clock, injectable for tests (epoch milliseconds). */
   now?: Clock;
   /** Replaces the mailer (tests). */
@@ -114,7 +119,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: withRedaction(opts.logger),
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
   });
   app.setReplySerializer((payload) => serializeWithRaw(payload));

@@ -101,6 +101,22 @@ describe('sign-in with an e-mail code', () => {
     expect((await call(app, 'POST', '/auth/login', { phone: AYSE, type: 'individual' })).status).toBe(200);
   });
 
+  it.each([
+    [false, 429],
+    [true, 200],
+  ])('counts clients behind a trusted proxy apart (trustProxy %s -> second address gets %i)', async (trustProxy, status) => {
+    server = await startServer({ emailVerification: true, trustProxy, rateLimits: { codesPerAddress: 1 } });
+    const from = (ip: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/mobile/auth/login',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+        payload: { phone: AYSE, type: 'individual' },
+      });
+    expect((await from('203.0.113.1')).statusCode).toBe(200);
+    expect((await from('203.0.113.2')).statusCode).toBe(status);
+  });
+
   it('creates a registering member only once the code is confirmed', async () => {
     server = await startServer({ emailVerification: true });
     const { app, dir } = server;

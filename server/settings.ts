@@ -19,6 +19,14 @@ export function flag(value: string | undefined, fallback: boolean): boolean {
 
 const text = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim());
 
+/** Unset: trust no proxy; "1"/"true": trust the nearest one; otherwise the proxy addresses. */
+function trustProxy(value: string | undefined): boolean | string {
+  if (value === undefined) return false;
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  return value;
+}
+
 export function readSettings(env: Env): Settings {
   const portText = text(env.PORT) ?? '4173';
   const port = Number(portText);
@@ -39,6 +47,7 @@ export function readSettings(env: Env): Settings {
       demo: flag(env.MOVARA_DEMO, true),
       tokenTtlDays: ttl,
       clientDir: text(env.MOVARA_CLIENT_DIR) ?? 'dist',
+      trustProxy: trustProxy(text(env.MOVARA_TRUST_PROXY)),
       // Logs go to stderr so stdout stays readable (the listening line and the development outbox).
       logger: { level: text(env.LOG_LEVEL) ?? 'info', stream: process.stderr },
     },
