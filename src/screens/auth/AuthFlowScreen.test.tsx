@@ -204,6 +204,29 @@ describe('steps', () => {
     expect(phoneInput().value).toBe('5551234567');
   });
 
+  it('the system back action walks the steps back (code -> login -> roles) instead of leaving', async () => {
+    const { app, user, server } = await setup();
+    await openVerify(user, server);
+    await user.type(screen.getByLabelText('Doğrulama kodu'), '123');
+
+    act(() => history.back());
+    await screen.findByRole('heading', { name: 'Giriş Yap' });
+    expect(app.challengeId).toBeNull();
+    expect(phoneInput().value).toBe('5321112233');
+
+    act(() => history.back());
+    await screen.findByText('Nasıl Devam Etmek İstersiniz?');
+
+    // After leaving by the header, the next step still has its own back entry.
+    await openRegister(user);
+    await user.click(button('Geri'));
+    await screen.findByText('Nasıl Devam Etmek İstersiniz?');
+    await openRegister(user, 'Kurumsal');
+    act(() => history.back());
+    await screen.findByText('Nasıl Devam Etmek İstersiniz?');
+    expect(phoneInput).toThrow();
+  });
+
   it('the server button shows Wi-Fi while online, the tuning icon otherwise, and opens the server dialog', async () => {
     const { app, user } = await setup();
     const serverButton = button('Sunucu Bağlantısı');

@@ -1,6 +1,7 @@
 import { useState, type JSX } from 'react';
 import { VERIFICATION_REQUIRED, type AppState, type RoleMode } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
+import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
 import type { TextCtrl } from './authFields';
@@ -106,6 +107,11 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     setAvatarPicked(true);
     showMvSnack(MSG_AVATAR_ADDED);
   };
+
+  // The system back action walks the steps as the headers do (login and registration back
+  // to the roles, the code step back to login) instead of leaving the app.
+  useBackClose(step !== 'role', () => setStep('role'));
+  useBackClose(step === 'verify', _backToLogin);
 
   const _buildRoleSelection = () => <RoleStep app={app} onChooseRole={_chooseRole} />;
 
