@@ -45,8 +45,14 @@ function snapshot(): ShownBar | null {
 export function showMessageBar(bar: MessageBar): void {
   hideCurrentMessageBar();
   serial += 1;
-  current = { ...bar, serial, open: true };
+  const shown = serial;
+  current = { ...bar, serial: shown, open: true };
   emit();
+  // Our own timer rather than the Snackbar's: that one pauses while a pointer rests on the
+  // bar, and on a touch screen the last tap's hover can keep a bar over a button for good.
+  setTimeout(() => {
+    if (current?.serial === shown) hideCurrentMessageBar();
+  }, messageBarDuration);
 }
 
 /** Hides the visible bar, if any. */
@@ -85,7 +91,6 @@ export function MvMessageHost(): JSX.Element {
       // gets its own full duration.
       key={bar.serial}
       open={bar.open}
-      autoHideDuration={messageBarDuration}
       onClose={onClose}
       message={bar.content}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

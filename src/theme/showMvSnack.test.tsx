@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { movaraTheme } from './muiTheme';
@@ -50,6 +50,15 @@ describe('showMvSnack', () => {
     act(() => vi.advanceTimersByTime(3900));
     expect(screen.getByText('Kaydedildi ✓')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(200));
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.queryByText('Kaydedildi ✓')).toBeNull();
+  });
+
+  it('goes away on time even while a pointer rests on it', () => {
+    renderHost();
+    act(() => showMvSnack('Kaydedildi ✓'));
+    fireEvent.mouseEnter(screen.getByText('Kaydedildi ✓'));
+    act(() => vi.advanceTimersByTime(4100));
     act(() => vi.runOnlyPendingTimers());
     expect(screen.queryByText('Kaydedildi ✓')).toBeNull();
   });
