@@ -21,17 +21,22 @@ function hasHistory(): boolean {
   return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
 }
 
+/** Each entry records how many layers deep it is, so a reload can find its way back. */
+function entryState(id: number) {
+  return { movaraEntry: id, movaraDepth: entries.findIndex((e) => e.id === id) + 1 };
+}
+
 function pushHistory(id: number) {
   if (!hasHistory()) return;
   if (pendingBacks > 0) waitingPushes.push(id);
-  else window.history.pushState({ movaraEntry: id }, '');
+  else window.history.pushState(entryState(id), '');
 }
 
 function onPopState() {
   if (pendingBacks > 0) {
     pendingBacks--;
     if (pendingBacks === 0) {
-      for (const id of waitingPushes.splice(0)) window.history.pushState({ movaraEntry: id }, '');
+      for (const id of waitingPushes.splice(0)) window.history.pushState(entryState(id), '');
     }
     return;
   }
@@ -43,6 +48,21 @@ function ensureListening() {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   window.addEventListener('popstate', onPopState);
+}
+
+/**
+ * A reload starts with no layers open, but the browser still holds the entries of the pages
+ * that were open before; each would cost a back press that does nothing. Step back over
+ * them once at start-up, to the entry the app started from.
+ */
+export function dropStaleHistory(): void {
+  if (!hasHistory()) return;
+  const state = window.history.state as { movaraDepth?: unknown } | null;
+  const depth = typeof state?.movaraDepth === 'number' ? state.movaraDepth : 0;
+  if (depth <= 0) return;
+  ensureListening();
+  pendingBacks++;
+  window.history.go(-depth);
 }
 
 /**

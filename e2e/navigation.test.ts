@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { demo, launchBrowser, phoneContext, signInThroughUi, startServer, type RunningServer } from './support';
+
+describe('back action and taps on pages', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('closes layers top first, ignores a double tap on a sliding page, and needs no dead presses after a reload', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await signInThroughUi(page, server, demo.customer, 'Bireysel');
+    const top = page.locator('.mv-page:not([aria-hidden="true"])');
+
+    // A double tap on the "Tır" card opens the truck list only, not a form behind it.
+    await page.getByText('Tır', { exact: true }).dblclick({ delay: 60 });
+    await top.getByText('Lütfen devam etmek için bir tır tipi seçin').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.mv-page').count()).toBe(1);
+
+    await top.getByText('Frigolu Tır').click();
+    await page.locator('.mv-page:not([aria-hidden="true"])').getByText('Hizmet Detay Soruları').waitFor();
+    expect(await page.locator('.mv-page').count()).toBe(2);
+
+    // The back action closes the top page, then the next.
+    await page.goBack();
+    await expect.poll(() => page.locator('.mv-page').count()).toBe(1);
+
+    // After a reload only the home tab is shown; the first back leaves the app.
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Ana menü' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+});
