@@ -170,7 +170,8 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
   return (
     <div className="mv-layer">
       <MvCurvedHeader title={serviceName} onBack={close} />
-      <div className="mv-scroll" style={{ padding: '6px 16px 32px' }}>
+      {/* Room below the button, so it can be scrolled clear of a message bar. */}
+      <div className="mv-scroll" style={{ padding: '6px 16px calc(96px + env(safe-area-inset-bottom, 0px))' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <_introCard serviceName={serviceName} />
 
