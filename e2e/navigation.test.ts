@@ -44,4 +44,35 @@ describe('back action and taps on pages', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
   });
+
+  it('keeps a sheet open, and sends nothing, when its opening button is tapped twice', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const offers: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/offer')) offers.push(r.url());
+    });
+    await signInThroughUi(page, server, demo.provider2, 'Kurumsal');
+
+    await page.getByRole('button', { name: 'Şehir Filtrele' }).dblclick({ delay: 80 });
+    await page.waitForTimeout(700);
+    expect(await page.getByText('Güzergah Şehir Filtresi').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Tüm Şehirler' }).click();
+    await page.getByText('Güzergah Şehir Filtresi').waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Teklif Ver' }).first().click();
+    const top = page.locator('.mv-page:not([aria-hidden="true"])');
+    await top.getByText('İlan Detayı').waitFor();
+    await page.waitForTimeout(400);
+    // An amount kept from an earlier opening must not be sent by the second tap.
+    await top.getByRole('button', { name: 'Hemen Fiyat Teklifi Ver' }).click();
+    await page.getByLabel('Teklif Tutarı (₺)').fill('900');
+    await page.keyboard.press('Escape');
+    await page.getByText('Fiyat Teklifi Gönder').waitFor({ state: 'hidden' });
+    await top.getByRole('button', { name: 'Hemen Fiyat Teklifi Ver' }).dblclick({ delay: 80 });
+    await page.waitForTimeout(700);
+    expect(await page.getByText('Fiyat Teklifi Gönder').isVisible()).toBe(true);
+    expect(offers).toEqual([]);
+    await context.close();
+  });
 });
