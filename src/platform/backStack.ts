@@ -63,6 +63,13 @@ export function dropStaleHistory(): void {
   ensureListening();
   pendingBacks++;
   window.history.go(-depth);
+  // Should the browser not travel (its history was cut meanwhile), stop waiting for it, or
+  // every layer opened later would wait for a history entry that never comes.
+  setTimeout(() => {
+    if (pendingBacks === 0) return;
+    pendingBacks = 0;
+    for (const id of waitingPushes.splice(0)) window.history.pushState(entryState(id), '');
+  }, 1500);
 }
 
 /**
