@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { brandGreen, brandYellow, ink, mutedText, pageBackground } from '../theme/palette';
 import { MovaraMark } from '../theme/MovaraMark';
+import { iconBoxStyle } from '../theme/surfaces';
 
 interface Props {
   children: ReactNode;
@@ -43,13 +44,8 @@ export class ErrorBoundary extends Component<Props, State> {
       >
         <div
           style={{
-            width: 72,
-            height: 72,
-            borderRadius: '50%',
+            ...iconBoxStyle(72),
             background: brandYellow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <MovaraMark size={40} color={brandGreen} accentColor="#fff" />

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { MovaraLogo } from '../theme/MovaraLogo';
 import { alpha, brandGreen, brandYellow, mutedText, splashBackground } from '../theme/palette';
+import { iconBoxStyle } from '../theme/surfaces';
 
 export function SplashScreen() {
   return (
@@ -36,14 +37,9 @@ export function SplashScreen() {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' }}>
         <div
           style={{
-            width: 144,
-            height: 144,
-            borderRadius: '50%',
+            ...iconBoxStyle(144),
             background: '#fff',
             boxShadow: '0 0 28px 4px rgba(0,0,0,0.06)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <MovaraLogo markSize={44} wordSize={22} showSlogan={false} vertical />

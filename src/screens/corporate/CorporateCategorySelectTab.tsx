@@ -20,6 +20,7 @@ import {
   toggleService,
   visibleGroups,
 } from './categorySelection';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 // The floating bar stands clear of the shell's bottom bar; the list leaves room for both.
 const BAR_BOTTOM = 102;
@@ -114,14 +115,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
         >
           <div
             style={{
-              width: 42,
-              height: 42,
-              borderRadius: 12,
+              ...iconBoxStyle(42, 12),
               background: alpha(brandYellow, 0.22),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
             }}
           >
             <LayersIcon aria-hidden style={{ color: brandGreen }} />
@@ -205,17 +200,11 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
       >
         <div
           style={{
-            width: 40,
-            height: 40,
-            borderRadius: 20,
+            ...iconBoxStyle(40, 20),
             background: alpha('#FFFFFF', 0.12),
             color: brandYellow,
             fontSize: 16,
             fontWeight: 900,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
           }}
         >
           {count}

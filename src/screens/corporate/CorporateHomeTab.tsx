@@ -33,7 +33,7 @@ import {
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { DocumentsScreen } from './DocumentsScreen';
 import { _CityFilterSheet } from './CityFilterSheet';
-import { cardStyle, ellipsis } from './cardStyles';
+import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
 
 const SIDE = 16;
@@ -108,7 +108,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
           />
           <_PromoCard />
           {shown.length === 0 && (
-            <div style={{ ...cardStyle, padding: '28px 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
+            <div style={{ ...whiteCardStyle, padding: '28px 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
               Bu görünümde henüz ilan bulunmuyor.
             </div>
           )}
@@ -154,7 +154,7 @@ function _DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => vo
   return (
     <div
       style={{
-        ...cardStyle,
+        ...whiteCardStyle,
         background: yellowTint,
         borderColor: alpha(brandYellow, 0.6),
         padding: 14,
@@ -165,14 +165,8 @@ function _DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => vo
     >
       <div
         style={{
-          width: 40,
-          height: 40,
-          borderRadius: 12,
+          ...iconBoxStyle(40, 12),
           background: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
         }}
       >
         <DescriptionIcon aria-hidden style={{ color: errorRed, fontSize: 22 }} />
@@ -236,7 +230,7 @@ function _ViewSwitch({
     </button>
   );
   return (
-    <div style={{ ...cardStyle, borderRadius: 16, padding: 4, display: 'flex', gap: 4 }}>
+    <div style={{ ...whiteCardStyle, borderRadius: 16, padding: 4, display: 'flex', gap: 4 }}>
       {segment(!showGiven, `Açık Teklifler (${openCount})`, false)}
       {segment(showGiven, `Verilen Teklifler (${givenCount})`, true)}
     </div>
@@ -288,7 +282,7 @@ const _JobCard = memo(function _JobCard({ listing, onOpen }: { listing: JsonReco
   return (
     <div
       onClick={() => onOpen(listing)}
-      style={{ ...cardStyle, padding: 14, cursor: 'pointer', boxShadow: '0 4px 14px rgba(0, 0, 0, 0.035)' }}
+      style={{ ...whiteCardStyle, padding: 14, cursor: 'pointer', boxShadow: '0 4px 14px rgba(0, 0, 0, 0.035)' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span

@@ -11,7 +11,7 @@ import { MvSmartImage } from '../../theme/MvSmartImage';
 import { brandGreen, greenTint, ink, mutedText, pageBackground, successGreen, yellowTint } from '../../theme/palette';
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
-import { cardStyle, ellipsis } from './cardStyles';
+import { ellipsis, whiteCardStyle } from '../../theme/surfaces';
 
 // Prices in the warm yellow-brown of the brand, readable on white.
 const priceColour = '#A67C00';
@@ -32,7 +32,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
         {entries.length === 0 ? (
           <div
             style={{
-              ...cardStyle,
+              ...whiteCardStyle,
               marginTop: 14,
               padding: '26px 18px',
               textAlign: 'center',
@@ -64,7 +64,7 @@ function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => voi
   const won = offer['status'] === 'won';
   const id = asText(listing['id']);
   return (
-    <div style={{ ...cardStyle, marginTop: 14, padding: 14 }}>
+    <div style={{ ...whiteCardStyle, marginTop: 14, padding: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span
           style={{

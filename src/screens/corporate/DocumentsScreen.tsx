@@ -11,6 +11,7 @@ import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint } from '../../theme/palette';
 import { docStatusLook, documentsSummary, type DocumentRow } from './documents';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 /** The documents the service asks of a provider, their review state and their upload. */
 export function DocumentsScreen({ app }: { app: AppState }) {
@@ -98,14 +99,8 @@ function _DocumentCard({ row, onUpload }: { row: DocumentRow; onUpload: () => vo
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <div
           style={{
-            width: 44,
-            height: 44,
-            borderRadius: 12,
+            ...iconBoxStyle(44, 12),
             background: pageBackground,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
           }}
         >
           <DescriptionIcon aria-hidden style={{ color: brandGreen }} />

@@ -31,9 +31,9 @@ import {
 import { _showRouteMapModal } from './RouteMapDialog';
 import { _SubmitOfferSheet } from './SubmitOfferSheet';
 import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
-import { cardStyle, ellipsis } from './cardStyles';
+import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 
-const panelStyle = { ...cardStyle, padding: 16 } as const;
+const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
 /** The listing in full; corporate members give their offer from its bottom panel. */
 export function ListingDetailScreen({ app, listing }: { app: AppState; listing: JsonRecord }) {
@@ -86,14 +86,8 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div
               style={{
-                width: 46,
-                height: 46,
-                borderRadius: 14,
+                ...iconBoxStyle(46, 14),
                 background: yellowTint,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
               }}
             >
               <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
@@ -107,17 +101,11 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             <div
               aria-label="Müşteri"
               style={{
-                width: 44,
-                height: 44,
-                borderRadius: 22,
+                ...iconBoxStyle(44, 22),
                 background: brandGreen,
                 color: brandYellow,
                 fontSize: 18,
                 fontWeight: 900,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
               }}
             >
               {avatarLetter}
@@ -295,15 +283,9 @@ export function _detailTile(icon: ReactNode, label: string, value: string) {
       <div
         aria-hidden
         style={{
-          width: 34,
-          height: 34,
-          borderRadius: 10,
+          ...iconBoxStyle(34, 10),
           background: yellowTint,
           color: brandGreen,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
         }}
       >
         {icon}

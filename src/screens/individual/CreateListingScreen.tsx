@@ -40,6 +40,7 @@ import {
   useCityItems,
   useTextCtrl,
 } from './createListingParts';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 export const LISTING_POSTED_TEXT = 'İlanınız yayına alındı ve Admin Paneline iletildi! 🎉';
 
@@ -312,14 +313,8 @@ function _introCard({ serviceName }: { serviceName: string }) {
       <span
         aria-hidden
         style={{
-          width: 46,
-          height: 46,
-          borderRadius: 14,
+          ...iconBoxStyle(46, 14),
           backgroundColor: brandYellow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
         }}
       >
         <LocalShipping style={{ color: brandGreen }} />

@@ -36,6 +36,7 @@ import {
 } from './homeCards';
 import { SubCategoryListScreen, _pushCategoryList } from './SubCategoryListScreen';
 import { CreateListingScreen } from './CreateListingScreen';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 const CARD_WIDTH = 162;
 const CARD_HEIGHT = 215;
@@ -357,16 +358,11 @@ const _ServiceCard = memo(function _ServiceCard({ card, onOpen }: { card: JsonRe
       <span
         aria-hidden
         style={{
+          ...iconBoxStyle(30, 10),
           position: 'absolute',
           top: 10,
           right: 10,
-          width: 30,
-          height: 30,
-          borderRadius: 10,
           backgroundColor: brandYellow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <MovaraMark size={20} color={brandGreen} accentColor="#FFFFFF" />

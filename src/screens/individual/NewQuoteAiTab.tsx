@@ -33,6 +33,7 @@ import {
 } from './requestAssistant';
 import { _pushCategoryList } from './SubCategoryListScreen';
 import { _buildHistoryDrawer, _buildManualCategoryBanners } from './newQuoteAiParts';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 export const DRAFT_PUBLISHED_TEXT = 'İlanınız başarıyla yayınlandı ve Admin Paneline düştü! 🚀';
 export const MIC_HINT_TEXT = 'Sesli yazmak için telefon klavyenizin mikrofonunu kullanabilirsiniz.';
@@ -244,14 +245,8 @@ const _buildAiChatView = memo(function _buildAiChatView({
               <span
                 aria-hidden
                 style={{
-                  width: 32,
-                  height: 32,
-                  flexShrink: 0,
-                  borderRadius: '50%',
+                  ...iconBoxStyle(32),
                   backgroundColor: brandYellow,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
                 }}
               >
                 <AutoAwesome style={{ fontSize: 18, color: brandGreen }} />

@@ -11,6 +11,7 @@ import { MvSmartImage } from '../../theme/MvSmartImage';
 import { _SectionCaption } from '../../theme/SectionCaption';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { MANUAL_BANNERS, type ManualBanner } from './requestAssistant';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 export function _buildHistoryDrawer({
   sessions,
@@ -40,13 +41,8 @@ export function _buildHistoryDrawer({
         <span
           aria-hidden
           style={{
-            width: 44,
-            height: 44,
-            borderRadius: 14,
+            ...iconBoxStyle(44, 14),
             backgroundColor: brandYellow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <AutoAwesome style={{ color: brandGreen }} />

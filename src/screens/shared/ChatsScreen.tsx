@@ -7,7 +7,8 @@ import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { _initials, counterpartName } from './chats';
-import { iconBoxStyle, whiteTapRowSx } from './sharedStyles';
+import { whiteTapRowSx } from './sharedStyles';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 /** The member's chats as the bootstrap delivered them; follows the state, no pull-to-refresh. */
 export function ChatsScreen({ app }: { app: AppState }) {

@@ -14,7 +14,8 @@ import { shellBottomSpacePx } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { brandYellow, cardBorder, ink, mutedText, pageBackground, warningAmber, yellowTint } from '../../theme/palette';
-import { headerDiscSx, iconBoxStyle } from './sharedStyles';
+import { headerDiscSx } from './sharedStyles';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 const headerButtonSx = { ...headerDiscSx(ink), ml: 1 };
 

@@ -32,7 +32,8 @@ import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 import { SupportTicketsScreen } from './SupportTicketsScreen';
 import { _confirmLogout, _menuTile, _modeSwitchBanner, _perfCol, _statMiniCard } from './profileParts';
 import { activeListingsCount, displayNameOf, givenOffersCount, initialOf, servicesFigure } from './profileFigures';
-import { darkYellow, headerDiscSx, iconBoxStyle } from './sharedStyles';
+import { darkYellow, headerDiscSx } from './sharedStyles';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 const iconSize = { fontSize: 22 };
 

@@ -8,7 +8,8 @@ import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
 import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
-import { darkYellow, iconBoxStyle, whiteTapRowSx } from './sharedStyles';
+import { darkYellow, whiteTapRowSx } from './sharedStyles';
+import { iconBoxStyle } from '../../theme/surfaces';
 
 // The profile tab's building blocks, kept apart so the tab itself reads as its layout.
 

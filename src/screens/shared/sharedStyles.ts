@@ -1,4 +1,5 @@
 import { cardBorder, pageBackground } from '../../theme/palette';
+import { whiteCardStyle as whiteCard } from '../../theme/surfaces';
 
 // Shades and input looks the account screens share; the palette has no dark yellow, and
 // these screens use one for ticket numbers, member pills and the open-listings figure.
@@ -17,12 +18,7 @@ export const filledInputSx = {
 } as const;
 
 /** White card with a thin border, as the account screens draw their groups. */
-export const whiteCardStyle = {
-  backgroundColor: '#FFFFFF',
-  border: `1px solid ${cardBorder}`,
-  borderRadius: 18,
-  padding: 16,
-} as const;
+export const whiteCardStyle = { ...whiteCard, padding: 16 } as const;
 
 /** The white disc the account screens put their header actions in. */
 export function headerDiscSx(color: string) {
@@ -41,17 +37,3 @@ export const whiteTapRowSx = {
   border: `1px solid ${cardBorder}`,
   borderRadius: '16px',
 } as const;
-
-/** A fixed-size disc (or rounded square) with its icon or letters centred. */
-export function iconBoxStyle(size: number, borderRadius: number | string = '50%') {
-  return {
-    width: size,
-    height: size,
-    flexShrink: 0,
-    boxSizing: 'border-box',
-    borderRadius,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
-}

@@ -1,0 +1,27 @@
+// Small layout looks that screens of every kind share.
+import { cardBorder } from './palette';
+
+/** A fixed-size disc (or rounded square) with its icon or letters centred. */
+export function iconBoxStyle(size: number, borderRadius: number | string = '50%') {
+  return {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    boxSizing: 'border-box',
+    borderRadius,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
+/** A white card with the thin grey border; callers add their own padding. */
+export const whiteCardStyle = {
+  background: '#FFFFFF',
+  border: `1px solid ${cardBorder}`,
+  borderRadius: 18,
+  boxSizing: 'border-box',
+} as const;
+
+/** One line, cut with an ellipsis. */
+export const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
