@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
+import { useMountedRef } from '../platform/useMounted';
 import { preloadable } from '../platform/preloadable';
 import type { AppState } from '../services/AppState';
 import { useAppState } from '../services/useAppState';
@@ -61,15 +62,8 @@ export function MainShell({ app }: { app: AppState }) {
   const [currentTab, setCurrentTab] = useState(0);
   const [tabLoading, setTabLoading] = useState(false);
   const [tabLoadingText, setTabLoadingText] = useState<string | null>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    preloadTabs();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The root fetches the tab chunks while the splash is up (preloadTabs).
+  const mounted = useMountedRef();
 
   const corporate = app.isCorporate;
 

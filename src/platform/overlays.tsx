@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 
 // Sheets and dialogs opened by a function call (the privacy notice, the server settings)
 // are drawn by one host in the root, so they can be opened from any screen and outlive
@@ -9,6 +9,7 @@ type Render = (dismiss: () => void) => ReactNode;
 interface Overlay {
   id: number;
   render: Render;
+  dismiss: () => void;
 }
 
 let overlays: Overlay[] = [];
@@ -29,7 +30,7 @@ export function openOverlay(render: Render): () => void {
     overlays = overlays.filter((o) => o.id !== id);
     emit();
   };
-  overlays = [...overlays, { id, render }];
+  overlays = [...overlays, { id, render, dismiss }];
   emit();
   return dismiss;
 }
@@ -44,20 +45,13 @@ export function OverlayHost() {
   return (
     <>
       {shown.map((o) => (
-        <OverlaySlot key={o.id} overlay={o} />
+        <Fragment key={o.id}>{o.render(o.dismiss)}</Fragment>
       ))}
     </>
   );
 }
 
-function OverlaySlot({ overlay }: { overlay: Overlay }) {
-  return <>{overlay.render(() => {
-    overlays = overlays.filter((o) => o.id !== overlay.id);
-    emit();
-  })}</>;
-}
-
-/** Drops every open overlay (tests, and a fresh start of the root). */
+/** Drops every open overlay, so one test's sheet never reaches the next test. */
 export function closeAllOverlays() {
   overlays = [];
   emit();
