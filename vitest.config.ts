@@ -28,6 +28,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // Typing into MUI fields in jsdom is slow when every core runs a test file; a busy
+          // CI machine must not turn that into a failure.
+          testTimeout: 20_000,
         },
       },
       {

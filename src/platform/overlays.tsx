@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 
 // Sheets and dialogs opened by a function call (the privacy notice, the server settings)
 // are drawn by one host in the root, so they can be opened from any screen and outlive
@@ -45,10 +45,15 @@ export function OverlayHost() {
   return (
     <>
       {shown.map((o) => (
-        <Fragment key={o.id}>{o.render(o.dismiss)}</Fragment>
+        <OverlaySlot key={o.id} overlay={o} />
       ))}
     </>
   );
+}
+
+/** Each overlay is drawn by a component of its own, so its render may use hooks. */
+function OverlaySlot({ overlay }: { overlay: Overlay }) {
+  return <>{overlay.render(overlay.dismiss)}</>;
 }
 
 /** Drops every open overlay, so one test's sheet never reaches the next test. */

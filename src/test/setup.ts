@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { closeAllOverlays } from '../platform/overlays';
 import { hideCurrentMessageBar } from '../platform/messageBar';
+
+// findBy/waitFor give up after 1 s by default, which a loaded machine can exceed.
+configure({ asyncUtilTimeout: 5000 });
 
 // Without Vitest globals Testing Library cannot register its own cleanup, so screens of an
 // earlier test would stay mounted into the next one.
