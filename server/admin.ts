@@ -1,18 +1,32 @@
 // Operators' tool over the same database: document review, tickets, notifications, members.
-//   npm run admin -- documents | approve <id> | reject <id> | tickets | close-ticket <id>
-//                  | notify <phone> <title> <body> | members
+// The changes go through the same operations as the panel's (adminOps.ts), audit log included.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database } from './db.js';
 import { formatDateTime } from './time.js';
-import { notify } from './routes/marketplace.js';
+import {
+  addOperator,
+  AdminError,
+  answerTicket,
+  CLI_ACTOR,
+  closeTicket as closeTicketOp,
+  notifyMember as notifyMemberOp,
+  reinstateMember,
+  resetOperatorLink,
+  reviewDocument,
+  setOperatorPassword,
+  suspendMember,
+  type OpsContext,
+} from './adminOps.js';
 
-export class AdminError extends Error {}
+export { AdminError };
 
-export interface AdminContext {
-  db: Database;
-  now: () => number;
+export interface AdminContext extends OpsContext {
+  /** Where the panel is reached, for the password-setting link (MOVARA_PUBLIC_URL). */
+  publicUrl?: string;
+  /** Standard input as text, for a password given there. */
+  readStdin?: () => Promise<string>;
 }
 
 const positiveId = (raw: string | undefined, what: string): number => {
@@ -38,21 +52,10 @@ export async function listPendingDocuments(ctx: AdminContext): Promise<string[]>
   );
 }
 
-async function reviewDocument(ctx: AdminContext, rawId: string | undefined, status: 'approved' | 'rejected'): Promise<string> {
-  const id = positiveId(rawId, 'Belge');
-  const doc = await ctx.db.selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!doc) throw new AdminError(`Belge #${id} bulunamadı.`);
-  await ctx.db.updateTable('documents').set({ status }).where('id', '=', id).execute();
-  if (status === 'approved') {
-    await notify(ctx.db, doc.member_id, 'Belgeniz onaylandı ✓', `${doc.type} belgeniz onaylandı.`, ctx.now());
-  } else {
-    await notify(ctx.db, doc.member_id, 'Belgeniz reddedildi', `${doc.type} belgeniz onaylanmadı. Lütfen belgeyi yeniden yükleyin.`, ctx.now());
-  }
-  return `Belge #${id} (${doc.type}) ${status === 'approved' ? 'onaylandı' : 'reddedildi'}; üyeye bildirim gönderildi.`;
-}
-
-export const approveDocument = (ctx: AdminContext, id: string | undefined) => reviewDocument(ctx, id, 'approved');
-export const rejectDocument = (ctx: AdminContext, id: string | undefined) => reviewDocument(ctx, id, 'rejected');
+export const approveDocument = (ctx: AdminContext, id: string | undefined) =>
+  reviewDocument(ctx, CLI_ACTOR, positiveId(id, 'Belge'), 'approved');
+export const rejectDocument = (ctx: AdminContext, id: string | undefined, reason = '') =>
+  reviewDocument(ctx, CLI_ACTOR, positiveId(id, 'Belge'), 'rejected', reason);
 
 export async function listOpenTickets(ctx: AdminContext): Promise<string[]> {
   const rows = await ctx.db
@@ -66,22 +69,48 @@ export async function listOpenTickets(ctx: AdminContext): Promise<string[]> {
   return rows.map((r) => `#${r.id}\t${r.first_name} ${r.last_name} (${r.phone ?? '-'})\t${r.subject}\t${formatDateTime(r.created_at)}`);
 }
 
-export async function closeTicket(ctx: AdminContext, rawId: string | undefined): Promise<string> {
-  const id = positiveId(rawId, 'Talep');
-  const ticket = await ctx.db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!ticket) throw new AdminError(`Talep #${id} bulunamadı.`);
-  await ctx.db.updateTable('tickets').set({ status: 'closed' }).where('id', '=', id).execute();
-  await notify(ctx.db, ticket.member_id, 'Destek talebiniz kapatıldı', `Talep #${id} (${ticket.subject}) kapatıldı.`, ctx.now());
-  return `Talep #${id} kapatıldı.`;
+export const closeTicket = (ctx: AdminContext, id: string | undefined) => closeTicketOp(ctx, CLI_ACTOR, positiveId(id, 'Talep'));
+
+async function memberIdByPhone(ctx: AdminContext, phone: string | undefined): Promise<number> {
+  if (!phone || !/^5[0-9]{9}$/.test(phone)) throw new AdminError('Telefon numarası 5 ile başlayan 10 haneli olmalıdır.');
+  const member = await ctx.db.selectFrom('members').select('id').where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!member) throw new AdminError(`${phone} numaralı üye bulunamadı.`);
+  return member.id;
 }
 
 export async function notifyMember(ctx: AdminContext, phone: string | undefined, title: string | undefined, body: string | undefined): Promise<string> {
   if (!phone || !/^5[0-9]{9}$/.test(phone)) throw new AdminError('Telefon numarası 5 ile başlayan 10 haneli olmalıdır.');
   if (!title?.trim() || !body?.trim()) throw new AdminError('Başlık ve metin boş olamaz.');
-  const member = await ctx.db.selectFrom('members').select('id').where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
-  if (!member) throw new AdminError(`${phone} numaralı üye bulunamadı.`);
-  await notify(ctx.db, member.id, title.trim().slice(0, 160), body.trim().slice(0, 2000), ctx.now());
+  const id = await memberIdByPhone(ctx, phone);
+  await notifyMemberOp(ctx, CLI_ACTOR, id, title.trim().slice(0, 160), body.trim().slice(0, 2000));
   return `${phone} numaralı üyeye bildirim gönderildi.`;
+}
+
+const setupLink = (ctx: AdminContext, secret: string) =>
+  // In the fragment, so the secret never reaches a server log or a Referer header.
+  `${(ctx.publicUrl ?? 'http://localhost:4173').replace(/\/+$/, '')}/admin/#parola=${secret}`;
+
+async function addOperatorCommand(ctx: AdminContext, args: string[]): Promise<string[]> {
+  const flags = new Set(args.filter((a) => a.startsWith('--')));
+  const [email, roleArg] = args.filter((a) => !a.startsWith('--'));
+  const role = roleArg ?? 'operator';
+  if (role !== 'operator' && role !== 'viewer') throw new AdminError('Rol "operator" veya "viewer" olmalıdır.');
+  const created = await addOperator(ctx, CLI_ACTOR, email, role);
+  if (flags.has('--password-stdin')) {
+    const password = ((await ctx.readStdin?.()) ?? '').replace(/\r?\n$/, '');
+    await setOperatorPassword(ctx, { email: created.email }, password);
+    return [`${created.email} (${role}) yönetici hesabı oluşturuldu; parola standart girdiden belirlendi.`];
+  }
+  return [
+    `${created.email} (${role}) yönetici hesabı oluşturuldu.`,
+    'Parola belirleme bağlantısı (tek kullanımlık, 24 saat geçerli):',
+    setupLink(ctx, created.secret),
+  ];
+}
+
+async function resetOperatorCommand(ctx: AdminContext, email: string | undefined): Promise<string[]> {
+  const reset = await resetOperatorLink(ctx, CLI_ACTOR, email);
+  return [`${reset.email} için yeni parola belirleme bağlantısı (tek kullanımlık, 24 saat geçerli):`, setupLink(ctx, reset.secret)];
 }
 
 export async function listMembers(ctx: AdminContext): Promise<string[]> {
@@ -102,6 +131,12 @@ export const USAGE = [
   '  close-ticket <talepNo>         talebi kapatır',
   '  notify <telefon> <başlık> <metin>  üyeye bildirim gönderir',
   '  members                        üyeleri listeler',
+  '  answer-ticket <talepNo> <metin>  talebe destek ekibi olarak yanıt yazar',
+  '  suspend <telefon> <gerekçe>    üyeyi askıya alır',
+  '  reinstate <telefon>            üyeyi yeniden etkinleştirir',
+  '  add-operator <e-posta> [operator|viewer] [--password-stdin]',
+  '                                 yönetici paneli hesabı açar, parola bağlantısı yazar',
+  '  reset-operator <e-posta>       yeni parola belirleme bağlantısı yazar',
 ].join('\n');
 
 /** Runs one command; returns the lines to print. Throws AdminError for bad input. */
@@ -113,7 +148,7 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<str
     case 'approve':
       return [await approveDocument(ctx, rest[0])];
     case 'reject':
-      return [await rejectDocument(ctx, rest[0])];
+      return [await rejectDocument(ctx, rest[0], rest.slice(1).join(' '))];
     case 'tickets':
       return listOpenTickets(ctx);
     case 'close-ticket':
@@ -122,6 +157,16 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<str
       return [await notifyMember(ctx, rest[0], rest[1], rest.slice(2).join(' '))];
     case 'members':
       return listMembers(ctx);
+    case 'answer-ticket':
+      return [await answerTicket(ctx, CLI_ACTOR, positiveId(rest[0], 'Talep'), rest.slice(1).join(' '))];
+    case 'suspend':
+      return [await suspendMember(ctx, CLI_ACTOR, await memberIdByPhone(ctx, rest[0]), rest.slice(1).join(' '))];
+    case 'reinstate':
+      return [await reinstateMember(ctx, CLI_ACTOR, await memberIdByPhone(ctx, rest[0]))];
+    case 'add-operator':
+      return addOperatorCommand(ctx, rest);
+    case 'reset-operator':
+      return resetOperatorCommand(ctx, rest[0]);
     default:
       throw new AdminError(command ? `Bilinmeyen komut: ${command}\n${USAGE}` : USAGE);
   }
@@ -137,6 +182,12 @@ export function openExisting(dataDir: string): Database {
   return openDatabase(path.resolve(dataDir)).db;
 }
 
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 async function main() {
   let db: Database;
   try {
@@ -147,7 +198,10 @@ async function main() {
     return;
   }
   try {
-    const lines = await runCommand({ db, now: Date.now }, process.argv.slice(2));
+    const lines = await runCommand(
+      { db, now: Date.now, publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`, readStdin },
+      process.argv.slice(2),
+    );
     for (const line of lines) console.log(line);
   } catch (e) {
     console.error(e instanceof AdminError ? e.message : e);

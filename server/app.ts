@@ -16,6 +16,8 @@ import { bootstrapRoutes } from './routes/bootstrap.js';
 import { marketplaceRoutes } from './routes/marketplace.js';
 import { accountRoutes } from './routes/account.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { adminRoutes } from './routes/admin.js';
+import type { MemberChange } from './adminOps.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -43,6 +45,10 @@ export interface ServerOptions {
   now?: Clock;
   /** Replaces the mailer (tests). */
   mailer?: Mailer;
+  /** Operators' panel sign-in attempts per client address in 15 minutes (default 10). */
+  adminLoginsPerWindow?: number;
+  /** Told after an operator's action has changed what a member sees. */
+  onMemberChange?: (change: MemberChange) => void;
 }
 
 export interface RateLimits {
@@ -226,9 +232,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: '/api/mobile' },
   );
 
+  // The operators' panel: same origin only (no CORS), cookie sessions.
+  await app.register(
+    async (admin) => {
+      if (ctx.limits.apiPerMinute > 0) {
+        await admin.register(rateLimit, {
+          max: ctx.limits.apiPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () => new ApiError(429, MSG_TOO_MANY),
+        });
+      }
+      await admin.register(adminRoutes(ctx, { loginsPerWindow: opts.adminLoginsPerWindow, onMemberChange: opts.onMemberChange }));
+    },
+    { prefix: '/api/admin' },
+  );
+
   const clientDir = path.resolve(opts.clientDir ?? 'dist');
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // The panel is its own build under admin/; its relative asset paths need the trailing slash.
+    app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
   }
 
   return app;

@@ -6,8 +6,9 @@ import type { Member } from './views.js';
 
 export const MSG_SESSION_EXPIRED = 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.';
 export const MSG_LOGIN_REQUIRED = 'Bu işlem için giriş yapmanız gerekir.';
+export const MSG_SUSPENDED = 'Hesabınız askıya alındı. Ayrıntılı bilgi için destek@movara.com.tr adresine yazabilirsiniz.';
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** A new session token: 256 random bits. Only its hash is kept. */
 export async function issueToken(db: Database, memberId: number, now: number, ttlDays: number): Promise<string> {
@@ -35,12 +36,17 @@ export async function optionalMember(db: Database, request: FastifyRequest, now:
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.member_id')
     .selectAll('members')
+    .select('tokens.revoked_reason')
     .where('tokens.token_hash', '=', sha256(token))
     .where('tokens.expires_at', '>', now)
     .where('members.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new ApiError(401, MSG_SESSION_EXPIRED);
-  return row;
+  // A suspension revokes the member's tokens; the next request tells the member why it ended.
+  if (row.revoked_reason === 'suspended' || row.suspended_at !== null) throw new ApiError(401, MSG_SUSPENDED);
+  if (row.revoked_reason !== null) throw new ApiError(401, MSG_SESSION_EXPIRED);
+  const { revoked_reason: _revoked, ...member } = row;
+  return member;
 }
 
 export async function requireMember(db: Database, request: FastifyRequest, now: number): Promise<Member> {

@@ -18,6 +18,8 @@ export interface MembersTable {
   city: string;
   avatar_file: string | null;
   deleted_at: number | null;
+  /** Set by an operator: the member's tokens are revoked and sign-in is refused until reinstated. */
+  suspended_at: Generated<number | null>;
   created_at: number;
 }
 
@@ -34,6 +36,9 @@ export interface DocumentsTable {
   type: string;
   status: 'pending' | 'approved' | 'rejected';
   file_name: string | null;
+  /** The operator's reason, sent to the member with a rejection. */
+  review_note: Generated<string>;
+  reviewed_at: Generated<number | null>;
   created_at: number;
 }
 
@@ -42,6 +47,8 @@ export interface TokensTable {
   member_id: number;
   expires_at: number;
   created_at: number;
+  /** Why the token no longer opens a session before it expires ("suspended"), so the refusal can say so. */
+  revoked_reason: Generated<string | null>;
 }
 
 export interface ChallengesTable {
@@ -102,8 +109,13 @@ export interface ListingsTable {
   customer_name: string;
   service_id: number;
   title: string;
-  /** "cancelled": the customer deleted the account while the listing was still open. */
-  status: 'active' | 'completed' | 'cancelled';
+  /**
+   * "cancelled": the customer deleted the account while the listing was still open, or an operator
+   * cancelled it; "hidden": an operator took it off the job board.
+   */
+  status: 'active' | 'completed' | 'cancelled' | 'hidden';
+  /** The operator's reason for hiding or cancelling; the customer is told it. */
+  moderation_reason: Generated<string>;
   from_city: string;
   from_district: string;
   to_city: string;
@@ -166,6 +178,8 @@ export interface FeedbacksTable {
   subject: string;
   message: string;
   created_at: number;
+  handled_at: Generated<number | null>;
+  handled_by: Generated<string | null>;
 }
 
 export interface NotificationsTable {
@@ -174,6 +188,38 @@ export interface NotificationsTable {
   title: string;
   body: string;
   unread: number;
+  created_at: number;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  role: 'operator' | 'viewer';
+  /** "scrypt$N$r$p$salt$hash", or empty until the operator has set a password. */
+  password_hash: string;
+  /** Hash of the one-time password-setting link's secret. */
+  setup_token_hash: string | null;
+  setup_expires_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** Only the hash of the cookie's secret is kept. */
+  id_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** None for the command-line tool. */
+  operator_id: number | null;
+  actor: string;
+  action: string;
+  target: string;
+  reason: string;
   created_at: number;
 }
 
@@ -196,6 +242,9 @@ export interface DB {
   ticket_messages: TicketMessagesTable;
   feedbacks: FeedbacksTable;
   notifications: NotificationsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Database = Kysely<DB>;
@@ -371,6 +420,45 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX notifications_member ON notifications(member_id);
+  `,
+  // The operators' panel: staff accounts apart from members, their sessions, and an audit log that
+  // the database itself keeps from being changed.
+  `
+  ALTER TABLE members ADD COLUMN suspended_at INTEGER;
+  ALTER TABLE tokens ADD COLUMN revoked_reason TEXT;
+  ALTER TABLE documents ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE documents ADD COLUMN reviewed_at INTEGER;
+  ALTER TABLE listings ADD COLUMN moderation_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedbacks ADD COLUMN handled_at INTEGER;
+  ALTER TABLE feedbacks ADD COLUMN handled_by TEXT;
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('operator','viewer')),
+    password_hash TEXT NOT NULL DEFAULT '',
+    setup_token_hash TEXT UNIQUE,
+    setup_expires_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    id_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    operator_id INTEGER,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_log_created ON audit_log(created_at);
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
   `,
 ];
 

@@ -170,6 +170,7 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
       ),
       answers: answersJson(l.answers, l.note),
       note: l.note,
+      ...(l.moderation_reason && !asProvider ? { moderationReason: l.moderation_reason } : {}),
       offers: own.map((o) => {
         // A provider sees how many competitors there are, never their names or prices.
         if (asProvider && o.provider_id !== viewer.id) return { id: o.id, status: o.status };
@@ -207,6 +208,8 @@ async function listingsFor(db: Database, m: Member) {
         eb('id', 'in', eb.selectFrom('offers').select('listing_id').where('provider_id', '=', m.id)),
       ]),
     )
+    // A listing an operator took down leaves every provider's board, offered on or not.
+    .where('status', '!=', 'hidden')
     .execute();
   return listingRecords(db, m, rows.map((r) => r.id), true);
 }

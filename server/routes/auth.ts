@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../app.js';
-import { CODE_TTL_MS, codeMatches, issueToken, MAX_WRONG_TRIES, newChallenge } from '../auth.js';
+import { CODE_TTL_MS, codeMatches, issueToken, MAX_WRONG_TRIES, MSG_SUSPENDED, newChallenge } from '../auth.js';
 import { ApiError, fail, parseBody } from '../http.js';
 import { codeMail } from '../mailer.js';
 import {
@@ -200,6 +200,7 @@ export const authRoutes =
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (!member) fail(404, MSG_UNKNOWN_PHONE);
+      if (member!.suspended_at !== null) fail(403, MSG_SUSPENDED);
       // The stored membership type wins over the one chosen on the screen; the client adopts user.type.
       if (!ctx.emailVerification) return session(member!);
       return challenge(request, { purpose: 'login', memberId: member!.id, payload: null, phone: member!.phone!, email: member!.email ?? '' });
@@ -247,6 +248,8 @@ export const authRoutes =
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (!member) throw new ApiError(404, MSG_UNKNOWN_PHONE);
+      // Suspended while the code was on its way.
+      if (member.suspended_at !== null) fail(403, MSG_SUSPENDED);
       return session(member);
     });
   };

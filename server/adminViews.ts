@@ -1,0 +1,365 @@
+// What the operators' panel reads: whole records, unlike the members' views (operators see
+// every member's data, full names and every offer).
+import { sql } from 'kysely';
+import type { Database } from './db.js';
+import { answersJson, fullName } from './views.js';
+import { DAY_MS, formatDate, formatDateTime } from './time.js';
+
+const LIST_LIMIT = 500;
+
+const memberName = (m: { first_name: string | null; last_name: string | null; company_name?: string | null }) =>
+  m.company_name || `${m.first_name ?? ''} ${m.last_name ?? ''}`.trim();
+
+export async function documentsList(db: Database, status: string | undefined) {
+  let q = db
+    .selectFrom('documents')
+    .innerJoin('members', 'members.id', 'documents.member_id')
+    .select([
+      'documents.id',
+      'documents.type',
+      'documents.status',
+      'documents.file_name',
+      'documents.review_note',
+      'documents.created_at',
+      'members.id as member_id',
+      'members.first_name',
+      'members.last_name',
+      'members.company_name',
+      'members.phone',
+    ])
+    .where('members.deleted_at', 'is', null);
+  if (status && status !== 'all') q = q.where('documents.status', '=', status as 'pending');
+  const rows = await q.orderBy('documents.created_at', status === 'pending' ? 'asc' : 'desc').orderBy('documents.id').limit(LIST_LIMIT).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    status: r.status,
+    hasFile: r.file_name !== null,
+    fileKind: r.file_name?.split('.').pop() ?? null,
+    reviewNote: r.review_note,
+    createdAt: formatDateTime(r.created_at),
+    memberId: r.member_id,
+    memberName: memberName(r),
+    phone: r.phone,
+  }));
+}
+
+export async function documentFile(db: Database, id: number) {
+  return db.selectFrom('documents').select('file_name').where('id', '=', id).executeTakeFirst();
+}
+
+export interface ListingFilter {
+  status?: string;
+  serviceId?: number;
+  city?: string;
+}
+
+export async function listingsList(db: Database, filter: ListingFilter) {
+  let q = db
+    .selectFrom('listings')
+    .innerJoin('services', 'services.id', 'listings.service_id')
+    .select([
+      'listings.id',
+      'listings.title',
+      'listings.status',
+      'listings.service_id',
+      'services.name as service_name',
+      'listings.from_city',
+      'listings.from_district',
+      'listings.to_city',
+      'listings.to_district',
+      'listings.move_date',
+      'listings.customer_name',
+      'listings.created_at',
+      (eb) => eb.selectFrom('offers').select((o) => o.fn.countAll<number>().as('n')).whereRef('offers.listing_id', '=', 'listings.id').as('offer_count'),
+    ]);
+  if (filter.status) q = q.where('listings.status', '=', filter.status as 'active');
+  if (filter.serviceId) q = q.where('listings.service_id', '=', filter.serviceId);
+  if (filter.city) {
+    const city = filter.city;
+    q = q.where((eb) => eb.or([eb('listings.from_city', '=', city), eb('listings.to_city', '=', city)]));
+  }
+  const rows = await q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(LIST_LIMIT).execute();
+  return rows.map((l) => ({
+    id: l.id,
+    title: l.title,
+    status: l.status,
+    serviceId: l.service_id,
+    serviceName: l.service_name,
+    from: `${l.from_city} / ${l.from_district}`,
+    to: `${l.to_city} / ${l.to_district}`,
+    moveDate: l.move_date,
+    customerName: l.customer_name,
+    offerCount: Number(l.offer_count ?? 0),
+    createdAt: formatDateTime(l.created_at),
+  }));
+}
+
+export async function listingDetail(db: Database, id: number) {
+  const l = await db
+    .selectFrom('listings')
+    .innerJoin('services', 'services.id', 'listings.service_id')
+    .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
+    .selectAll('listings')
+    .select(['services.name as service_name', 'cu.phone as customer_phone'])
+    .where('listings.id', '=', id)
+    .executeTakeFirst();
+  if (!l) return null;
+  const offers = await db
+    .selectFrom('offers')
+    .leftJoin('members', 'members.id', 'offers.provider_id')
+    .selectAll('offers')
+    .select(['members.company_name', 'members.first_name', 'members.last_name', 'members.phone'])
+    .where('offers.listing_id', '=', id)
+    .orderBy('offers.created_at')
+    .orderBy('offers.id')
+    .execute();
+  return {
+    id: l.id,
+    title: l.title,
+    status: l.status,
+    serviceName: l.service_name,
+    fromCity: l.from_city,
+    fromDistrict: l.from_district,
+    toCity: l.to_city,
+    toDistrict: l.to_district,
+    moveDate: l.move_date,
+    deadlineDate: l.deadline_date,
+    createdAt: formatDateTime(l.created_at),
+    customerId: l.customer_id,
+    customerName: l.customer_name,
+    customerPhone: l.customer_phone,
+    answers: answersJson(l.answers, l.note),
+    moderationReason: l.moderation_reason,
+    offers: offers.map((o) => ({
+      id: o.id,
+      providerId: o.provider_id,
+      providerName: memberName(o),
+      providerPhone: o.phone,
+      price: o.price,
+      note: o.note,
+      status: o.status,
+      createdAt: formatDateTime(o.created_at),
+    })),
+  };
+}
+
+export async function ticketsList(db: Database, status: string | undefined) {
+  let q = db
+    .selectFrom('tickets')
+    .innerJoin('members', 'members.id', 'tickets.member_id')
+    .select([
+      'tickets.id',
+      'tickets.subject',
+      'tickets.status',
+      'tickets.created_at',
+      'members.id as member_id',
+      'members.first_name',
+      'members.last_name',
+      'members.phone',
+      (eb) =>
+        eb
+          .selectFrom('ticket_messages')
+          .select((m) => m.fn.max('ticket_messages.created_at').as('t'))
+          .whereRef('ticket_messages.ticket_id', '=', 'tickets.id')
+          .as('last_at'),
+    ]);
+  if (status === 'open' || status === 'closed') q = q.where('tickets.status', '=', status);
+  const rows = await q.orderBy('tickets.created_at', 'desc').orderBy('tickets.id', 'desc').limit(LIST_LIMIT).execute();
+  return rows.map((t) => ({
+    id: t.id,
+    subject: t.subject,
+    status: t.status,
+    createdAt: formatDateTime(t.created_at),
+    lastActivity: t.last_at === null || t.last_at === undefined ? formatDateTime(t.created_at) : formatDateTime(Number(t.last_at)),
+    memberId: t.member_id,
+    memberName: fullName(t),
+    phone: t.phone,
+  }));
+}
+
+export async function ticketDetail(db: Database, id: number) {
+  const t = await db
+    .selectFrom('tickets')
+    .innerJoin('members', 'members.id', 'tickets.member_id')
+    .select(['tickets.id', 'tickets.subject', 'tickets.status', 'tickets.created_at', 'members.id as member_id', 'members.first_name', 'members.last_name', 'members.phone'])
+    .where('tickets.id', '=', id)
+    .executeTakeFirst();
+  if (!t) return null;
+  const messages = await db.selectFrom('ticket_messages').selectAll().where('ticket_id', '=', id).orderBy('created_at').orderBy('id').execute();
+  return {
+    id: t.id,
+    subject: t.subject,
+    status: t.status,
+    createdAt: formatDateTime(t.created_at),
+    memberId: t.member_id,
+    memberName: fullName(t),
+    phone: t.phone,
+    messages: messages.map((m) => ({ id: m.id, sender: m.sender, text: m.text, time: formatDateTime(m.created_at) })),
+  };
+}
+
+export async function feedbacksList(db: Database, handled: string | undefined) {
+  let q = db
+    .selectFrom('feedbacks')
+    .leftJoin('members', 'members.id', 'feedbacks.member_id')
+    .select([
+      'feedbacks.id',
+      'feedbacks.type',
+      'feedbacks.subject',
+      'feedbacks.message',
+      'feedbacks.created_at',
+      'feedbacks.handled_at',
+      'feedbacks.handled_by',
+      'members.id as member_id',
+      'members.first_name',
+      'members.last_name',
+      'members.phone',
+    ]);
+  if (handled === 'no') q = q.where('feedbacks.handled_at', 'is', null);
+  if (handled === 'yes') q = q.where('feedbacks.handled_at', 'is not', null);
+  const rows = await q.orderBy('feedbacks.created_at', 'desc').orderBy('feedbacks.id', 'desc').limit(LIST_LIMIT).execute();
+  return rows.map((f) => ({
+    id: f.id,
+    type: f.type,
+    subject: f.subject,
+    message: f.message,
+    createdAt: formatDateTime(f.created_at),
+    handled: f.handled_at !== null,
+    handledAt: f.handled_at === null ? null : formatDateTime(f.handled_at),
+    handledBy: f.handled_by,
+    memberId: f.member_id,
+    memberName: f.member_id === null ? 'Silinmiş Üye' : `${f.first_name ?? ''} ${f.last_name ?? ''}`.trim(),
+    phone: f.phone,
+  }));
+}
+
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Members by name, phone or e-mail; a phone may be typed with its leading 0 or 90 and spaces. */
+export async function membersList(db: Database, rawQuery: string | undefined) {
+  let q = db
+    .selectFrom('members')
+    .select(['id', 'type', 'first_name', 'last_name', 'email', 'phone', 'company_name', 'suspended_at', 'created_at'])
+    .where('deleted_at', 'is', null);
+  const query = (rawQuery ?? '').trim().slice(0, 100);
+  if (query) {
+    const pattern = `%${likeEscape(query.toLocaleLowerCase('tr-TR'))}%`;
+    const digits = query.replace(/[\s()+-]/g, '');
+    const phone = /^[0-9]+$/.test(digits) ? digits.replace(/^(90|0)(?=5)/, '') : null;
+    q = q.where((eb) => {
+      const lower = (col: 'first_name' | 'last_name' | 'email' | 'company_name') => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
+      const nameLike = sql<boolean>`lower(${sql.ref('first_name')} || ' ' || ${sql.ref('last_name')}) like ${pattern} escape '\\'`;
+      const parts = [lower('first_name'), lower('last_name'), lower('email'), lower('company_name'), nameLike];
+      if (phone) parts.push(sql<boolean>`${sql.ref('phone')} like ${`%${phone}%`}`);
+      return eb.or(parts.map((p) => eb(p, '=', true)));
+    });
+  }
+  const rows = await q.orderBy('id').limit(LIST_LIMIT).execute();
+  return rows.map((m) => ({
+    id: m.id,
+    type: m.type,
+    name: fullName(m),
+    email: m.email,
+    phone: m.phone,
+    company: m.company_name,
+    suspended: m.suspended_at !== null,
+    createdAt: formatDateTime(m.created_at),
+  }));
+}
+
+export async function memberDetail(db: Database, id: number) {
+  const m = await db.selectFrom('members').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!m) return null;
+  const [listings, offers, documents] = await Promise.all([
+    db
+      .selectFrom('listings')
+      .select(['id', 'title', 'status', 'created_at'])
+      .where('customer_id', '=', id)
+      .orderBy('created_at', 'desc')
+      .limit(LIST_LIMIT)
+      .execute(),
+    db
+      .selectFrom('offers')
+      .innerJoin('listings', 'listings.id', 'offers.listing_id')
+      .select(['offers.id', 'offers.listing_id', 'listings.title', 'offers.price', 'offers.status', 'offers.created_at'])
+      .where('offers.provider_id', '=', id)
+      .orderBy('offers.created_at', 'desc')
+      .limit(LIST_LIMIT)
+      .execute(),
+    db.selectFrom('documents').select(['id', 'type', 'status', 'review_note', 'created_at']).where('member_id', '=', id).orderBy('id').execute(),
+  ]);
+  return {
+    id: m.id,
+    type: m.type,
+    name: fullName(m),
+    email: m.email,
+    phone: m.phone,
+    company: m.company_name,
+    city: m.city,
+    plate: m.plate,
+    suspended: m.suspended_at !== null,
+    suspendedAt: m.suspended_at === null ? null : formatDateTime(m.suspended_at),
+    createdAt: formatDateTime(m.created_at),
+    listings: listings.map((l) => ({ id: l.id, title: l.title, status: l.status, createdAt: formatDateTime(l.created_at) })),
+    offers: offers.map((o) => ({
+      id: o.id,
+      listingId: o.listing_id,
+      listingTitle: o.title,
+      price: o.price,
+      status: o.status,
+      createdAt: formatDateTime(o.created_at),
+    })),
+    documents: documents.map((d) => ({ id: d.id, type: d.type, status: d.status, reviewNote: d.review_note, createdAt: formatDateTime(d.created_at) })),
+  };
+}
+
+const ISTANBUL_OFFSET_MS = 3 * 60 * 60 * 1000;
+
+/** Listings, offers and accepted offers per Istanbul calendar day, the last 30 days up to today. */
+export async function dashboard(db: Database, now: number) {
+  const todayStart = Math.floor((now + ISTANBUL_OFFSET_MS) / DAY_MS) * DAY_MS - ISTANBUL_OFFSET_MS;
+  const since = todayStart - 29 * DAY_MS;
+  const dayOf = (t: number) => Math.floor((t - since) / DAY_MS);
+  const days = Array.from({ length: 30 }, (_, i) => ({ date: formatDate(since + i * DAY_MS), listings: 0, offers: 0, accepted: 0 }));
+  const bump = (rows: Array<{ t: number }>, key: 'listings' | 'offers' | 'accepted') => {
+    for (const r of rows) {
+      const i = dayOf(Number(r.t));
+      if (i >= 0 && i < 30) days[i]![key]++;
+    }
+  };
+  const [listings, offers, accepted, pendingDocuments, openTickets, openFeedbacks, activeListings] = await Promise.all([
+    db.selectFrom('listings').select('created_at as t').where('created_at', '>=', since).execute(),
+    db.selectFrom('offers').select('created_at as t').where('created_at', '>=', since).execute(),
+    db.selectFrom('offers').select('updated_at as t').where('status', '=', 'won').where('updated_at', '>=', since).execute(),
+    db.selectFrom('documents').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow(),
+    db.selectFrom('tickets').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open').executeTakeFirstOrThrow(),
+    db.selectFrom('feedbacks').select((eb) => eb.fn.countAll<number>().as('n')).where('handled_at', 'is', null).executeTakeFirstOrThrow(),
+    db.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'active').executeTakeFirstOrThrow(),
+  ]);
+  bump(listings, 'listings');
+  bump(offers, 'offers');
+  bump(accepted, 'accepted');
+  return {
+    days,
+    totals: {
+      pendingDocuments: Number(pendingDocuments.n),
+      openTickets: Number(openTickets.n),
+      openFeedbacks: Number(openFeedbacks.n),
+      activeListings: Number(activeListings.n),
+    },
+  };
+}
+
+export async function auditList(db: Database) {
+  const rows = await db.selectFrom('audit_log').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+  return rows.map((a) => ({ id: a.id, actor: a.actor, action: a.action, target: a.target, reason: a.reason, createdAt: formatDateTime(a.created_at) }));
+}
+
+export async function catalogueForFilters(db: Database) {
+  const [services, cities] = await Promise.all([
+    db.selectFrom('services').select(['id', 'name']).orderBy('id').execute(),
+    db.selectFrom('cities').select('name').orderBy('position').execute(),
+  ]);
+  return { services, cities: cities.map((c) => c.name) };
+}
