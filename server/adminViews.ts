@@ -1,6 +1,6 @@
 // What the operators' panel reads: whole records, unlike the members' views (operators see
 // every member's data, full names and every offer).
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Database } from './db.js';
 import { answersJson, fullName } from './views.js';
 import { DAY_MS, formatDate, formatDateTime } from './time.js';
@@ -248,11 +248,11 @@ export async function membersList(db: Database, rawQuery: string | undefined) {
     const digits = query.replace(/[\s()+-]/g, '');
     const phone = /^[0-9]+$/.test(digits) ? digits.replace(/^(90|0)(?=5)/, '') : null;
     q = q.where((eb) => {
-      const lower = (col: 'first_name' | 'last_name' | 'email' | 'company_name') => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
-      const nameLike = sql<boolean>`lower(${sql.ref('first_name')} || ' ' || ${sql.ref('last_name')}) like ${pattern} escape '\\'`;
+      const lower = (col: 'first_name' | 'last_name' | 'email' | 'company_name') => sql<SqlBool>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
+      const nameLike = sql<SqlBool>`lower(${sql.ref('first_name')} || ' ' || ${sql.ref('last_name')}) like ${pattern} escape '\\'`;
       const parts = [lower('first_name'), lower('last_name'), lower('email'), lower('company_name'), nameLike];
-      if (phone) parts.push(sql<boolean>`${sql.ref('phone')} like ${`%${phone}%`}`);
-      return eb.or(parts.map((p) => eb(p, '=', true)));
+      if (phone) parts.push(sql<SqlBool>`${sql.ref('phone')} like ${`%${phone}%`}`);
+      return eb.or(parts);
     });
   }
   const rows = await q.orderBy('id').limit(LIST_LIMIT).execute();

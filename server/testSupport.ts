@@ -107,3 +107,59 @@ export function multipart(fields: Record<string, string>, file?: Buffer, fileNam
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
+
+/** The origin of requests made with `inject` (its default Host header). */
+export const ADMIN_ORIGIN = 'http://localhost:80';
+
+export interface AdminSession {
+  cookie: string;
+  csrf: string;
+}
+
+/** Creates an operator account with a password in the server's database. */
+export async function makeOperator(dir: string, email: string, role: 'operator' | 'viewer', password: string): Promise<void> {
+  const { openDatabase } = await import('./db.js');
+  const { addOperator, setOperatorPassword, CLI_ACTOR } = await import('./adminOps.js');
+  const { db } = openDatabase(dir);
+  try {
+    const ops = { db, now: () => START };
+    await addOperator(ops, CLI_ACTOR, email, role);
+    await setOperatorPassword(ops, { email }, password);
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function adminCall(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  opts: { session?: AdminSession; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer & { headers: Record<string, unknown> }> {
+  const res = await app.inject({
+    method,
+    url: `/api/admin${url}`,
+    headers: {
+      accept: 'application/json',
+      ...(method !== 'GET' ? { origin: ADMIN_ORIGIN } : {}),
+      ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(opts.session ? { cookie: opts.session.cookie, 'x-csrf-token': opts.session.csrf } : {}),
+      ...opts.headers,
+    },
+    ...(opts.body === undefined ? {} : { payload: JSON.stringify(opts.body) }),
+  });
+  let body: Record<string, any> = {};
+  try {
+    body = res.json();
+  } catch {
+    // a file
+  }
+  return { status: res.statusCode, body, text: res.body, headers: res.headers };
+}
+
+export async function adminSignIn(app: FastifyInstance, email: string, password: string): Promise<AdminSession> {
+  const res = await adminCall(app, 'POST', '/session', { body: { email, password } });
+  const setCookie = String(res.headers['set-cookie'] ?? '');
+  if (res.status !== 200 || !setCookie) throw new Error(`admin sign-in failed: ${res.text}`);
+  return { cookie: setCookie.split(';')[0]!, csrf: res.body.csrfToken };
+}
