@@ -1,6 +1,6 @@
 // The operators' panel: sign-in, then a side menu of screens chosen by the address's fragment
 // (#/evraklar, #/uyeler/12 ...), so the browser's back and a reload keep the place.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,14 +21,19 @@ import { AdminApi, type OperatorInfo } from './api';
 import { adminTheme } from './adminTheme';
 import { Notice, type ScreenProps } from './shared';
 import { SignInScreen, SetPasswordScreen } from './screens/SignInScreen';
-import { DashboardScreen } from './screens/DashboardScreen';
-import { DocumentsScreen } from './screens/DocumentsScreen';
-import { ListingsScreen, ListingDetailScreen } from './screens/ListingsScreen';
-import { TicketsScreen, TicketDetailScreen } from './screens/TicketsScreen';
-import { FeedbackScreen } from './screens/FeedbackScreen';
-import { MembersScreen, MemberDetailScreen } from './screens/MembersScreen';
-import { NotifyScreen } from './screens/NotifyScreen';
-import { AuditScreen } from './screens/AuditScreen';
+
+// Screens load when first opened: the sign-in page needs neither the grid nor the chart.
+const DashboardScreen = lazy(() => import('./screens/DashboardScreen').then((m) => ({ default: m.DashboardScreen })));
+const DocumentsScreen = lazy(() => import('./screens/DocumentsScreen').then((m) => ({ default: m.DocumentsScreen })));
+const ListingsScreen = lazy(() => import('./screens/ListingsScreen').then((m) => ({ default: m.ListingsScreen })));
+const ListingDetailScreen = lazy(() => import('./screens/ListingsScreen').then((m) => ({ default: m.ListingDetailScreen })));
+const TicketsScreen = lazy(() => import('./screens/TicketsScreen').then((m) => ({ default: m.TicketsScreen })));
+const TicketDetailScreen = lazy(() => import('./screens/TicketsScreen').then((m) => ({ default: m.TicketDetailScreen })));
+const FeedbackScreen = lazy(() => import('./screens/FeedbackScreen').then((m) => ({ default: m.FeedbackScreen })));
+const MembersScreen = lazy(() => import('./screens/MembersScreen').then((m) => ({ default: m.MembersScreen })));
+const MemberDetailScreen = lazy(() => import('./screens/MembersScreen').then((m) => ({ default: m.MemberDetailScreen })));
+const NotifyScreen = lazy(() => import('./screens/NotifyScreen').then((m) => ({ default: m.NotifyScreen })));
+const AuditScreen = lazy(() => import('./screens/AuditScreen').then((m) => ({ default: m.AuditScreen })));
 
 const DRAWER_WIDTH = 232;
 
@@ -185,7 +190,9 @@ export function AdminApp() {
         </Drawer>
         <Box component="main" sx={{ flex: 1, minWidth: 0, p: { xs: 2, md: 3 } }}>
           <Toolbar />
-          <Screen parts={parts} props={props} key={parts.join('/')} />
+          <Suspense fallback={<CircularProgress aria-label="Yükleniyor" />}>
+            <Screen parts={parts} props={props} key={parts.join('/')} />
+          </Suspense>
         </Box>
       </Box>
     );

@@ -11,7 +11,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { DataGrid, type GridColDef, type GridRowParams, type GridValidRowModel } from '@mui/x-data-grid';
 import type { AdminApi, Json, OperatorInfo } from './api';
 
 export interface ScreenProps {
@@ -105,37 +104,6 @@ export function StatusChip({ status }: { status: string }) {
 }
 
 export const statusText = (status: string) => STATUS_TEXTS[status]?.[0] ?? status;
-
-/** A data grid that fills the space it is given, 25 rows a page. */
-export function Grid<R extends GridValidRowModel>({
-  rows,
-  columns,
-  onRowClick,
-  label,
-  height = 'calc(100vh - 220px)',
-}: {
-  rows: R[];
-  columns: GridColDef<R>[];
-  onRowClick?: (row: R) => void;
-  label: string;
-  height?: string | number;
-}) {
-  return (
-    <Box sx={{ height, minHeight: 320, width: '100%', bgcolor: 'background.paper' }}>
-      <DataGrid
-        aria-label={label}
-        rows={rows}
-        columns={columns}
-        density="compact"
-        disableRowSelectionOnClick
-        initialState={{ pagination: { paginationModel: { pageSize: 25 } } }}
-        pageSizeOptions={[25, 50, 100]}
-        onRowClick={onRowClick ? (p: GridRowParams<R>) => onRowClick(p.row) : undefined}
-        sx={{ '& .MuiDataGrid-row': { cursor: onRowClick ? 'pointer' : 'default' } }}
-      />
-    </Box>
-  );
-}
 
 /** Asks for a reason before an action; the reason is required unless `optional`. */
 export function ReasonDialog({

@@ -1,5 +1,6 @@
 import type { GridColDef } from '@mui/x-data-grid';
-import { Grid, LoadError, PageTitle, useResource, type ScreenProps } from '../shared';
+import { LoadError, PageTitle, useResource, type ScreenProps } from '../shared';
+import { Grid } from '../grid';
 
 export const ACTION_TEXTS: Record<string, string> = {
   'document.approve': 'Belge onayı',

@@ -4,7 +4,8 @@ import Chip from '@mui/material/Chip';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { GridColDef } from '@mui/x-data-grid';
-import { canAct, Grid, LoadError, PageTitle, useAction, useResource, type ScreenProps } from '../shared';
+import { canAct, LoadError, PageTitle, useAction, useResource, type ScreenProps } from '../shared';
+import { Grid } from '../grid';
 
 interface FeedbackRow {
   id: number;

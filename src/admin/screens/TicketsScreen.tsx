@@ -9,7 +9,8 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { GridColDef } from '@mui/x-data-grid';
 import { greenTint } from '../../theme/palette';
-import { canAct, Grid, LoadError, PageTitle, StatusChip, useAction, useResource, type ScreenProps } from '../shared';
+import { canAct, LoadError, PageTitle, StatusChip, useAction, useResource, type ScreenProps } from '../shared';
+import { Grid } from '../grid';
 
 interface TicketRow {
   id: number;
