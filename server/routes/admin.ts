@@ -156,6 +156,10 @@ export const adminRoutes =
 
     app.post('/session', async (request, reply) => {
       const now = ctx.now();
+      // Addresses whose window has passed are dropped, so many addresses cannot grow the map for ever.
+      if (failures.size > 10_000) {
+        for (const [ip, times] of failures) if (times.every((t) => t <= now - LOGIN_WINDOW_MS)) failures.delete(ip);
+      }
       const recent = (failures.get(request.ip) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS);
       failures.set(request.ip, recent);
       if (recent.length >= loginLimit) fail(429, MSG_ADMIN_TOO_MANY);
