@@ -65,13 +65,19 @@ export function useAction(notice: ScreenProps['notice']) {
   return { busy, run };
 }
 
-export function PageTitle({ children, actions }: { children: ReactNode; actions?: ReactNode }) {
+/** The screen's heading, its own controls, and "Yenile" to fetch the screen's data again. */
+export function PageTitle({ children, actions, onRefresh }: { children: ReactNode; actions?: ReactNode; onRefresh?: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2, flexWrap: 'wrap' }}>
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 200 }}>
         {children}
       </Typography>
       {actions}
+      {onRefresh && (
+        <Button variant="outlined" size="small" onClick={onRefresh}>
+          Yenile
+        </Button>
+      )}
     </Box>
   );
 }

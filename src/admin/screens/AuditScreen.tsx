@@ -36,10 +36,10 @@ const columns: GridColDef<Entry>[] = [
 ];
 
 export function AuditScreen({ api }: ScreenProps) {
-  const { data, error } = useResource(api, '/audit');
+  const { data, error, reload } = useResource(api, '/audit');
   return (
     <>
-      <PageTitle>İşlem Kaydı</PageTitle>
+      <PageTitle onRefresh={reload}>İşlem Kaydı</PageTitle>
       <LoadError error={error} />
       <Grid label="İşlem kaydı" rows={(data?.entries ?? []) as Entry[]} columns={columns} />
     </>

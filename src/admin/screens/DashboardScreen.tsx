@@ -13,7 +13,7 @@ interface Day {
 }
 
 export function DashboardScreen({ api, go }: ScreenProps) {
-  const { data, error } = useResource(api, '/dashboard');
+  const { data, error, reload } = useResource(api, '/dashboard');
   const days = (data?.days ?? []) as Day[];
   const totals = (data?.totals ?? {}) as Record<string, number>;
   const cards: Array<[string, number | undefined, string]> = [
@@ -24,7 +24,7 @@ export function DashboardScreen({ api, go }: ScreenProps) {
   ];
   return (
     <>
-      <PageTitle>Genel Bakış</PageTitle>
+      <PageTitle onRefresh={reload}>Genel Bakış</PageTitle>
       <LoadError error={error} />
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr 1fr', md: 'repeat(4, 1fr)' }, gap: 2, mb: 3 }}>
         {cards.map(([label, value, target]) => (

@@ -72,6 +72,7 @@ export function DocumentsScreen({ api, operator, notice, go }: ScreenProps) {
   return (
     <>
       <PageTitle
+        onRefresh={reload}
         actions={
           <ToggleButtonGroup size="small" exclusive value={status} onChange={(_e, v: string | null) => v && (setStatus(v), setSelectedId(null))} aria-label="Durum">
             <ToggleButton value="pending">Bekleyen</ToggleButton>

@@ -49,6 +49,7 @@ export function FeedbackScreen({ api, operator, notice }: ScreenProps) {
   return (
     <>
       <PageTitle
+        onRefresh={reload}
         actions={
           <ToggleButtonGroup size="small" exclusive value={handled} onChange={(_e, v: string | null) => v && setHandled(v)} aria-label="Durum">
             <ToggleButton value="no">Bekleyen</ToggleButton>

@@ -54,12 +54,12 @@ export function ListingsScreen({ api, go }: ScreenProps) {
   const [city, setCity] = useState('');
   const catalogue = useResource(api, '/catalogue').data;
   const query = new URLSearchParams({ status, serviceId, city }).toString();
-  const { data, error } = useResource(api, `/listings?${query}`);
+  const { data, error, reload } = useResource(api, `/listings?${query}`);
   const services = (catalogue?.services ?? []) as Array<{ id: number; name: string }>;
   const cities = (catalogue?.cities ?? []) as string[];
   return (
     <>
-      <PageTitle>İlanlar</PageTitle>
+      <PageTitle onRefresh={reload}>İlanlar</PageTitle>
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
         <TextField select size="small" label="Durum" value={status} onChange={(e) => setStatus(e.target.value)} sx={{ minWidth: 160 }}>
           {STATUSES.map(([v, l]) => (
@@ -100,7 +100,7 @@ export function ListingDetailScreen({ api, operator, notice, go, id }: ScreenPro
   const offers = (l?.offers ?? []) as Array<Record<string, any>>;
   return (
     <>
-      <PageTitle actions={<Button onClick={() => go('ilanlar')}>← İlanlar</Button>}>{`İlan #${id}`}</PageTitle>
+      <PageTitle onRefresh={reload} actions={<Button onClick={() => go('ilanlar')}>← İlanlar</Button>}>{`İlan #${id}`}</PageTitle>
       <LoadError error={error} />
       {l && (
         <Box sx={{ display: 'grid', gap: 2 }}>

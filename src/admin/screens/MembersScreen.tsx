@@ -52,10 +52,10 @@ function useDebounced(value: string, ms: number) {
 export function MembersScreen({ api, go }: ScreenProps) {
   const [query, setQuery] = useState('');
   const settled = useDebounced(query, 300);
-  const { data, error } = useResource(api, `/members?q=${encodeURIComponent(settled.trim())}`);
+  const { data, error, reload } = useResource(api, `/members?q=${encodeURIComponent(settled.trim())}`);
   return (
     <>
-      <PageTitle>Üyeler</PageTitle>
+      <PageTitle onRefresh={reload}>Üyeler</PageTitle>
       <TextField
         fullWidth
         size="small"
@@ -93,7 +93,7 @@ export function MemberDetailScreen({ api, operator, notice, go, id }: ScreenProp
   const documents = (m?.documents ?? []) as Array<Record<string, any>>;
   return (
     <>
-      <PageTitle actions={<Button onClick={() => go('uyeler')}>← Üyeler</Button>}>{m ? m.name : `Üye #${id}`}</PageTitle>
+      <PageTitle onRefresh={reload} actions={<Button onClick={() => go('uyeler')}>← Üyeler</Button>}>{m ? m.name : `Üye #${id}`}</PageTitle>
       <LoadError error={error} />
       {m && (
         <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' } }}>

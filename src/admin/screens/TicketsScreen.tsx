@@ -33,10 +33,11 @@ const columns: GridColDef<TicketRow>[] = [
 
 export function TicketsScreen({ api, go }: ScreenProps) {
   const [status, setStatus] = useState('open');
-  const { data, error } = useResource(api, `/tickets?status=${status}`);
+  const { data, error, reload } = useResource(api, `/tickets?status=${status}`);
   return (
     <>
       <PageTitle
+        onRefresh={reload}
         actions={
           <ToggleButtonGroup size="small" exclusive value={status} onChange={(_e, v: string | null) => v && setStatus(v)} aria-label="Durum">
             <ToggleButton value="open">Açık</ToggleButton>
@@ -61,7 +62,7 @@ export function TicketDetailScreen({ api, operator, notice, go, id }: ScreenProp
   const messages = (t?.messages ?? []) as Array<{ id: number; sender: string; text: string; time: string }>;
   return (
     <>
-      <PageTitle actions={<Button onClick={() => go('destek')}>← Destek Talepleri</Button>}>{`Talep #${id}`}</PageTitle>
+      <PageTitle onRefresh={reload} actions={<Button onClick={() => go('destek')}>← Destek Talepleri</Button>}>{`Talep #${id}`}</PageTitle>
       <LoadError error={error} />
       {t && (
         <Paper sx={{ p: 2, display: 'grid', gap: 2, maxWidth: 900 }}>
