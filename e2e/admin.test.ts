@@ -183,4 +183,76 @@ describe.concurrent("operators' panel", () => {
     const again = await api(server, 'POST', '/auth/login', { phone: demo.customer.phone, type: 'individual' });
     expect(again.status).toBe(403);
   });
+  it("takes down a listing with a reason the customer reads, and sends a member a notification", async ({ server, open }) => {
+    const phone = await open('phone');
+    await signInThroughUi(phone, server, demo.customer, 'Bireysel');
+
+    const panel = await open('desktop');
+    await signInOperator(panel, server);
+    await menu(panel, 'İlanlar');
+    await panel.getByRole('combobox', { name: 'Şehir' }).click();
+    await panel.getByRole('option', { name: 'ANKARA', exact: true }).click();
+    // Only the listing to or from Ankara is left.
+    await gridRow(panel, 'İlanlar', 'Tenteli Tır').waitFor();
+    await gridRow(panel, 'İlanlar', 'Evden Eve').waitFor({ state: 'detached' });
+    await gridRow(panel, 'İlanlar', 'Tenteli Tır').click();
+    await panel.getByRole('heading', { name: 'Tenteli Tır' }).waitFor();
+    await panel.getByRole('button', { name: 'Yayından Kaldır' }).click();
+    const dialog = panel.getByRole('dialog', { name: 'İlanı yayından kaldır' });
+    await dialog.getByLabel('Gerekçe').fill('İlan metninde telefon numarası var');
+    await dialog.getByRole('button', { name: 'Yayından Kaldır' }).click();
+    await panel.getByText(/yayından kaldırıldı; müşteriye bildirildi\./).waitFor();
+    await panel.getByText('Gizlendi').waitFor();
+    await shot(panel, 'admin-listing-hidden');
+
+    await menu(panel, 'Bildirim Gönder');
+    await panel.getByLabel('Üye (ad, telefon veya e-posta)').fill('ayşe');
+    await panel.getByRole('option', { name: /Ayşe Yılmaz/ }).click();
+    await panel.getByLabel('Başlık').fill('Kampanya duyurusu');
+    await panel.getByLabel('Metin').fill('Movara ekibi olarak yardıma hazırız.');
+    await panel.getByRole('button', { name: 'Gönder', exact: true }).click();
+    await panel.getByText('5550000001 numaralı üyeye bildirim gönderildi.').waitFor();
+
+    await refreshFromNotifications(phone);
+    await phone.getByRole('article', { name: 'Kampanya duyurusu' }).waitFor();
+    const hidden = phone.getByRole('article', { name: 'İlanınız yayından kaldırıldı' });
+    await hidden.getByText(/Gerekçe: İlan metninde telefon numarası var/).waitFor();
+    await shot(phone, 'admin-member-notifications');
+  });
+
+  it('rejects a document with a reason and marks a complaint handled', async ({ server, open }) => {
+    const phone = await open('phone');
+    await signInThroughUi(phone, server, demo.provider, 'Kurumsal');
+    await openProfile(phone);
+    await tile(phone, 'Şikayet & Öneri').click();
+    await phone.getByRole('button', { name: 'Şikayet' }).click();
+    await phone.getByLabel('KONU BAŞLIĞI').fill('Ödeme gecikti');
+    await phone.getByLabel('MESAJ DETAYI').fill('Müşteri ödemeyi bir hafta geciktirdi.');
+    await phone.getByRole('button', { name: 'Gönder' }).click();
+    await phone.getByText('Şikayet mesajınız Admin Paneline kaydedildi! ✓').waitFor();
+
+    const panel = await open('tablet');
+    await signInOperator(panel, server);
+    await menu(panel, 'Öneri ve Şikayetler');
+    const row = gridRow(panel, 'Öneri ve şikayetler', 'Ödeme gecikti');
+    await row.getByText('Müşteri ödemeyi bir hafta geciktirdi.').waitFor();
+    await row.getByRole('button', { name: 'Ele Alındı' }).click();
+    await row.waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: 'Ele alınan' }).click();
+    await gridRow(panel, 'Öneri ve şikayetler', 'Ödeme gecikti').getByText('Ele alındı (ops@movara.local)').waitFor();
+
+    await menu(panel, 'Bekleyen Evraklar');
+    await gridRow(panel, 'Evraklar', 'K1 Yetki Belgesi').click();
+    await panel.getByRole('button', { name: 'Reddet' }).click();
+    const dialog = panel.getByRole('dialog', { name: 'Belgeyi reddet' });
+    await dialog.getByLabel('Reddetme gerekçesi').fill('Belgenin süresi dolmuş');
+    await dialog.getByRole('button', { name: 'Reddet' }).click();
+    await panel.getByText(/K1 Yetki Belgesi\) reddedildi; üyeye bildirim gönderildi\./).waitFor();
+
+    await refreshFromNotifications(phone);
+    await phone.getByRole('article', { name: 'Belgeniz reddedildi' }).getByText(/Gerekçe: Belgenin süresi dolmuş/).waitFor();
+    await openProfile(phone);
+    await tile(phone, 'Sözleşmeler ve Evraklar').click();
+    await phone.getByRole('region', { name: 'K1 Yetki Belgesi' }).getByText('Reddedildi').waitFor();
+  });
 });
