@@ -256,6 +256,11 @@ describe('operator actions', () => {
   it.each([
     ['ayşe', ['Ayşe Yılmaz']],
     ['YILMAZ', ['Ayşe Yılmaz']],
+    ['AYŞE YILMAZ', ['Ayşe Yılmaz']],
+    ['Işık', ['Işık Öztürk']],
+    ['IŞIK', ['Işık Öztürk']],
+    ['ışık', ['Işık Öztürk']],
+    ['işık öz', ['Işık Öztürk']],
     ['0555 000 00 02', ['Mehmet Kaya']],
     ['+90 555 000 0003', ['Can Demir']],
     ['example.com', ['Ayşe Yılmaz', 'Mehmet Kaya', 'Can Demir']],
@@ -263,6 +268,7 @@ describe('operator actions', () => {
     ['%', []],
   ])('finds members by %j', async (q, names) => {
     const session = await withOperator();
+    await call(server.app, 'POST', '/auth/register', { type: 'individual', firstName: 'Işık', lastName: 'Öztürk', email: 'isik@example.org', phone: '5550000009' });
     const found = (await adminCall(server.app, 'GET', `/members?q=${encodeURIComponent(q)}`, { session })).body.members;
     expect(found.map((m: any) => m.name)).toEqual(names);
   });

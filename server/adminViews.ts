@@ -1,6 +1,6 @@
 // What the operators' panel reads: whole records, unlike the members' views (operators see
 // every member's data, full names and every offer).
-import { sql, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from './db.js';
 import { answersJson, fullName } from './views.js';
 import { DAY_MS, formatDate, formatDateTime } from './time.js';
@@ -234,6 +234,19 @@ export async function feedbacksList(db: Database, handled: string | undefined) {
   }));
 }
 
+// Search ignores case the Turkish way and also the dotted/dotless i (an operator may type "Isik"
+// for "Işık"). SQLite's lower() maps only A-Z, so the Turkish capitals are replaced first; the
+// same folding is applied to the typed text.
+const FOLDS: Array<[string, string]> = [['İ', 'i'], ['I', 'i'], ['ı', 'i'], ['Ş', 'ş'], ['Ğ', 'ğ'], ['Ü', 'ü'], ['Ö', 'ö'], ['Ç', 'ç']];
+
+const foldText = (text: string) => text.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i');
+
+function foldColumn(expr: RawBuilder<unknown> | ReturnType<typeof sql.ref>) {
+  let folded: RawBuilder<unknown> = sql`${expr}`;
+  for (const [from, to] of FOLDS) folded = sql`replace(${folded}, ${sql.lit(from)}, ${sql.lit(to)})`;
+  return sql`lower(${folded})`;
+}
+
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Members by name, phone or e-mail; a phone may be typed with its leading 0 or 90 and spaces. */
@@ -244,13 +257,14 @@ export async function membersList(db: Database, rawQuery: string | undefined) {
     .where('deleted_at', 'is', null);
   const query = (rawQuery ?? '').trim().slice(0, 100);
   if (query) {
-    const pattern = `%${likeEscape(query.toLocaleLowerCase('tr-TR'))}%`;
+    const pattern = `%${likeEscape(foldText(query))}%`;
     const digits = query.replace(/[\s()+-]/g, '');
     const phone = /^[0-9]+$/.test(digits) ? digits.replace(/^(90|0)(?=5)/, '') : null;
     q = q.where((eb) => {
-      const lower = (col: 'first_name' | 'last_name' | 'email' | 'company_name') => sql<SqlBool>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
-      const nameLike = sql<SqlBool>`lower(${sql.ref('first_name')} || ' ' || ${sql.ref('last_name')}) like ${pattern} escape '\\'`;
-      const parts = [lower('first_name'), lower('last_name'), lower('email'), lower('company_name'), nameLike];
+      const parts = [
+        sql<SqlBool>`${foldColumn(sql`${sql.ref('first_name')} || ' ' || ${sql.ref('last_name')}`)} like ${pattern} escape '\\'`,
+        ...(['email', 'company_name'] as const).map((col) => sql<SqlBool>`${foldColumn(sql.ref(col))} like ${pattern} escape '\\'`),
+      ];
       if (phone) parts.push(sql<SqlBool>`${sql.ref('phone')} like ${`%${phone}%`}`);
       return eb.or(parts);
     });
