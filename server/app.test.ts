@@ -155,6 +155,8 @@ describe('settings from the environment', () => {
     });
     // An empty value counts as unset, not as port 0 or a zero lifetime.
     expect(readSettings({ PORT: '', MOVARA_TOKEN_TTL_DAYS: '', MOVARA_EMAIL_VERIFICATION: '' })).toMatchObject({ port: 4173, options: { tokenTtlDays: 30, emailVerification: true } });
+    expect(options.feedLimit).toBe(500);
+    expect(readSettings({ MOVARA_FEED_LIMIT: '50', MOVARA_BOOTSTRAP_WORKERS: '0' }).options).toMatchObject({ feedLimit: 50, bootstrapWorkers: 0 });
   });
 
   it.each([
@@ -163,6 +165,9 @@ describe('settings from the environment', () => {
     ['PORT', '-1'],
     ['MOVARA_TOKEN_TTL_DAYS', '0'],
     ['MOVARA_TOKEN_TTL_DAYS', 'forever'],
+    ['MOVARA_FEED_LIMIT', '0'],
+    ['MOVARA_FEED_LIMIT', 'all'],
+    ['MOVARA_BOOTSTRAP_WORKERS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

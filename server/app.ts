@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -8,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Database } from './db.js';
 import { ApiError, serializeWithRaw } from './http.js';
+import { hasUnsafeText, MSG_TEXT_CHARS } from './validation.js';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mailer.js';
 import { seedCatalogue, seedDemo } from './seed.js';
 import type { Clock } from './time.js';
@@ -15,9 +17,11 @@ import { authRoutes } from './routes/auth.js';
 import { bootstrapRoutes } from './routes/bootstrap.js';
 import { marketplaceRoutes } from './routes/marketplace.js';
 import { accountRoutes } from './routes/account.js';
-import { uploadRoutes } from './routes/uploads.js';
+import { prepareTempDir, uploadRoutes } from './routes/uploads.js';
+import { createBootstrapPool, type BootstrapPool } from './bootstrapPool.js';
 import { adminRoutes } from './routes/admin.js';
 import type { MemberChange } from './adminOps.js';
+import { DEFAULT_BOUNDS, type Bounds } from './views.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -41,6 +45,13 @@ export interface ServerOptions {
    * X-Forwarded-For is believed, so rate limits count each client and not the proxy.
    */
   trustProxy?: boolean | string;
+  /** How many listings (and chats, tickets, notifications) one bootstrap carries at most. */
+  feedLimit?: number;
+  /** How many finished listings a provider has offered on one bootstrap still carries. */
+  finishedLimit?: number;
+  timeouts?: Partial<Timeouts>;
+  /** Threads that build signed-in members' bootstraps (default 0: on the main thread). */
+  bootstrapWorkers?: number;
   /** The clock, injectable for tests (epoch milliseconds). */
   now?: Clock;
   /** Replaces the mailer (tests). */
@@ -60,12 +71,36 @@ export interface RateLimits {
   codesPerAddress: number;
 }
 
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
+  /** A request's headers must have arrived within this time. */
+  headersMs: number;
+  /** A whole request, body included, must have arrived within this time. */
+  requestMs: number;
+}
+
+// The client gives up on a document upload after 45 s, so a request still arriving after a
+// minute has no one waiting for it.
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 15_000, requestMs: 60_000 };
+
+/**
+ * The largest valid JSON body is a listing: 40 answers of 120 + 500 characters and a note of
+ * 1,000, at up to 3 bytes a character in UTF-8, about 80 KB. Uploads are multipart and have their
+ * own limits.
+ */
+export const JSON_BODY_LIMIT = 128 * 1024;
+
 export interface Ctx {
   db: Database;
   now: Clock;
   mailer: Mailer;
   dataDir: string;
   uploadsDir: string;
+  /** Uploads arrive here and are moved to their place once checked. */
+  tmpDir: string;
+  bounds: Bounds;
+  bootstrapPool: BootstrapPool | null;
   emailVerification: boolean;
   tokenTtlDays: number;
   limits: RateLimits;
@@ -105,6 +140,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  const tmpDir = path.join(dataDir, 'tmp');
+  prepareTempDir(tmpDir, now());
 
   const mailer =
     opts.mailer ??
@@ -118,19 +155,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     mailer,
     dataDir,
     uploadsDir,
+    tmpDir,
+    bounds: {
+      feedLimit: opts.feedLimit ?? DEFAULT_BOUNDS.feedLimit,
+      finishedLimit: opts.finishedLimit ?? DEFAULT_BOUNDS.finishedLimit,
+    },
+    bootstrapPool: null,
     emailVerification: opts.emailVerification ?? true,
     tokenTtlDays: opts.tokenTtlDays ?? 30,
     limits: { apiPerMinute: 600, codesPerPhone: 5, codesPerAddress: 20, ...opts.rateLimits },
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: withRedaction(opts.logger),
     trustProxy: opts.trustProxy ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Clients that open a connection and go quiet, or send a request slowly, are cut off.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: Math.min(timeouts.idleMs, 5_000),
   });
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   app.setReplySerializer((payload) => serializeWithRaw(payload));
 
+  if ((opts.bootstrapWorkers ?? 0) > 0) {
+    // The database file db.ts opens; the workers read it through connections of their own.
+    ctx.bootstrapPool = createBootstrapPool(opts.bootstrapWorkers!, { sqliteFile: path.join(dataDir, 'movara.db'), bounds: ctx.bounds });
+  }
+
   app.addHook('onClose', async () => {
+    await ctx.bootstrapPool?.close();
     await db.destroy().catch(() => undefined);
     if (sqlite.open) sqlite.close();
   });
@@ -154,6 +209,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
         return v;
       });
+      // Checked once for every body: no text a member sends may carry characters that hide or
+      // reorder what others are shown.
+      if (hasUnsafeText(value)) {
+        done(new ApiError(422, MSG_TEXT_CHARS), undefined);
+        return;
+      }
       request.rawBody = text;
       done(null, value);
     } catch {
@@ -180,6 +241,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((_request, reply) => {
     return reply.status(404).send({ ok: false, message: MSG_NOT_FOUND });
   });
+
+  // JSON answers and the client's files go out compressed to clients that ask for it; brotli at
+  // the plugin's quality 4 costs about what gzip does.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -249,7 +314,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const clientDir = path.resolve(opts.clientDir ?? 'dist');
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // The members' app and the operators' panel each keep their hashed bundles under static/.
+    const hashed = [path.join(clientDir, 'static') + path.sep, path.join(clientDir, 'admin', 'static') + path.sep];
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // Build files carry their content's hash in their names, so they never change under one
+      // name; everything else (index.html first) is checked again on every use.
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', hashed.some((dir) => file.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // The panel is its own build under admin/; its relative asset paths need the trailing slash.
     app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
   }

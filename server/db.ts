@@ -460,6 +460,23 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
   `,
+  // Every lookup of a bootstrap, an offer and a chat message walks an index in the order it
+  // returns rows, so the work stays proportional to what is sent, however large the tables grow.
+  `
+  CREATE INDEX listings_feed ON listings(service_id, status, created_at, id);
+  CREATE INDEX listings_active_newest ON listings(status, created_at, id, service_id);
+  CREATE INDEX listings_customer_newest ON listings(customer_id, created_at, id);
+  CREATE INDEX listings_customer_status ON listings(customer_id, status);
+  CREATE INDEX offers_listing_order ON offers(listing_id, created_at, id, status);
+  CREATE INDEX offers_provider_listing ON offers(provider_id, listing_id);
+  CREATE INDEX chats_customer_newest ON chats(customer_id, updated_at, id);
+  CREATE INDEX chats_provider_newest ON chats(provider_id, updated_at, id);
+  CREATE INDEX chat_messages_chat ON chat_messages(chat_id, created_at, id);
+  CREATE INDEX tickets_member_newest ON tickets(member_id, created_at, id);
+  CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, created_at, id);
+  CREATE INDEX notifications_member_newest ON notifications(member_id, created_at, id);
+  CREATE INDEX documents_member ON documents(member_id, type);
+  `,
 ];
 
 export function openDatabase(dataDir: string): OpenedDatabase {

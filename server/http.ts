@@ -38,21 +38,30 @@ export function parseBody<S extends z.ZodType>(
  */
 export class RawJson {
   constructor(public readonly text: string) {}
+  // Called by JSON.stringify itself: a replacer function would slow down every value of a
+  // large answer, this costs only the raw values.
+  toJSON(): string {
+    if (!active) return JSON.parse(this.text) as unknown as string;
+    active.raws.push(this.text);
+    return `\u0000raw:${active.nonce}:${active.raws.length - 1}`;
+  }
 }
+
+let active: { nonce: string; raws: string[] } | null = null;
 
 /** JSON.stringify that splices RawJson values in unchanged. */
 export function serializeWithRaw(payload: unknown): string {
-  const raws: string[] = [];
   // The marker carries a random nonce so no text a member typed can imitate it.
   const nonce = randomBytes(8).toString('hex');
-  const marker = (i: number) => `\u0000raw:${nonce}:${i}`;
-  const text = JSON.stringify(payload, (_key, value: unknown) => {
-    if (value instanceof RawJson) {
-      raws.push(value.text);
-      return marker(raws.length - 1);
-    }
-    return value;
-  });
+  const raws: string[] = [];
+  const outer = active;
+  active = { nonce, raws };
+  let text: string;
+  try {
+    text = JSON.stringify(payload);
+  } finally {
+    active = outer;
+  }
   if (raws.length === 0) return text;
   const pattern = new RegExp(`"\\\\u0000raw:${nonce}:(\\d+)"`, 'g');
   return text.replace(pattern, (_m, i: string) => raws[Number(i)]);

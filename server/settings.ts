@@ -1,4 +1,5 @@
 // Settings from the environment, read the same way by the production entry and the development one.
+import { availableParallelism } from 'node:os';
 import type { ServerOptions } from './app.js';
 
 export class SettingsError extends Error {}
@@ -36,6 +37,16 @@ export function readSettings(env: Env): Settings {
   if (!Number.isFinite(ttl) || ttl <= 0) {
     throw new SettingsError(`MOVARA_TOKEN_TTL_DAYS must be a positive number, got "${env.MOVARA_TOKEN_TTL_DAYS}"`);
   }
+  const feedText = text(env.MOVARA_FEED_LIMIT) ?? '500';
+  const feedLimit = Number(feedText);
+  if (!/^[0-9]+$/.test(feedText) || feedLimit < 1 || feedLimit > 100_000) {
+    throw new SettingsError(`MOVARA_FEED_LIMIT must be a whole number from 1 to 100000, got "${env.MOVARA_FEED_LIMIT}"`);
+  }
+  const workersText = text(env.MOVARA_BOOTSTRAP_WORKERS);
+  const workers = workersText === undefined ? Math.min(4, availableParallelism() - 1) : Number(workersText);
+  if (workersText !== undefined && (!/^[0-9]+$/.test(workersText) || workers > 64)) {
+    throw new SettingsError(`MOVARA_BOOTSTRAP_WORKERS must be a whole number from 0 to 64, got "${env.MOVARA_BOOTSTRAP_WORKERS}"`);
+  }
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
@@ -46,6 +57,8 @@ export function readSettings(env: Env): Settings {
       mailFrom: text(env.MOVARA_MAIL_FROM),
       demo: flag(env.MOVARA_DEMO, true),
       tokenTtlDays: ttl,
+      feedLimit,
+      bootstrapWorkers: Math.max(0, workers),
       clientDir: text(env.MOVARA_CLIENT_DIR) ?? 'dist',
       trustProxy: trustProxy(text(env.MOVARA_TRUST_PROXY)),
       // Logs go to stderr so stdout stays readable (the listening line and the development outbox).

@@ -33,6 +33,7 @@ export function nameMessage(first: unknown, last: unknown): string | null {
   const b = typeof last === 'string' ? last.trim() : '';
   if (!a || !b) return MSG_NAMES;
   if (a.length > 60 || b.length > 60) return MSG_NAMES_LONG;
+  if (!isSafeLine(a) || !isSafeLine(b)) return MSG_TEXT_CHARS;
   return null;
 }
 
@@ -44,4 +45,27 @@ export function positiveIdText(raw: unknown): number | null {
   if (typeof raw !== 'string' || !/^[1-9][0-9]{0,15}$/.test(raw)) return null;
   const id = Number(raw);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+export const MSG_TEXT_CHARS =
+  'Metinlerde görünmez kontrol karakterleri, yazı yönünü değiştiren işaretler veya bozuk karakterler kullanılamaz.';
+
+// Control characters (tab and line breaks aside), the bidirectional embeddings, overrides and
+// isolates that make a text read differently from what it holds (U+202A-U+202E, U+2066-U+2069),
+// and halves of a surrogate pair standing alone, which no UTF-8 text can carry.
+const UNSAFE_TEXT =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LINE_BREAK_OR_TAB = /[\t\n\r]/;
+
+export const isSafeText = (text: string) => !UNSAFE_TEXT.test(text);
+
+/** Names and company titles are one line: no tab or line break either. */
+export const isSafeLine = (text: string) => isSafeText(text) && !LINE_BREAK_OR_TAB.test(text);
+
+/** True when any text in a parsed JSON body, a member's name included, is not safe to keep and show. */
+export function hasUnsafeText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !isSafeText(value);
+  if (depth > 32 || value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((v) => hasUnsafeText(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => !isSafeText(k) || hasUnsafeText(v, depth + 1));
 }

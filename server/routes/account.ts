@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../app.js';
 import { requireMember } from '../auth.js';
 import { CITY_NAMES } from '../catalogue.js';
 import { fail, parseBody } from '../http.js';
-import { EMAIL_RE, MSG_CITY, MSG_EMAIL, MSG_PLATE, memberType, nameMessage, normalisePlate } from '../validation.js';
+import { EMAIL_RE, isSafeLine, MSG_CITY, MSG_EMAIL, MSG_PLATE, MSG_TEXT_CHARS, memberType, nameMessage, normalisePlate } from '../validation.js';
 import { DELETED_NAME, userRecord } from '../views.js';
+import { removeStored } from './uploads.js';
 
 export const MSG_SUBJECT = 'Lütfen bir konu yazın (en fazla 160 karakter).';
 export const MSG_TICKET_MESSAGE = 'Mesaj en fazla 4000 karakter olabilir.';
@@ -128,6 +127,7 @@ export const accountRoutes =
         },
         'Gönderilen profil bilgileri geçersiz.',
       );
+      if (body.companyName !== undefined && !isSafeLine(body.companyName)) fail(422, MSG_TEXT_CHARS);
       let plate = member.plate;
       if (body.plate !== undefined) {
         if (body.plate === '') plate = '';
@@ -163,11 +163,13 @@ export const accountRoutes =
     // Personal data goes; listings and offers stay for the other side's records, anonymised.
     app.delete('/profile', async (request) => {
       const member = await requireMember(db, request, ctx.now());
-      const docs = await db.selectFrom('documents').select('file_name').where('member_id', '=', member.id).execute();
-      const files = [member.avatar_file, ...docs.map((d) => d.file_name)].filter((f): f is string => !!f);
-      await db.transaction().execute(async (trx) => {
+      // The files are read inside the transaction: an upload that finished a moment earlier has
+      // its file recorded by then, and one that finishes later finds the member gone and removes
+      // its own file.
+      const files = await db.transaction().execute(async (trx) => {
+        const avatar = await trx.selectFrom('members').select('avatar_file').where('id', '=', member.id).executeTakeFirst();
         await trx.deleteFrom('tokens').where('member_id', '=', member.id).execute();
-        await trx.deleteFrom('documents').where('member_id', '=', member.id).execute();
+        const docs = await trx.deleteFrom('documents').where('member_id', '=', member.id).returning('file_name').execute();
         await trx.deleteFrom('member_services').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('notifications').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('tickets').where('member_id', '=', member.id).execute();
@@ -202,10 +204,9 @@ export const accountRoutes =
           })
           .where('id', '=', member.id)
           .execute();
+        return [avatar?.avatar_file ?? null, ...docs.map((d) => d.file_name)];
       });
-      for (const f of files) {
-        await fs.promises.rm(path.join(ctx.uploadsDir, path.basename(f)), { force: true });
-      }
+      for (const f of files) await removeStored(ctx, f);
       return { ok: true };
     });
   };

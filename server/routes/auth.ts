@@ -6,7 +6,9 @@ import { ApiError, fail, parseBody } from '../http.js';
 import { codeMail } from '../mailer.js';
 import {
   email,
+  isSafeLine,
   MSG_BODY,
+  MSG_TEXT_CHARS,
   MSG_CITY,
   MSG_COMPANY,
   MSG_EMAIL,
@@ -78,6 +80,7 @@ function readRegistration(body: unknown): Registration {
   if (reg.type === 'corporate') {
     const company = typeof b.companyName === 'string' ? b.companyName.trim() : '';
     if (!company || company.length > 120) fail(422, MSG_COMPANY);
+    if (!isSafeLine(company)) fail(422, MSG_TEXT_CHARS);
     if (typeof b.city !== 'string' || !CITY_NAMES.has(b.city)) fail(422, MSG_CITY);
     const plate = typeof b.plate === 'string' ? normalisePlate(b.plate) : null;
     if (!plate) fail(422, MSG_PLATE);

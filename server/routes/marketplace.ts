@@ -22,6 +22,7 @@ export const MSG_CHAT_NOT_FOUND = 'Sohbet bulunamadı.';
 export const MSG_NOT_IN_CHAT = 'Bu sohbete mesaj yazamazsınız.';
 export const MSG_ANSWERS = 'Soru yanıtları geçersiz veya çok uzun.';
 
+const MIN_PRICE = 1;
 const MAX_PRICE = 100_000_000;
 
 const listingSchema = z.object({
@@ -49,7 +50,7 @@ const listingMessages: Record<string, string> = {
 };
 
 const offerSchema = z.object({
-  price: z.number().refine((p) => Number.isFinite(p) && p > 0 && p <= MAX_PRICE),
+  price: z.number().refine((p) => Number.isFinite(p) && p >= MIN_PRICE && p <= MAX_PRICE),
   note: z.string().trim().max(500).optional().default(''),
 });
 

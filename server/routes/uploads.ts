@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app.js';
-import { requireMember } from '../auth.js';
-import { fail } from '../http.js';
+import { MSG_SESSION_EXPIRED, requireMember } from '../auth.js';
+import { ApiError, fail } from '../http.js';
 import { positiveIdText } from '../validation.js';
 
 export const AVATAR_LIMIT = 5 * 1024 * 1024;
@@ -19,7 +21,9 @@ export const MSG_NO_FILE = 'Dosya bulunamadı. Lütfen bir dosya seçin.';
 export const MSG_NOT_MULTIPART = 'Dosya multipart/form-data olarak gönderilmelidir.';
 export const MSG_DOCUMENT_NOT_FOUND = 'Belge bulunamadı.';
 
-type Kind = 'jpg' | 'png' | 'pdf';
+export const MSG_MULTIPART_BROKEN = 'Gönderilen dosya eksik veya bozuk geldi. Lütfen yeniden deneyin.';
+
+export type Kind = 'jpg' | 'png' | 'pdf';
 
 /** The file's real type by its first bytes; the name and declared type a client sends prove nothing. */
 export function sniff(buf: Buffer): Kind | null {
@@ -31,36 +35,101 @@ export function sniff(buf: Buffer): Kind | null {
 
 const CONTENT_TYPES: Record<Kind, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
 
-interface Upload {
-  fields: Record<string, string>;
-  file: Buffer | null;
+/** A received file, already on disk: whatever keeps it takes it from `path`. */
+export interface TempFile {
+  path: string;
+  size: number;
+  kind: Kind | null;
 }
 
-/** Reads text fields and the one "file" part; anything above `limit` bytes is refused with 413. */
-async function readUpload(request: FastifyRequest, limit: number, tooLarge: string): Promise<Upload> {
+interface Upload {
+  fields: Record<string, string>;
+  file: TempFile | null;
+}
+
+const HEAD_BYTES = 8;
+
+/** Where uploads wait while they arrive; leftovers of a crash are swept at the next start. */
+export function prepareTempDir(dir: string, now: number) {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    try {
+      if (now - fs.statSync(file).mtimeMs > 60 * 60 * 1000) fs.rmSync(file, { force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
+/** Writes one file part to a temporary file, counting its bytes and keeping its first ones. */
+async function receive(ctx: Ctx, stream: Readable): Promise<TempFile> {
+  const tmp = path.join(ctx.tmpDir, `${randomBytes(16).toString('hex')}.part`);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(stream, count, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+  } catch (e) {
+    await fs.promises.rm(tmp, { force: true });
+    throw e;
+  }
+  return { path: tmp, size, kind: sniff(head) };
+}
+
+export async function discard(file: TempFile | null) {
+  if (file) await fs.promises.rm(file.path, { force: true });
+}
+
+/**
+ * Reads the text fields and the one "file" part, which streams to a temporary file: memory stays
+ * small whatever is sent. A file above `limit` bytes is refused with 413 once its limit is passed,
+ * a body that is not well-formed multipart with 400.
+ */
+async function readUpload(ctx: Ctx, request: FastifyRequest, limit: number, tooLarge: string): Promise<Upload> {
   if (!request.isMultipart()) fail(415, MSG_NOT_MULTIPART);
   const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
-  // One byte over the limit is read so a file of exactly the limit passes and one more byte does not.
-  for await (const part of request.parts({ limits: { fileSize: limit + 1 } })) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer();
-      if (part.file.truncated || buf.length > limit) fail(413, tooLarge);
-      if (part.fieldname === 'file' && file === null) file = buf;
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  let file: TempFile | null = null;
+  try {
+    // One byte over the limit is read so a file of exactly the limit passes and one more byte does not.
+    for await (const part of request.parts({ limits: { fileSize: limit + 1 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file !== null) {
+          part.file.resume();
+          continue;
+        }
+        file = await receive(ctx, part.file);
+        if (part.file.truncated || file.size > limit) fail(413, tooLarge);
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (e) {
+    await discard(file);
+    if (e instanceof ApiError) throw e;
+    const status = (e as { statusCode?: number }).statusCode;
+    // The multipart plugin's own limits (parts, fields) carry a status; the parser's complaints
+    // about the body's shape (no boundary, no closing boundary, broken headers) do not.
+    if (status === 413) fail(413, tooLarge);
+    fail(400, MSG_MULTIPART_BROKEN);
   }
   return { fields, file };
 }
 
-async function store(ctx: Ctx, buf: Buffer, kind: Kind): Promise<string> {
+/** Moves a received file under a generated name into the uploads folder; the name is returned. */
+async function store(ctx: Ctx, file: TempFile, kind: Kind): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await fs.promises.writeFile(path.join(ctx.uploadsDir, name), buf, { flag: 'wx', mode: 0o600 });
+  await fs.promises.rename(file.path, path.join(ctx.uploadsDir, name));
   return name;
 }
 
-async function remove(ctx: Ctx, name: string | null) {
+export async function removeStored(ctx: Ctx, name: string | null) {
   if (name) await fs.promises.rm(path.join(ctx.uploadsDir, path.basename(name)), { force: true });
 }
 
@@ -82,13 +151,34 @@ export const uploadRoutes =
 
     app.post('/profile/avatar', async (request) => {
       const member = await requireMember(db, request, ctx.now());
-      const { file } = await readUpload(request, AVATAR_LIMIT, MSG_AVATAR_TOO_LARGE);
-      if (!file) fail(422, MSG_NO_FILE);
-      const kind = sniff(file);
-      if (kind !== 'jpg' && kind !== 'png') fail(422, MSG_AVATAR_TYPE);
-      const name = await store(ctx, file, kind);
-      await db.updateTable('members').set({ avatar_file: name }).where('id', '=', member.id).execute();
-      await remove(ctx, member.avatar_file);
+      const { file } = await readUpload(ctx, request, AVATAR_LIMIT, MSG_AVATAR_TOO_LARGE);
+      let name: string | null = null;
+      try {
+        if (!file) fail(422, MSG_NO_FILE);
+        if (file.kind !== 'jpg' && file.kind !== 'png') fail(422, MSG_AVATAR_TYPE);
+        name = await store(ctx, file, file.kind);
+        // Swapped only if no other upload (or the account's deletion) changed the photo since it
+        // was read, so whichever way concurrent uploads interleave, each replaced file is removed.
+        for (;;) {
+          const current = await db.selectFrom('members').select(['avatar_file', 'deleted_at']).where('id', '=', member.id).executeTakeFirst();
+          if (!current || current.deleted_at !== null) fail(401, MSG_SESSION_EXPIRED);
+          const swapped = await db
+            .updateTable('members')
+            .set({ avatar_file: name })
+            .where('id', '=', member.id)
+            .where('deleted_at', 'is', null)
+            .where('avatar_file', current.avatar_file === null ? 'is' : '=', current.avatar_file)
+            .executeTakeFirst();
+          if (Number(swapped.numUpdatedRows) === 1) {
+            name = null;
+            await removeStored(ctx, current.avatar_file);
+            break;
+          }
+        }
+      } finally {
+        await discard(file);
+        await removeStored(ctx, name);
+      }
       return { ok: true, avatarUrl: '/api/mobile/profile/avatar' };
     });
 
@@ -101,30 +191,41 @@ export const uploadRoutes =
     // A new upload of a type replaces the member's earlier document of that type.
     app.post('/documents', async (request) => {
       const member = await requireMember(db, request, ctx.now());
-      const { fields, file } = await readUpload(request, DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE);
-      const typeName = (fields.type ?? fields.title ?? '').trim();
-      const docType = await db.selectFrom('doc_types').select('name').where('name', '=', typeName).executeTakeFirst();
-      if (!docType) fail(422, MSG_DOC_TYPE_UNKNOWN);
-      const title = (fields.title ?? '').trim() || docType.name;
-      if (title !== docType.name) fail(422, MSG_DOC_TYPE_UNKNOWN);
-      if (!file) fail(422, MSG_NO_FILE);
-      const kind = sniff(file);
-      if (!kind) fail(422, MSG_DOCUMENT_TYPE);
-      const name = await store(ctx, file, kind);
-      const old = await db
-        .selectFrom('documents')
-        .select(['id', 'file_name'])
-        .where('member_id', '=', member.id)
-        .where('type', '=', docType.name)
-        .execute();
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('documents').where('member_id', '=', member.id).where('type', '=', docType.name).execute();
-        await trx
-          .insertInto('documents')
-          .values({ member_id: member.id, title: docType.name, type: docType.name, status: 'pending', file_name: name, created_at: ctx.now() })
-          .execute();
-      });
-      for (const o of old) await remove(ctx, o.file_name);
+      const { fields, file } = await readUpload(ctx, request, DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE);
+      let name: string | null = null;
+      try {
+        const typeName = (fields.type ?? fields.title ?? '').trim();
+        const docType = await db.selectFrom('doc_types').select('name').where('name', '=', typeName).executeTakeFirst();
+        if (!docType) fail(422, MSG_DOC_TYPE_UNKNOWN);
+        const title = (fields.title ?? '').trim() || docType.name;
+        if (title !== docType.name) fail(422, MSG_DOC_TYPE_UNKNOWN);
+        if (!file) fail(422, MSG_NO_FILE);
+        if (!file.kind) fail(422, MSG_DOCUMENT_TYPE);
+        name = await store(ctx, file, file.kind);
+        const stored = name;
+        // The rows this transaction deletes are the files to remove, so two uploads of one type
+        // at once leave neither file behind; a member deleted meanwhile gets no new document.
+        const replaced = await db.transaction().execute(async (trx) => {
+          const alive = await trx.selectFrom('members').select('id').where('id', '=', member.id).where('deleted_at', 'is', null).executeTakeFirst();
+          if (!alive) fail(401, MSG_SESSION_EXPIRED);
+          const old = await trx
+            .deleteFrom('documents')
+            .where('member_id', '=', member.id)
+            .where('type', '=', docType.name)
+            .returning('file_name')
+            .execute();
+          await trx
+            .insertInto('documents')
+            .values({ member_id: member.id, title: docType.name, type: docType.name, status: 'pending', file_name: stored, created_at: ctx.now() })
+            .execute();
+          return old;
+        });
+        name = null;
+        for (const o of replaced) await removeStored(ctx, o.file_name);
+      } finally {
+        await discard(file);
+        await removeStored(ctx, name);
+      }
       return { ok: true };
     });
 

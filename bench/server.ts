@@ -1,0 +1,360 @@
+// How the reference server copes with a marketplace at scale, measured through its public API on
+// 127.0.0.1 only. It seeds a fresh data folder with 5,000 active listings carrying 20,000 offers,
+// starts real server processes (`server/main.ts`) and prints:
+//   1. a provider's bootstrap next to the same bytes served as a static file by the same server
+//      (medians of interleaved requests, compressed with gzip and uncompressed, and their ratio),
+//   2. 200 simulated members for 30 s (mostly bootstraps, some offers and tickets, a short think
+//      time between requests): throughput, p50, p99 and errors,
+//   3. the server's memory while 50 documents of 10 MiB arrive at once,
+//   4. the provider's bootstrap again after the folder has grown to 50,000 listings.
+// The environment is passed through to the server processes (for example a database setting),
+// and BENCH_INSTANCES starts several of them, the members spread over them.
+// Run with `npm run bench:server`; it stops by itself within a few minutes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+import { MEMBERS, phoneOf, PROVIDERS, seed } from './seedMarketplace.js';
+
+const root = path.resolve(import.meta.dirname, '..');
+const LISTINGS = 5_000;
+const OFFERS = 20_000;
+const GROWN_LISTINGS = 50_000;
+const LOAD_MS = Number(process.env.BENCH_LOAD_MS ?? 30_000);
+const THINK_MS: [number, number] = [500, 1_500];
+const SAMPLES = 40;
+const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
+// ---- server processes ----------------------------------------------------------------------
+
+interface Instance {
+  origin: string;
+  child: ChildProcess;
+}
+
+async function startInstance(dataDir: string, clientDir: string): Promise<Instance> {
+  // Node itself runs the server (tsx as its loader, not tsx's launcher), so the process measured
+  // is the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MOVARA_DATA_DIR: dataDir,
+      MOVARA_CLIENT_DIR: clientDir,
+      MOVARA_DEMO: '0',
+      MOVARA_EMAIL_VERIFICATION: '0',
+      // Each simulated member comes from an address of its own (X-Forwarded-For), as real
+      // members would, so the per-address rate limit applies to each of them and not to all.
+      MOVARA_TRUST_PROXY: '127.0.0.1',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Movara listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return { origin, child };
+}
+
+async function stopInstance(instance: Instance) {
+  if (instance.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => instance.child.once('exit', resolve));
+  instance.child.kill('SIGTERM');
+  const timer = setTimeout(() => instance.child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+// ---- HTTP ----------------------------------------------------------------------------------
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+interface Answer {
+  status: number;
+  bytes: number;
+  body: Buffer;
+  ms: number;
+}
+
+function request(
+  origin: string,
+  method: string,
+  url: string,
+  opts: { token?: string; body?: unknown; address?: string; encoding?: string } = {},
+): Promise<Answer> {
+  const payload = opts.body === undefined ? undefined : Buffer.from(JSON.stringify(opts.body));
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(url, origin),
+      {
+        method,
+        agent,
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': opts.encoding ?? 'gzip, deflate, br',
+          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+          ...(opts.address ? { 'x-forwarded-for': opts.address } : {}),
+        },
+        timeout: 30_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, bytes: body.length, body, ms: performance.now() - started });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const addressOf = (i: number) => `10.77.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+async function signIn(origin: string, i: number): Promise<string> {
+  const res = await request(origin, 'POST', '/api/mobile/auth/login', {
+    body: { phone: phoneOf(i), type: i < PROVIDERS ? 'corporate' : 'individual' },
+    address: addressOf(i),
+    encoding: 'identity',
+  });
+  const token = (JSON.parse(res.body.toString()) as { token?: string }).token;
+  if (res.status !== 200 || !token) throw new Error(`sign-in ${i} failed: ${res.status} ${res.body}`);
+  return token;
+}
+
+const median = (xs: number[]) => quantile(xs, 0.5);
+function quantile(xs: number[], q: number): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+// ---- 1 and 4: bootstrap against the same bytes as a static file ------------------------------
+
+async function bootstrapVersusStatic(origin: string, token: string, clientDir: string, label: string) {
+  const first = await request(origin, 'GET', '/api/mobile/bootstrap', { token, encoding: 'identity', address: addressOf(0) });
+  if (first.status !== 200) throw new Error(`bootstrap answered ${first.status}: ${first.body.toString().slice(0, 200)}`);
+  const parsed = JSON.parse(first.body.toString()) as { listings: unknown[] };
+  writeFileSync(path.join(clientDir, 'bench-bootstrap.json'), first.body);
+  const parseStart = performance.now();
+  for (let i = 0; i < 5; i++) JSON.parse(first.body.toString());
+  const parseMs = (performance.now() - parseStart) / 5;
+  console.log(`\n${label}: the provider's bootstrap carries ${parsed.listings.length} listings, ${(first.bytes / 1024).toFixed(0)} KiB`);
+  for (const encoding of ['gzip', 'identity']) {
+    const boot: number[] = [];
+    const file: number[] = [];
+    let sizes = [0, 0];
+    for (let i = 0; i < SAMPLES + 5; i++) {
+      const b = await request(origin, 'GET', '/api/mobile/bootstrap', { token, encoding, address: addressOf(0) });
+      const f = await request(origin, 'GET', '/bench-bootstrap.json', { encoding });
+      if (b.status !== 200 || f.status !== 200) throw new Error(`answers ${b.status} / ${f.status}`);
+      sizes = [b.bytes, f.bytes];
+      // The first few warm both paths up.
+      if (i >= 5) {
+        boot.push(b.ms);
+        file.push(f.ms);
+      }
+    }
+    const ratio = median(boot) / median(file);
+    console.log(
+      `  ${encoding.padEnd(8)} bootstrap median ${ms(median(boot))} (${(sizes[0] / 1024).toFixed(0)} KiB sent)` +
+        `  static file median ${ms(median(file))} (${(sizes[1] / 1024).toFixed(0)} KiB sent)  ratio ${ratio.toFixed(2)}x (target <= 2x)`,
+    );
+  }
+  console.log(`  floor: JSON.parse of the same text takes ${ms(parseMs)} in this process`);
+}
+
+// ---- 2: many members at once --------------------------------------------------------------
+
+async function members(instances: Instance[], tokens: string[]) {
+  const deadline = performance.now() + LOAD_MS;
+  const latencies: Record<string, number[]> = { bootstrap: [], offer: [], ticket: [] };
+  const errors: string[] = [];
+  let requests = 0;
+  const think = () => new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
+  const run = async (i: number) => {
+    const origin = instances[i % instances.length].origin;
+    const token = tokens[i];
+    const address = addressOf(i);
+    let active: number[] = [];
+    // Members do not all arrive in the same millisecond.
+    await new Promise((r) => setTimeout(r, Math.random() * THINK_MS[1]));
+    while (performance.now() < deadline) {
+      const roll = Math.random();
+      let kind: string;
+      let res: Answer;
+      try {
+        if (i < PROVIDERS && roll < 0.1 && active.length > 0) {
+          kind = 'offer';
+          const listing = active[Math.floor(Math.random() * active.length)];
+          res = await request(origin, 'POST', `/api/mobile/listings/${listing}/offer`, {
+            token,
+            address,
+            body: { price: 1_000 + Math.floor(Math.random() * 50_000) + 0.5, note: 'Yarın yükleyebiliriz.' },
+          });
+        } else if (roll > 0.95) {
+          kind = 'ticket';
+          res = await request(origin, 'POST', '/api/mobile/tickets', { token, address, body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' } });
+        } else {
+          kind = 'bootstrap';
+          res = await request(origin, 'GET', '/api/mobile/bootstrap', { token, address });
+          if (res.status === 200 && i < PROVIDERS && active.length === 0) {
+            const { gunzipSync, brotliDecompressSync } = await import('node:zlib');
+            const text = (() => {
+              try {
+                return brotliDecompressSync(res.body).toString();
+              } catch {
+                return gunzipSync(res.body).toString();
+              }
+            })();
+            const boot = JSON.parse(text) as { listings: Array<{ id: number; status: string }> };
+            active = boot.listings.filter((l) => l.status === 'active').slice(0, 50).map((l) => l.id);
+          }
+        }
+        requests++;
+        latencies[kind].push(res.ms);
+        if (res.status !== 200) errors.push(`${kind} ${res.status}`);
+      } catch (e) {
+        requests++;
+        errors.push(`${(e as Error).message}`);
+      }
+      await think();
+    }
+  };
+  const started = performance.now();
+  await Promise.all(tokens.map((_t, i) => run(i)));
+  const seconds = (performance.now() - started) / 1000;
+  const all = Object.values(latencies).flat();
+  console.log(`\n${MEMBERS} members for ${(LOAD_MS / 1000).toFixed(0)} s on ${instances.length} server process(es), think time ${THINK_MS[0]}-${THINK_MS[1]} ms:`);
+  console.log(
+    `  ${requests} requests, ${(requests / seconds).toFixed(0)} per second; all: p50 ${ms(quantile(all, 0.5))}, p99 ${ms(quantile(all, 0.99))} (target <= 300 ms); errors ${errors.length}`,
+  );
+  for (const [kind, xs] of Object.entries(latencies)) {
+    console.log(`  ${kind.padEnd(9)} ${String(xs.length).padStart(6)}  p50 ${ms(quantile(xs, 0.5))}  p99 ${ms(quantile(xs, 0.99))}  max ${ms(Math.max(...xs))}`);
+  }
+  if (errors.length > 0) console.log(`  first errors: ${[...new Set(errors)].slice(0, 5).join('; ')}`);
+}
+
+// ---- 3: uploads stream to disk -------------------------------------------------------------
+
+const rssKiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+
+async function uploads(instance: Instance, tokens: string[]) {
+  const COUNT = 50;
+  const size = 10 * 1024 * 1024;
+  const boundary = '----movarabench';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nAraç Ruhsatı\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nAraç Ruhsatı\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ruhsat.pdf"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from('%PDF-1.7\n'),
+    Buffer.alloc(size - 9, 0x20),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const pid = instance.child.pid!;
+  const before = rssKiB(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssKiB(pid))), 10);
+  const statuses = await Promise.all(
+    Array.from({ length: COUNT }, (_, i) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(new URL('/api/mobile/documents', instance.origin), {
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': body.length,
+            authorization: `Bearer ${tokens[i % PROVIDERS]}`,
+            'x-forwarded-for': addressOf(i),
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      }),
+    ),
+  );
+  clearInterval(sampler);
+  const ok = statuses.filter((s) => s === 200).length;
+  console.log(
+    `\n${COUNT} concurrent 10 MiB documents: ${ok} accepted; server memory (RSS) ${(before / 1024).toFixed(0)} MiB before, ` +
+      `${(peak / 1024).toFixed(0)} MiB at most while they arrived (+${((peak - before) / 1024).toFixed(0)} MiB; the files are ${(COUNT * 10).toFixed(0)} MiB)`,
+  );
+}
+
+// ---- main ----------------------------------------------------------------------------------
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-bench-'));
+  const clientDir = `${dataDir}-client`;
+  const dist = path.join(root, 'dist');
+  if (existsSync(path.join(dist, 'index.html'))) cpSync(dist, clientDir, { recursive: true });
+  else {
+    mkdirSync(clientDir, { recursive: true });
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Movara</title>');
+  }
+  let instances: Instance[] = [];
+  const stopAll = async () => {
+    await Promise.all(instances.map(stopInstance));
+    instances = [];
+  };
+  const overall = setTimeout(() => {
+    console.error('bench: overall time limit reached');
+    void stopAll().finally(() => process.exit(1));
+  }, 10 * 60_000);
+  try {
+    let t = performance.now();
+    await seed(dataDir, 0, LISTINGS, OFFERS / LISTINGS, LISTINGS);
+    console.log(`seeded ${LISTINGS} listings with ${OFFERS} offers, ${MEMBERS} members in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`(load average ${loadavg().map((x) => x.toFixed(1)).join(' ')} on ${availableParallelism()} cores: a shared machine makes the figures noisy)`);
+    instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(dataDir, clientDir)));
+    const origin = instances[0].origin;
+    const tokens: string[] = [];
+    for (let i = 0; i < MEMBERS; i++) tokens.push(await signIn(instances[i % instances.length].origin, i));
+
+    await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`);
+    await members(instances, tokens);
+    await uploads(instances[0], tokens);
+    await stopAll();
+
+    t = performance.now();
+    await seed(dataDir, LISTINGS, GROWN_LISTINGS, OFFERS / LISTINGS, LISTINGS);
+    console.log(`\ngrew the folder to ${GROWN_LISTINGS} listings in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    instances = [await startInstance(dataDir, clientDir)];
+    await bootstrapVersusStatic(instances[0].origin, tokens[0], clientDir, `${GROWN_LISTINGS} active listings, ${(GROWN_LISTINGS * OFFERS) / LISTINGS} offers`);
+    console.log(`\n(load average at the end ${loadavg().map((x) => x.toFixed(1)).join(' ')})`);
+  } finally {
+    clearTimeout(overall);
+    await stopAll();
+    agent.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+}
+
+await main();
