@@ -73,10 +73,15 @@ describe('CorporateCategorySelectTab', () => {
     expect(server.requestsTo('/services')[0]!.body).toBe('{"serviceIds":[23,5,7]}');
   });
 
-  it('hides every group when nothing matches', async () => {
+  it('finds a name written the Turkish way in capitals', async () => {
     await show({});
     await userEvent.type(screen.getByPlaceholderText('Hizmet veya kategori ara...'), 'KIRSAL');
-    // Simple lower-casing: I becomes i, never ı, so "Kırsal" is not found.
+    expect(groupTitles()).toEqual(['☀ Nakliye / Lojistik (1)']);
+  });
+
+  it('hides every group when nothing matches', async () => {
+    await show({});
+    await userEvent.type(screen.getByPlaceholderText('Hizmet veya kategori ara...'), 'KARAVAN');
     expect(groupTitles()).toEqual([]);
     expect(screen.getByText('Hizmet Alanlarınızı Seçin')).toBeInTheDocument();
   });

@@ -151,6 +151,18 @@ describe('submit offer sheet', () => {
     expect(server.requestsTo('/listings/5/offer')[0]!.body).toBe('{"price":12.5,"note":"Kurulum dahil"}');
   });
 
+  it('reads "12.500" as twelve thousand five hundred and shows it before the press', async () => {
+    const { server } = await openSheet();
+    await userEvent.type(price(), '12.500');
+    expect(screen.getByText('Gönderilecek tutar: 12.500,00 ₺')).toBeInTheDocument();
+    await userEvent.clear(price());
+    await userEvent.type(price(), '12.500,50');
+    expect(screen.getByText('Gönderilecek tutar: 12.500,50 ₺')).toBeInTheDocument();
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(server.requestsTo('/listings/5/offer')).toHaveLength(1));
+    expect(server.requestsTo('/listings/5/offer')[0]!.body).toBe(`{"price":12500.5,"note":"${DEFAULT_OFFER_NOTE}"}`);
+  });
+
   it('keeps the sheet and its texts after a failure, sends the same again, and keeps the texts when closed', async () => {
     const { server } = await openSheet();
     server.routes.set('POST /listings/5/offer', { status: 422, body: { ok: false, message: 'Teklif süresi doldu' } });

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useBackClose } from '../../platform/backStack';
 import { useKeyboardInset } from '../../platform/useKeyboardInset';
+import { offerAmountPreview } from './offerAmount';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
 
 export interface SubmitOfferSheetProps {
@@ -35,6 +36,7 @@ const fieldSx = {
 export function _SubmitOfferSheet({ open, onClose, price, onPriceChange, note, onNoteChange, submitting, onSend }: SubmitOfferSheetProps) {
   useBackClose(open, onClose);
   const keyboard = useKeyboardInset();
+  const preview = offerAmountPreview(price);
   return (
     <Drawer
       anchor="bottom"
@@ -67,7 +69,9 @@ export function _SubmitOfferSheet({ open, onClose, price, onPriceChange, note, o
         fullWidth
         value={price}
         onChange={(e) => onPriceChange(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        // What will be sent, in Turkish format, before the button is pressed.
+        helperText={preview === null ? undefined : `Gönderilecek tutar: ${preview}`}
+        slotProps={{ htmlInput: { inputMode: 'decimal' }, formHelperText: { 'aria-live': 'polite' } as object }}
         sx={fieldSx}
       />
       <TextField

@@ -35,24 +35,26 @@ describe('ticks', () => {
 });
 
 describe('shown services', () => {
-  it('filters by group and simply lower-cased query', () => {
-    expect(shownServices(services, 1, '').map((s) => s.id)).toEqual([4, 5, 30]);
-    expect(shownServices(services, 1, searchQuery('  EVDEN '))).toEqual([services[1]]);
-    // A capital I lower-cases to a plain i, never to ı, so "KIRSAL" does not find "Kırsal".
-    expect(shownServices(services, 1, searchQuery('KIRSAL'))).toEqual([]);
-    expect(shownServices(services, 1, searchQuery('kır')).map((s) => s.id)).toEqual([30]);
-    expect(searchQuery('İSTANBUL')).toBe('istanbul');
+  it.each([
+    ['', [4, 5, 30]],
+    ['  EVDEN ', [4]],
+    // The Turkish spelling matches as well as the simple one: "KIRSAL" finds "Kırsal".
+    ['KIRSAL', [30]],
+    ['kır', [30]],
+    ['xyz', []],
+  ])('filters group 1 by the query %j', (text, ids) => {
+    expect(shownServices(services, 1, searchQuery(text)).map((s) => s.id)).toEqual(ids);
   });
 
   it('draws groups in the order 3, 1, 2 and hides empty or filtered-out ones', () => {
-    expect(visibleGroups(services, 0, '').map((g) => [g.id, g.services.length])).toEqual([
+    expect(visibleGroups(services, 0, searchQuery('')).map((g) => [g.id, g.services.length])).toEqual([
       [3, 1],
       [1, 3],
       [2, 1],
     ]);
-    expect(visibleGroups(services, 2, '').map((g) => g.title)).toEqual(['Kiralama']);
-    expect(visibleGroups(services, 0, 'yük').map((g) => g.id)).toEqual([1]);
-    expect(visibleGroups(services, 0, 'zzz')).toEqual([]);
+    expect(visibleGroups(services, 2, searchQuery('')).map((g) => g.title)).toEqual(['Kiralama']);
+    expect(visibleGroups(services, 0, searchQuery('yük')).map((g) => g.id)).toEqual([1]);
+    expect(visibleGroups(services, 0, searchQuery('zzz'))).toEqual([]);
   });
 
   it('counts every service on the first pill only', () => {

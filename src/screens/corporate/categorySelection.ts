@@ -1,6 +1,6 @@
 // The provider's choice of services: groups, search and the ticked ids. The ticked ids are
 // an insertion-ordered set kept as an array without repeats, so saves keep the tick order.
-import { simpleLower } from '../../services/caseMapping';
+import { foldText, foldedIncludes, type FoldedText } from '../../services/textMatch';
 import { asInt, asList, asText, sameId, type JsonRecord } from '../../services/records';
 
 /** Ticked for a member who has not saved any service yet. */
@@ -49,15 +49,15 @@ export function selectAll(selected: readonly number[], ids: readonly number[]): 
   return next;
 }
 
-/** The search text as it is matched: trimmed and simply lower-cased. */
-export function searchQuery(text: string): string {
-  return simpleLower(text.trim());
+/** The search text as it is matched: trimmed, in both lower-case forms. */
+export function searchQuery(text: string): FoldedText {
+  return foldText(text.trim());
 }
 
 /** Services of one group that match the query, in the order of the bootstrap. */
-export function shownServices(services: JsonRecord[], groupId: number, query: string): JsonRecord[] {
+export function shownServices(services: JsonRecord[], groupId: number, query: FoldedText): JsonRecord[] {
   return services.filter(
-    (s) => sameId(s['categoryId'], groupId) && (query === '' || simpleLower(asText(s['name'])).includes(query)),
+    (s) => sameId(s['categoryId'], groupId) && (query.plain === '' || foldedIncludes(foldText(asText(s['name'])), query)),
   );
 }
 
@@ -65,7 +65,7 @@ export function shownServices(services: JsonRecord[], groupId: number, query: st
 export function visibleGroups(
   services: JsonRecord[],
   categoryFilter: number,
-  query: string,
+  query: FoldedText,
 ): Array<{ id: number; title: string; services: JsonRecord[] }> {
   return CATEGORY_GROUPS.filter((g) => categoryFilter === 0 || g.id === categoryFilter)
     .map((g) => ({ ...g, services: shownServices(services, g.id, query) }))

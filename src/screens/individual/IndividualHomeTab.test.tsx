@@ -76,7 +76,8 @@ describe('IndividualHomeTab', () => {
     expect(screen.queryByRole('region', { name: 'Kiralama' })).not.toBeInTheDocument();
 
     await user.clear(box);
-    await user.type(box, 'tır');
+    // Written in capitals the Turkish way, TIR finds "Tır".
+    await user.type(box, 'TIR');
     expect(cardsOf('Nakliye - Lojistik')).toEqual(['Tenteli Tır', 'Frigolu Tır']);
 
     await user.click(screen.getByRole('button', { name: 'Temizle' }));

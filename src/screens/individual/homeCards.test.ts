@@ -21,8 +21,9 @@ describe('_cardsForCategory while searching', () => {
     ['ÇEKİCİ', 3, ['Çekici']],
     ['çekici', 3, ['Çekici']],
     ['  çek ', 3, ['Çekici']],
-    // a plain capital I lowers to a dotted i, so TIR does not reach "tır"
-    ['TIR', 1, []],
+    // the Turkish spelling matches too: TIR finds "Tır", as tır does
+    ['TIR', 1, ['Tenteli Tır', 'Frigolu Tır']],
+    ['FRİGOLU', 1, ['Frigolu Tır']],
     ['tır', 1, ['Tenteli Tır', 'Frigolu Tır']],
     // the dotted capital İ of a name lowers to a plain i
     ['izol', 1, ['İzolasyonlu Kasa']],

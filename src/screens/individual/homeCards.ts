@@ -1,6 +1,6 @@
 // What the customer home tab shows: the fixed slides and top categories, and the cards of
 // one category for a search text. Pure, so the card rules are tested without a screen.
-import { simpleLower } from '../../services/caseMapping';
+import { foldText, foldedIncludes, type FoldedText } from '../../services/textMatch';
 import { asText, sameId, type JsonRecord } from '../../services/records';
 
 export interface HomeSlide {
@@ -65,18 +65,18 @@ export function groupTargetOf(card: JsonRecord): GroupTarget | null {
   return Object.prototype.hasOwnProperty.call(GROUP_TARGETS, group) ? GROUP_TARGETS[group]! : null;
 }
 
-/** The search box's text as the cards are filtered by it: trimmed and simply lower-cased. */
-export function searchQuery(text: string): string {
-  return simpleLower(text.trim());
+/** The search box's text as the cards are filtered by it: trimmed, in both lower-case forms. */
+export function searchQuery(text: string): FoldedText {
+  return foldText(text.trim());
 }
 
 // The lower-cased names are kept per services list, so a keystroke only scans the list.
-const loweredNames = new WeakMap<readonly JsonRecord[], string[]>();
+const loweredNames = new WeakMap<readonly JsonRecord[], FoldedText[]>();
 
-function namesOf(services: readonly JsonRecord[]): string[] {
+function namesOf(services: readonly JsonRecord[]): FoldedText[] {
   let names = loweredNames.get(services);
   if (!names) {
-    names = services.map((s) => simpleLower(asText(s['name'])));
+    names = services.map((s) => foldText(asText(s['name'])));
     loweredNames.set(services, names);
   }
   return names;
@@ -118,9 +118,9 @@ function fixedTransportCards(services: readonly JsonRecord[]): JsonRecord[] {
  */
 export function _cardsForCategory(services: readonly JsonRecord[], categoryId: number, searchText: string): JsonRecord[] {
   const query = searchQuery(searchText);
-  if (query !== '') {
+  if (query.plain !== '') {
     const names = namesOf(services);
-    return services.filter((s, i) => sameId(s['categoryId'], categoryId) && names[i]!.includes(query));
+    return services.filter((s, i) => sameId(s['categoryId'], categoryId) && foldedIncludes(names[i]!, query));
   }
   if (categoryId === 1) return fixedTransportCards(services);
   return services.filter((s) => sameId(s['categoryId'], categoryId));
