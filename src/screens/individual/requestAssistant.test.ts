@@ -18,29 +18,30 @@ describe('analyseRequest', () => {
     ['only İSTANBUL', 'İSTANBUL için', turkey, 'İSTANBUL', 'ANKARA', 'Evden Eve', 4],
     ['only ANKARA', 'ANKARA için', turkey, 'ANKARA', 'İSTANBUL', 'Evden Eve', 4],
     ['first chip', chipPrompt(SUGGESTION_CHIPS[0]), turkey, 'İSTANBUL', 'ANKARA', 'Yük Üstü', 5],
-    // "Mersin" upper-cases to MERSIN, which is not MERSİN
-    ['second chip', chipPrompt(SUGGESTION_CHIPS[1]), turkey, 'ADANA', 'İSTANBUL', 'Evden Eve', 4],
-    // "İzmir" upper-cases to İZMIR
-    ['third chip', chipPrompt(SUGGESTION_CHIPS[2]), turkey, 'İSTANBUL', 'ANKARA', 'Çekici', 1],
+    // "Mersin'den" is the origin, written the Turkish way
+    ['second chip', chipPrompt(SUGGESTION_CHIPS[1]), turkey, 'MERSİN', 'ADANA', 'Evden Eve', 4],
+    // "İzmir" names İZMİR; one city falls back to İSTANBUL as the destination
+    ['third chip', chipPrompt(SUGGESTION_CHIPS[2]), turkey, 'İZMİR', 'İSTANBUL', 'Çekici', 1],
     [
-      'the order of the city list decides the route',
+      'the written order decides the route, not the city list',
       chipPrompt(SUGGESTION_CHIPS[0]),
       cities('ANKARA', 'İSTANBUL'),
-      'ANKARA',
       'İSTANBUL',
+      'ANKARA',
       'Yük Üstü',
       5,
     ],
-    ['a city inside a longer word', 'karavan çekici', cities('ADANA', 'VAN'), 'VAN', 'İSTANBUL', 'Çekici', 1],
-    ['the dotted capital matches', 'MERSİN ADANA arası', turkey, 'ADANA', 'MERSİN', 'Evden Eve', 4],
+    ['no city inside a longer word', 'karavan çekici', cities('ADANA', 'VAN'), 'İSTANBUL', 'ANKARA', 'Çekici', 1],
+    ['the dotted capital matches', 'MERSİN ADANA arası', turkey, 'MERSİN', 'ADANA', 'Evden Eve', 4],
     ['the first keyword row wins', 'araba ve koli', turkey, 'İSTANBUL', 'ANKARA', 'Çekici', 1],
     ['palet inside Paletli', 'Paletli yük', turkey, 'İSTANBUL', 'ANKARA', 'Tenteli Tır', 8],
     ['kurye', 'acil paket gönder', turkey, 'İSTANBUL', 'ANKARA', 'Kurye', 3],
     ['tır', 'bir tır lazım', turkey, 'İSTANBUL', 'ANKARA', 'Tenteli Tır', 8],
-    // TIR lowers to "tir", not "tır"
-    ['TIR in capitals', 'TIR LAZIM', turkey, 'İSTANBUL', 'ANKARA', 'Evden Eve', 4],
+    // Written the Turkish way in capitals, TIR is "tır"
+    ['TIR in capitals', 'TIR LAZIM', turkey, 'İSTANBUL', 'ANKARA', 'Tenteli Tır', 8],
     ['minibüs', 'MİNİBÜS kiralama', turkey, 'İSTANBUL', 'ANKARA', 'Otobüs Kiralama', 23],
-    ['ARIZA lowers to arıza', 'ARIZA var', turkey, 'İSTANBUL', 'ANKARA', 'Evden Eve', 4],
+    ['ARIZA in capitals', 'ARIZA var', turkey, 'İSTANBUL', 'ANKARA', 'Çekici', 1],
+    ['a keyword written with plain i still matches', 'CEKICI degil, KOLI', turkey, 'İSTANBUL', 'ANKARA', 'Yük Üstü', 5],
     ['arıza', 'arıza var', turkey, 'İSTANBUL', 'ANKARA', 'Çekici', 1],
   ])('%s', (_name, prompt, list, origin, destination, serviceName, serviceId) => {
     expect(analyseRequest(prompt, list)).toEqual({ origin, destination, serviceName, serviceId });

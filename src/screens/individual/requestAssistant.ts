@@ -1,11 +1,10 @@
 // The request assistant reads a route and a service out of a free-text request on the
 // device, by fixed keywords. Each prompt is read on its own; nothing here waits.
-import { simpleLower, simpleUpper } from '../../services/caseMapping';
+import { textIncludes } from '../../services/textMatch';
 import { asInt, asText, type JsonRecord } from '../../services/records';
 import { isoLocalDateTime } from './dates';
+import { readRoute } from './routeReader';
 
-export const DEFAULT_ORIGIN = 'İSTANBUL';
-export const DEFAULT_DESTINATION = 'ANKARA';
 export const DRAFT_DISTRICT = 'Merkez';
 export const TITLE_LIMIT = 28;
 
@@ -44,23 +43,13 @@ export interface RequestAnalysis {
 }
 
 /**
- * Route and service of a request. Cities are found in the order of the city list (not
- * of the text), by their names inside the simply upper-cased request, so "Mersin" becomes
- * MERSIN and does not find MERSİN.
+ * Route and service of a request. The route is read as written (`readRoute`); a keyword
+ * counts when the request contains it under the simple or the Turkish case mapping, so
+ * "TIR" finds "tır" as "tır" does.
  */
 export function analyseRequest(prompt: string, cities: readonly JsonRecord[]): RequestAnalysis {
-  const upper = simpleUpper(prompt);
-  const named: string[] = [];
-  for (const city of cities) {
-    const name = asText(city['name']);
-    if (upper.includes(name)) named.push(name);
-  }
-  const origin = named[0] ?? DEFAULT_ORIGIN;
-  const destination =
-    named.length >= 2 ? named[1]! : origin === DEFAULT_ORIGIN ? DEFAULT_DESTINATION : DEFAULT_ORIGIN;
-
-  const lower = simpleLower(prompt);
-  const rule = SERVICE_RULES.find((r) => r.words.some((w) => lower.includes(w)));
+  const { origin, destination } = readRoute(prompt, cities.map((city) => asText(city['name'])));
+  const rule = SERVICE_RULES.find((r) => r.words.some((w) => textIncludes(prompt, w)));
   const service = rule ?? FALLBACK_SERVICE;
   return { origin, destination, serviceName: service.name, serviceId: service.id };
 }
