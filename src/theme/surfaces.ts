@@ -25,3 +25,20 @@ export const whiteCardStyle = {
 
 /** One line, cut with an ellipsis. */
 export const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/**
+ * Widens a small control's hit area to at least 44 × 44 around its drawn shape, without
+ * changing its size or the layout: an invisible layer of the element itself takes the taps.
+ */
+export const hitArea44 = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'max(100%, 44px)',
+    height: 'max(100%, 44px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;

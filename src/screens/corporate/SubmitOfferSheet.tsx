@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useBackClose } from '../../platform/backStack';
 import { useKeyboardInset } from '../../platform/useKeyboardInset';
+import { sheetBottomPadding } from '../../platform/layout';
 import { offerAmountPreview } from './offerAmount';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
 
@@ -51,7 +52,7 @@ export function _SubmitOfferSheet({ open, onClose, price, onPriceChange, note, o
             px: 2.5,
             pt: 1.5,
             // The content stays above the on-screen keyboard.
-            pb: `${keyboard + 24}px`,
+            pb: sheetBottomPadding(keyboard),
             maxHeight: '100%',
           },
         },

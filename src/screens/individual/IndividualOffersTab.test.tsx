@@ -90,7 +90,18 @@ describe('IndividualOffersTab', () => {
   it('accepts an offer with both ids and confirms it', async () => {
     const { server, user } = await renderTab();
     const buttons = within(card(41)).getAllByRole('button', { name: 'Seç ✓' });
+    // It asks first, naming the company and the amount; "Vazgeç" sends nothing.
     await user.click(buttons[1]!);
+    let dialog = await screen.findByRole('dialog', { name: 'Bu teklif seçilsin mi?' });
+    expect(dialog).toHaveTextContent('Mavi Lojistik firmasının');
+    expect(dialog).toHaveTextContent('Mavi Lojistik firmasının 11000.5 ₺ tutarındaki teklifini seçiyorsunuz.');
+    await user.click(within(dialog).getByRole('button', { name: 'Vazgeç' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(server.requestsTo('/listings/41/accept-offer')).toHaveLength(0);
+
+    await user.click(buttons[1]!);
+    dialog = await screen.findByRole('dialog', { name: 'Bu teklif seçilsin mi?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Teklifi Seç' }));
     await waitFor(() => expect(server.requestsTo('/listings/41/accept-offer')).toHaveLength(1));
     expect(server.requestsTo('/listings/41/accept-offer')[0]!.body).toBe('{"offerId":2}');
     expect(await screen.findByText('Mavi Lojistik teklifi onaylandı! ✓')).toBeInTheDocument();
@@ -100,6 +111,7 @@ describe('IndividualOffersTab', () => {
     const { server, user } = await renderTab();
     server.routes.set('POST /listings/41/accept-offer', { status: 200, body: { ok: false, message: 'Olmadı' } });
     await user.click(within(card(41)).getAllByRole('button', { name: 'Seç ✓' })[0]!);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Teklifi Seç' }));
     await waitFor(() => expect(server.requestsTo('/listings/41/accept-offer')).toHaveLength(1));
     expect(screen.queryByText('Hızlı Nakliyat teklifi onaylandı! ✓')).not.toBeInTheDocument();
   });

@@ -6,6 +6,10 @@ import { useAppState } from '../../services/useAppState';
 import { asInt, asList, asText, type JsonRecord } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
+import { showConfirmDialog } from '../../theme/showConfirmDialog';
+import { successText } from '../../theme/contrast';
+import { hitArea44 } from '../../theme/surfaces';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
@@ -17,7 +21,6 @@ import {
   ink,
   mutedText,
   pageBackground,
-  successGreen,
   yellowTint,
 } from '../../theme/palette';
 import { ListingDetailScreen } from '../corporate/ListingDetailScreen';
@@ -37,6 +40,14 @@ export function routeText(listing: JsonRecord): string {
   );
 }
 
+/** What choosing an offer does, said before it is done. */
+export function acceptQuestion(offer: JsonRecord): string {
+  return (
+    `${asText(offer['providerName'])} firmasının ${asText(offer['price'])} ₺ tutarındaki teklifini seçiyorsunuz. ` +
+    'İlanınız tamamlanır ve diğer teklifler kapanır. Bu işlem geri alınamaz.'
+  );
+}
+
 /** The customer's listings with the offers they received, newest state of the server each time. */
 export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: () => void }) {
   useAppState(app);
@@ -44,8 +55,19 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
   const mounted = useMountedRef();
   const refresh = useCallback(() => app.refreshBootstrap(), [app]);
 
+  // Choosing an offer completes the listing for good, so it asks first, naming the company
+  // and the amount; one choice runs at a time.
+  const { run } = useInFlight();
   const accept = async (listing: JsonRecord, offer: JsonRecord) => {
-    const ok = await app.acceptOffer(asInt(listing['id']) ?? 0, asInt(offer['id']) ?? 0);
+    const ok = await run(async () => {
+      const confirmed = await showConfirmDialog({
+        title: 'Bu teklif seçilsin mi?',
+        text: acceptQuestion(offer),
+        confirmLabel: 'Teklifi Seç',
+        destructive: true,
+      });
+      return confirmed && (await app.acceptOffer(asInt(listing['id']) ?? 0, asInt(offer['id']) ?? 0));
+    });
     if (ok && mounted.current) showMvSnack(`${asText(offer['providerName'])} teklifi onaylandı! ✓`);
   };
 
@@ -103,7 +125,7 @@ function _ListingCard({
             padding: '4px 10px',
             fontSize: 12,
             fontWeight: 800,
-            color: completed ? successGreen : brandGreen,
+            color: completed ? successText : brandGreen,
             backgroundColor: completed ? greenTint : yellowTint,
           }}
         >
@@ -111,7 +133,21 @@ function _ListingCard({
         </span>
       </div>
       <div style={{ color: ink, fontSize: 16, fontWeight: 900, marginTop: 10 }}>{asText(listing['title'])}</div>
-      <div style={{ color: mutedText, fontSize: 13, fontWeight: 600, marginTop: 4, whiteSpace: 'pre' , overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {/* Up to two lines, so the destination stays visible on a narrow screen. */}
+      <div
+        style={{
+          color: mutedText,
+          fontSize: 13,
+          fontWeight: 600,
+          marginTop: 4,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+        }}
+      >
         {routeText(listing)}
       </div>
       {offers.length > 0 && (
@@ -175,12 +211,13 @@ function _OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; complete
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
         <span style={{ color: ink, fontSize: 15, fontWeight: 900, whiteSpace: 'nowrap' }}>{`${asText(offer['price'])} ₺`}</span>
         {completed ? (
-          won && <span style={{ color: successGreen, fontSize: 12, fontWeight: 800 }}>Seçildi ✓</span>
+          won && <span style={{ color: successText, fontSize: 12, fontWeight: 800 }}>Seçildi ✓</span>
         ) : (
-          // No confirmation step and no busy state: the refreshed bootstrap redraws the card.
+          // Drawn small as a label; its hit area is 44 × 44 around it.
           <ButtonBase
             onClick={onAccept}
             sx={{
+              ...hitArea44,
               padding: '4px 10px',
               borderRadius: '8px',
               backgroundColor: brandGreen,

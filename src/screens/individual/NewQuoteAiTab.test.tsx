@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, renderScreen } from '../../test/harness';
@@ -96,11 +96,20 @@ describe('NewQuoteAiTab chat', () => {
     expect(app.aiSessions[0]!['title']).toBe("İstanbul'dan Ankara'ya koltu...");
   });
 
-  it('publishes one listing per press of the draft button', async () => {
+  it('publishes one listing per press: a double tap posts once, a later press posts again', async () => {
     const { server, user } = await renderTab();
     await user.click(screen.getByRole('button', { name: "📦 İstanbul'dan Ankara'ya koltuk taşıma" }));
     const publish = screen.getByRole('button', { name: 'İlanı Hemen Yayınla' });
-    await user.click(publish);
+    let release!: () => void;
+    server.routes.set('POST /listings', () => new Promise((resolve) => (release = () => resolve({ body: { ok: true } }))));
+    fireEvent.click(publish);
+    fireEvent.click(publish);
+    await waitFor(() => expect(server.requestsTo('/listings')).toHaveLength(1));
+    expect(publish).toBeDisabled();
+    release();
+    await waitFor(() => expect(publish).toBeEnabled());
+    server.routes.delete('POST /listings');
+    expect(server.requestsTo('/listings')).toHaveLength(1);
     await user.click(publish);
     await waitFor(() => expect(server.requestsTo('/listings')).toHaveLength(2));
     expect(server.requestsTo('/listings')[0]!.body).toBe(

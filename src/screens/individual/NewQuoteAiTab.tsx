@@ -15,6 +15,7 @@ import { useAppState } from '../../services/useAppState';
 import { asList, asText, isRecord, type JsonRecord } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
 import { useBackClose } from '../../platform/backStack';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
@@ -70,8 +71,11 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
     app.saveAiSessions();
   };
 
+  // One listing per press: the button takes no press while its post runs (a double tap
+  // published two listings). A later press publishes the draft once more.
+  const publishing = useInFlight();
   const publish = async (draft: JsonRecord) => {
-    const ok = await app.createListing(draftListing(draft, _fmtUpcomingMoveDate(app.now())));
+    const ok = await publishing.run(() => app.createListing(draftListing(draft, _fmtUpcomingMoveDate(app.now()))));
     if (ok && mounted.current) showMvSnack(DRAFT_PUBLISHED_TEXT);
   };
 
@@ -100,7 +104,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
       <_ModeSwitch aiMode={aiMode} onChange={setAiMode} />
       {aiMode ? (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: shellBottomSpace }}>
-          <_buildAiChatView messages={messages} onPublish={publish} />
+          <_buildAiChatView messages={messages} onPublish={publish} publishing={publishing.busy} />
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 14px', scrollbarWidth: 'none' }}>
             {SUGGESTION_CHIPS.map((chip) => (
               <ButtonBase
@@ -230,9 +234,11 @@ function _ModeSwitch({ aiMode, onChange }: { aiMode: boolean; onChange: (aiMode:
 const _buildAiChatView = memo(function _buildAiChatView({
   messages,
   onPublish,
+  publishing,
 }: {
   messages: JsonRecord[];
   onPublish: (draft: JsonRecord) => void;
+  publishing: boolean;
 }) {
   return (
     <div className="mv-scroll" style={{ padding: '8px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -272,7 +278,8 @@ const _buildAiChatView = memo(function _buildAiChatView({
                   variant="contained"
                   color="primary"
                   startIcon={<Bolt sx={{ color: brandYellow }} />}
-                  // Each press posts one more listing; the draft stays as it is.
+                  // Each deliberate press posts one more listing; the draft stays as it is.
+                  disabled={publishing}
                   onClick={() => onPublish(draft)}
                   sx={{ marginTop: '10px', borderRadius: '12px', fontWeight: 800 }}
                 >

@@ -21,16 +21,16 @@ interface Mention {
 }
 
 function mentionIn(forms: readonly string[], name: string, order: number): Mention | null {
-  let found: Mention | null = null;
+  let first = -1;
+  let from = false;
   for (const form of forms) {
     for (let at = form.indexOf(name); at !== -1; at = form.indexOf(name, at + 1)) {
       if (at > 0 && LETTER_OR_DIGIT.test(form[at - 1]!)) continue;
-      const from = FROM_SUFFIX.test(form.slice(at + name.length));
-      if (found === null || at < found.at) found = { name, at, from: from || found?.from === true, order };
-      else if (from) found.from = true;
+      if (first === -1 || at < first) first = at;
+      if (FROM_SUFFIX.test(form.slice(at + name.length))) from = true;
     }
   }
-  return found;
+  return first === -1 ? null : { name, at: first, from, order };
 }
 
 /** The cities the request names, in the order they are written, the origin (if marked) first. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hideCurrentMessageBar } from '../../platform/messageBar';
 import { makeTestApp, renderScreen } from '../../test/harness';
@@ -150,31 +150,55 @@ describe('ProfileSettingsScreen results', () => {
     expect(screen.queryByText('Bilgileriniz güncellendi ve Admin Paneline yansıtıldı! ✓')).toBeNull();
   });
 
-  it('"Hesabımı Sil" deletes at once, without a question; a failure keeps the page', async () => {
+  it('"Hesabımı Sil" asks first: "Vazgeç" deletes nothing, confirming deletes; a failure keeps the page', async () => {
     const { app, server } = await openFromProfile({ id: 4, type: 'individual' });
+    const ask = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Hesabımı Sil' }));
+      return screen.findByRole('dialog', { name: 'Hesabınız silinsin mi?' });
+    };
+    let dialog = await ask();
+    expect(dialog).toHaveTextContent('Bu işlem geri alınamaz.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Vazgeç' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.requestsTo('/profile')).toHaveLength(0);
+
     server.routes.set('DELETE /profile', { status: 500, body: { ok: false, error: 'Silinemedi' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Hesabımı Sil' }));
+    dialog = await ask();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hesabımı Sil' }));
     await waitFor(() => expect(app.errorSerial).toBe(1));
-    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('AD')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     server.routes.delete('DELETE /profile');
     delete server.bootstrap.user;
-    await userEvent.click(screen.getByRole('button', { name: 'Hesabımı Sil' }));
+    dialog = await ask();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Hesabımı Sil' }));
     await waitFor(() => expect(app.currentUser).toBeNull());
     expect(server.requestsTo('/profile').map((r) => r.method)).toEqual(['DELETE', 'DELETE']);
     await waitFor(() => expect(screen.queryByLabelText('AD')).toBeNull());
   });
 
-  it('neither button is disabled while its request runs', async () => {
+  it('a double tap on "Bilgileri Güncelle" sends once; a later press sends again', async () => {
     const { server } = await openFromProfile({ id: 4, type: 'individual' });
     let release!: () => void;
-    server.routes.set('POST /profile/update', () => new Promise((resolve) => (release = () => resolve({ body: { ok: true } }))));
-    await save();
-    expect(screen.getByRole('button', { name: 'Bilgileri Güncelle' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Hesabımı Sil' })).toBeEnabled();
+    server.routes.set('POST /profile/update', () => new Promise((resolve) => (release = () => resolve({ status: 500, body: { ok: false } }))));
+    const button = screen.getByRole('button', { name: 'Bilgileri Güncelle' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(server.requestsTo('/profile/update')).toHaveLength(1));
+    expect(button).toBeDisabled();
+    release();
+    await waitFor(() => expect(button).toBeEnabled());
+    server.routes.delete('POST /profile/update');
     await save();
     await waitFor(() => expect(server.requestsTo('/profile/update')).toHaveLength(2));
-    release();
+  });
+
+  it('the T.C. kimlik field takes digits only, at most eleven, with the numeric keyboard', async () => {
+    await open({ id: 4, type: 'individual' });
+    const tc = screen.getByLabelText('T.C. KİMLİK NO');
+    expect(tc).toHaveAttribute('inputmode', 'numeric');
+    await userEvent.type(tc, '1a2 3-4567890123');
+    expect(tc).toHaveValue('12345678901');
   });
 });

@@ -6,9 +6,12 @@ import type { AppState } from '../../services/AppState';
 import { asRecord, asText, type JsonRecord } from '../../services/records';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
+import { showConfirmDialog } from '../../theme/showConfirmDialog';
+import { dangerText } from '../../theme/contrast';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, errorRed, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, ink, mutedText, pageBackground } from '../../theme/palette';
 import { filledInputSx, whiteCardStyle } from './sharedStyles';
 import { MvSelect } from '../../platform/MvSelect';
 
@@ -66,16 +69,28 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
   // city while the stored value is what gets sent until the member picks another.
   const shownCity = cityNames.includes(state.city) ? state.city : (cityNames[0] ?? '');
 
-  // Neither button waits for the other or for itself: every tap is its own request.
+  // One request per press: each button takes no new press while its request runs, so a
+  // double tap sends once. After a failure a deliberate press sends again.
+  const saving = useInFlight();
+  const deleting = useInFlight();
   const _save = async () => {
-    const ok = await app.updateProfileInfo(profileUpdateRecord(state));
+    const ok = await saving.run(() => app.updateProfileInfo(profileUpdateRecord(state)));
     if (!ok || !mounted.current) return;
     close();
     showMvSnack('Bilgileriniz güncellendi ve Admin Paneline yansıtıldı! ✓');
   };
 
+  // Deleting cannot be undone, so it asks first.
   const _delete = async () => {
-    const ok = await app.deleteMyAccount();
+    const ok = await deleting.run(async () => {
+      const confirmed = await showConfirmDialog({
+        title: 'Hesabınız silinsin mi?',
+        text: 'Hesabınız ve kişisel verileriniz kalıcı olarak silinir, oturumunuz kapanır. Bu işlem geri alınamaz.',
+        confirmLabel: 'Hesabımı Sil',
+        destructive: true,
+      });
+      return confirmed && (await app.deleteMyAccount());
+    });
     if (!ok || !mounted.current) return;
     close();
   };
@@ -91,7 +106,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           <_labeledInput label="AD" value={state.first} onChange={set('first')} />
           <_labeledInput label="SOYAD" value={state.last} onChange={set('last')} />
           <_labeledInput label="E-POSTA" value={state.email} onChange={set('email')} />
-          <_labeledInput label="T.C. KİMLİK NO" value={state.tc} onChange={set('tc')} />
+          <_labeledInput label="T.C. KİMLİK NO" value={state.tc} onChange={set('tc')} digits={11} />
         </section>
 
         {corporate && (
@@ -128,16 +143,18 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           fullWidth
           variant="contained"
           disableElevation
+          disabled={saving.busy}
           onClick={() => void _save()}
-          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF' }}
+          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
         >
           Bilgileri Güncelle
         </Button>
         <Button
           fullWidth
           variant="outlined"
+          disabled={deleting.busy}
           onClick={() => void _delete()}
-          sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', color: errorRed, borderColor: errorRed }}
+          sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', color: dangerText, borderColor: dangerText }}
         >
           Hesabımı Sil
         </Button>
@@ -157,11 +174,14 @@ function _labeledInput({
   value,
   onChange,
   maxLines = 1,
+  digits,
 }: {
   label: string;
   value: string;
   onChange: (value: string) => void;
   maxLines?: number;
+  /** A number field: only digits, at most this many, with the numeric keyboard. */
+  digits?: number;
 }) {
   const id = useId();
   return (
@@ -172,7 +192,8 @@ function _labeledInput({
       <InputBase
         id={id}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => onChange(digits === undefined ? e.target.value : e.target.value.replace(/\D/g, '').slice(0, digits))}
+        inputProps={digits === undefined ? undefined : { inputMode: 'numeric', pattern: '[0-9]*', maxLength: digits }}
         multiline={maxLines > 1}
         rows={maxLines > 1 ? maxLines : undefined}
         sx={filledInputSx}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hideCurrentMessageBar } from '../../platform/messageBar';
 import { makeTestApp, renderScreen } from '../../test/harness';
@@ -114,5 +114,24 @@ describe('SupportTicketsScreen new ticket', () => {
     dialog = await sheet();
     expect(within(dialog).getByPlaceholderText('Konu Başlığı')).toHaveValue('');
     expect(within(dialog).getByPlaceholderText('Mesajınız...')).toHaveValue('');
+  });
+
+  it('a double tap on "Talebi Gönder" opens one ticket; after a failure a later press sends again', async () => {
+    const { server } = await open();
+    let release!: () => void;
+    server.routes.set('POST /tickets', () => new Promise((resolve) => (release = () => resolve({ status: 500, body: { ok: false } }))));
+    await userEvent.click(screen.getByRole('button', { name: /Yeni Talep Oluştur/ }));
+    const dialog = await sheet();
+    await userEvent.type(within(dialog).getByPlaceholderText('Konu Başlığı'), 'Konu');
+    const send = within(dialog).getByRole('button', { name: 'Talebi Gönder' });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await waitFor(() => expect(server.requestsTo('/tickets')).toHaveLength(1));
+    expect(send).toBeDisabled();
+    release();
+    await waitFor(() => expect(send).toBeEnabled());
+    server.routes.delete('POST /tickets');
+    await userEvent.click(send);
+    await waitFor(() => expect(server.requestsTo('/tickets')).toHaveLength(2));
   });
 });

@@ -14,6 +14,8 @@ import { useClosePage } from '../../platform/navigator';
 import { openOverlay } from '../../platform/overlays';
 import { useKeyboardInset } from '../../platform/useKeyboardInset';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
+import { sheetBottomPadding } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { brandGreen, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
@@ -155,11 +157,13 @@ function _CreateTicketSheet({
   const keyboard = useKeyboardInset();
   useBackClose(open, () => setOpen(false));
 
-  // Never disabled: each tap with a subject sends a ticket of its own.
+  // One ticket per press: a double tap must not open two tickets. After a failure the
+  // button takes presses again, so a deliberate retry still sends.
+  const { busy, run } = useInFlight();
   const _send = async () => {
     const s = subject.trim();
     if (s === '') return;
-    const ok = await app.createSupportTicket(s, message.trim());
+    const ok = await run(() => app.createSupportTicket(s, message.trim()));
     if (!ok) return;
     if (mounted.current) setOpen(false);
     if (screenMounted.current) showMvSnack('Destek talebiniz Admin Paneline iletildi! ✓');
@@ -179,7 +183,7 @@ function _CreateTicketSheet({
         } as object,
       }}
     >
-      <div style={{ padding: `22px 20px ${keyboard + 24}px` }}>
+      <div style={{ padding: `22px 20px ${sheetBottomPadding(keyboard)}` }}>
         <h2 style={{ margin: '0 0 14px', color: ink, fontSize: 18, fontWeight: 900 }}>Yeni Destek Talebi</h2>
         <InputBase
           value={subject}
@@ -201,8 +205,9 @@ function _CreateTicketSheet({
           fullWidth
           variant="contained"
           disableElevation
+          disabled={busy}
           onClick={() => void _send()}
-          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF' }}
+          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
         >
           Talebi Gönder
         </Button>
