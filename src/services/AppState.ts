@@ -1,5 +1,6 @@
 import { devicePreferences, type PreferenceStore } from '../platform/preferences';
 import { pickFile as devicePickFile, type FilePicker, type PickedFile } from '../platform/filePicker';
+import { fetchUploadSender, xhrUploadSender, type UploadAnswer, type UploadSender } from '../platform/uploadSender';
 import { codePattern, emailPattern, phonePattern, _phone } from './phone';
 import { encodeJson, JsonFloat } from './json';
 import { asText, copyRecord, idText, isRecord, type JsonRecord } from './records';
@@ -39,6 +40,8 @@ export type Listener = () => void;
 
 export interface AppStateDeps {
   fetch?: typeof fetch;
+  /** Sends multipart uploads and reports their progress; by default XMLHttpRequest. */
+  upload?: UploadSender;
   preferences?: PreferenceStore;
   pickFile?: FilePicker;
   defaultServerUrl?: string;
@@ -81,6 +84,8 @@ export class AppState {
   online = false;
   ready = false;
   busy = false;
+  /** Share of the running upload sent so far, 0 to 1; null while nothing is uploaded. */
+  uploadProgress: number | null = null;
   currentUser: JsonRecord | null = null;
   /** "individual" or "corporate"; a sign-in copies whatever text type the server's record names. */
   roleMode: RoleMode | string = 'individual';
@@ -101,6 +106,7 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
   private readonly fetchImpl: typeof fetch;
+  private readonly uploadImpl: UploadSender;
   private readonly preferences: PreferenceStore;
   private readonly pickFileImpl: FilePicker;
   readonly now: () => number;
@@ -111,6 +117,10 @@ export class AppState {
 
   constructor(deps: AppStateDeps = {}) {
     this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // An injected fetch stands for the whole network, uploads included.
+    this.uploadImpl =
+      deps.upload ??
+      (deps.fetch === undefined && typeof XMLHttpRequest !== 'undefined' ? xhrUploadSender() : fetchUploadSender(this.fetchImpl));
     this.preferences = deps.preferences ?? devicePreferences;
     this.pickFileImpl = deps.pickFile ?? devicePickFile;
     this.defaultServerUrl = deps.defaultServerUrl ?? resolveDefaultServerUrl();
@@ -292,18 +302,10 @@ export class AppState {
   }
 
   /**
-   * Sends one request within `limitMs`. `body` says what the limit covers and whether the
-   * answer's body is read: "withinLimit" waits for the whole answer inside the limit (JSON
-   * requests, probes); "afterLimit" limits only the start of the answer and then reads the body
-   * whole (document upload); "skip" limits the start and never waits for the body (avatar, whose
-   * status alone decides). The signal also ends when the state is disposed.
+   * Sends one request and reads the whole answer within `limitMs` (JSON requests, probes).
+   * The signal also ends when the state is disposed. Uploads use `exchangeUpload`.
    */
-  private async exchange(
-    url: string,
-    init: RequestInit,
-    limitMs: number,
-    body: 'withinLimit' | 'afterLimit' | 'skip',
-  ): Promise<{ status: number; bytes: ArrayBuffer }> {
+  private async exchange(url: string, init: RequestInit, limitMs: number): Promise<{ status: number; bytes: ArrayBuffer }> {
     // A closed client sends nothing.
     if (this.client.signal.aborted) throw new Error('client closed');
     const controller = new AbortController();
@@ -316,11 +318,6 @@ export class AppState {
     }, limitMs);
     try {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
-      if (body !== 'withinLimit') clearTimeout(timer);
-      if (body === 'skip') {
-        response.body?.cancel().catch(() => {});
-        return { status: response.status, bytes: new ArrayBuffer(0) };
-      }
       const bytes = await response.arrayBuffer();
       return { status: response.status, bytes };
     } catch (error) {
@@ -332,6 +329,51 @@ export class AppState {
     }
   }
 
+  /**
+   * Sends a multipart upload within `limitMs`, which covers sending and the start of the
+   * answer; the body is then read whole unless `readBody` is false. `uploadProgress` follows
+   * the bytes sent, in whole percents, so the screen redraws at most a hundred times.
+   */
+  private async exchangeUpload(url: string, body: FormData, limitMs: number, readBody: boolean): Promise<UploadAnswer> {
+    if (this.client.signal.aborted) throw new Error('client closed');
+    const controller = new AbortController();
+    const onDispose = () => controller.abort();
+    this.client.signal.addEventListener('abort', onDispose);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
+    this.setUploadProgress(0);
+    try {
+      return await this.uploadImpl({
+        url,
+        headers: this.multipartHeaders(),
+        body,
+        signal: controller.signal,
+        readBody,
+        onAnswerStarted: () => clearTimeout(timer),
+        onProgress: (sent, total) => {
+          if (total > 0) this.setUploadProgress(Math.min(1, sent / total));
+        },
+      });
+    } catch (error) {
+      if (timedOut) throw new TimeoutError('time limit');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this.client.signal.removeEventListener('abort', onDispose);
+      this.setUploadProgress(null);
+    }
+  }
+
+  private setUploadProgress(share: number | null): void {
+    const rounded = share === null ? null : Math.floor(share * 100) / 100;
+    if (rounded === this.uploadProgress) return;
+    this.uploadProgress = rounded;
+    this.notifyListeners();
+  }
+
   async _request(path: string, body: JsonRecord | null = null, del = false): Promise<JsonRecord | null> {
     this.lastError = null;
     try {
@@ -339,7 +381,7 @@ export class AppState {
       const method = del ? 'DELETE' : body === null ? 'GET' : 'POST';
       const init: RequestInit = { method, headers: this._headers() };
       if (method === 'POST') init.body = encodeJson(body);
-      const { status, bytes } = await this.exchange(url, init, REQUEST_LIMIT_MS, 'withinLimit');
+      const { status, bytes } = await this.exchange(url, init, REQUEST_LIMIT_MS);
       const decoded = decodeJson(bytes);
       const record: JsonRecord = isRecord(decoded) ? copyRecord(decoded) : {};
       this.online = true;
@@ -449,7 +491,6 @@ export class AppState {
         `${address}/api/mobile/bootstrap`,
         { method: 'GET', headers: { Accept: 'application/json' } },
         PROBE_LIMIT_MS,
-        'withinLimit',
       );
       if (status !== 200) return false;
       const decoded = decodeJson(bytes);
@@ -649,15 +690,11 @@ export class AppState {
     const picked = this.pickedAvatar;
     if (picked === null || picked.bytes === null) return false;
     try {
-      const { status } = await this.exchange(
+      const { status } = await this.exchangeUpload(
         `${this.serverUrl}/api/mobile/profile/avatar`,
-        {
-          method: 'POST',
-          headers: this.multipartHeaders(),
-          body: this.multipartBody([], picked as PickedFile & { bytes: Uint8Array }),
-        },
+        this.multipartBody([], picked as PickedFile & { bytes: Uint8Array }),
         AVATAR_LIMIT_MS,
-        'skip',
+        false,
       );
       if (status === 200) {
         this.pickedAvatar = null;
@@ -682,21 +719,17 @@ export class AppState {
         this._error(MSG_DOC_UNREADABLE);
         return false;
       }
-      const { status, bytes } = await this.exchange(
+      const { status, bytes } = await this.exchangeUpload(
         `${this.serverUrl}/api/mobile/documents`,
-        {
-          method: 'POST',
-          headers: this.multipartHeaders(),
-          body: this.multipartBody(
-            [
-              ['title', typeName],
-              ['type', typeName],
-            ],
-            picked as PickedFile & { bytes: Uint8Array },
-          ),
-        },
+        this.multipartBody(
+          [
+            ['title', typeName],
+            ['type', typeName],
+          ],
+          picked as PickedFile & { bytes: Uint8Array },
+        ),
         DOCUMENT_LIMIT_MS,
-        'afterLimit',
+        true,
       );
       const decoded = decodeJson(bytes);
       const answer = isRecord(decoded) ? decoded : {};

@@ -8,6 +8,7 @@ import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { asText, type JsonRecord } from '../../services/records';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { alpha, brandGreen, brandYellow, cardBorder, greenTint, ink, mutedText, pageBackground } from '../../theme/palette';
@@ -39,8 +40,10 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
   const groups = visibleGroups(app.services, _categoryFilter, query);
   const count = _selectedIds.length;
 
+  // One save per press; a later press saves again.
+  const saving = useInFlight();
   const save = async () => {
-    const ok = await app.saveCorporateServices([..._selectedIds]);
+    const ok = await saving.run(() => app.saveCorporateServices([..._selectedIds]));
     if (ok && mounted.current) showMvSnack('Hizmet alanlarınız Admin Paneline kaydedildi! ✓');
   };
 
@@ -217,6 +220,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           disableElevation
           variant="contained"
           startIcon={<CheckIcon />}
+          disabled={saving.busy}
           onClick={() => void save()}
           sx={{
             background: brandYellow,
@@ -225,8 +229,9 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             borderRadius: '14px',
             textTransform: 'none',
             px: 2,
-            height: 42,
+            height: 44,
             '&:hover': { background: brandYellow },
+            '&.Mui-disabled': { background: brandYellow, color: ink, opacity: 0.8 },
           }}
         >
           Güncelle

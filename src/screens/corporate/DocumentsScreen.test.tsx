@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeTestApp, renderScreen } from '../../test/harness';
 import { hideCurrentMessageBar } from '../../platform/messageBar';
@@ -84,5 +84,38 @@ describe('DocumentsScreen', () => {
     await userEvent.click(card('Ruhsat').getByRole('button', { name: 'Belge Yükle' }));
     expect(server.requests).toHaveLength(0);
     expect(screen.queryByText(/yüklendi ve Admin Paneli/)).not.toBeInTheDocument();
+  });
+
+  it('shows the running upload\'s progress on its card and takes no other upload meanwhile', async () => {
+    let report!: (sent: number, total: number) => void;
+    let answer!: () => void;
+    const made = await makeTestApp({
+      user: { id: 42, type: 'corporate' },
+      bootstrap: { docTypes: types },
+      pickFile: async () => ({ name: 'vergi.pdf', size: 4, bytes: new Uint8Array(4) }),
+      deps: {
+        upload: ({ onProgress, onAnswerStarted }) =>
+          new Promise((resolve) => {
+            report = onProgress;
+            answer = () => {
+              onAnswerStarted();
+              resolve({ status: 200, bytes: new TextEncoder().encode('{"ok":true}').buffer as ArrayBuffer });
+            };
+          }),
+      },
+    });
+    renderScreen(<DocumentsScreen app={made.app} />);
+    await userEvent.click(card('Vergi Levhası').getByRole('button', { name: 'Belge Yükle' }));
+    await waitFor(() => expect(report).toBeDefined());
+    act(() => report(3_000_000, 10_000_000));
+    expect(card('Vergi Levhası').getByRole('progressbar', { name: 'Vergi Levhası yükleniyor' })).toHaveAttribute('aria-valuenow', '30');
+    expect(card('Vergi Levhası').getByText('Yükleniyor… %30')).toBeInTheDocument();
+    for (const name of ['Vergi Levhası', 'K1 Belgesi']) {
+      expect(card(name).getByRole('button', { name: 'Belge Yükle' })).toBeDisabled();
+    }
+    act(() => answer());
+    expect(await screen.findByText(/Vergi Levhası yüklendi/)).toBeInTheDocument();
+    expect(screen.queryByText(/Yükleniyor…/)).not.toBeInTheDocument();
+    expect(card('K1 Belgesi').getByRole('button', { name: 'Belge Yükle' })).toBeEnabled();
   });
 });

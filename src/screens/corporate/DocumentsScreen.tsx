@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
@@ -7,9 +8,11 @@ import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint } from '../../theme/palette';
+import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, redTint } from '../../theme/palette';
+import { dangerText } from '../../theme/contrast';
 import { docStatusLook, documentsSummary, type DocumentRow } from './documents';
 import { iconBoxStyle } from '../../theme/surfaces';
 
@@ -20,8 +23,18 @@ export function DocumentsScreen({ app }: { app: AppState }) {
   const mounted = useMountedRef();
   const summary = documentsSummary(app.currentUser, app.docTypes);
 
+  // One upload at a time: its card shows how much is sent and every upload button waits.
+  const { busy, run } = useInFlight();
+  const [uploading, setUploading] = useState<string | null>(null);
   const upload = async (name: string) => {
-    const ok = await app.uploadDocument(name);
+    const ok = await run(async () => {
+      setUploading(name);
+      try {
+        return await app.uploadDocument(name);
+      } finally {
+        if (mounted.current) setUploading(null);
+      }
+    });
     // A cancelled picker and a failure both end here silently; the root shows failures.
     if (ok && mounted.current) {
       showMvSnack(name + ' yüklendi ve Admin Paneli Bekleyen Evraklar listesine gönderildi! 📄');
@@ -62,7 +75,13 @@ export function DocumentsScreen({ app }: { app: AppState }) {
         </h3>
 
         {summary.rows.map((row, index) => (
-          <_DocumentCard key={index} row={row} onUpload={() => void upload(row.name)} />
+          <_DocumentCard
+            key={index}
+            row={row}
+            busy={busy}
+            progress={uploading === row.name ? app.uploadProgress : null}
+            onUpload={() => void upload(row.name)}
+          />
         ))}
       </div>
     </div>
@@ -90,7 +109,19 @@ export function _docStatusChip({ status }: { status: string | null }) {
   );
 }
 
-function _DocumentCard({ row, onUpload }: { row: DocumentRow; onUpload: () => void }) {
+function _DocumentCard({
+  row,
+  busy,
+  progress,
+  onUpload,
+}: {
+  row: DocumentRow;
+  busy: boolean;
+  /** Share sent of this card's running upload; null when it is not uploading. */
+  progress: number | null;
+  onUpload: () => void;
+}) {
+  const percent = progress === null ? null : Math.round(progress * 100);
   return (
     <section
       aria-label={row.name}
@@ -110,7 +141,7 @@ function _DocumentCard({ row, onUpload }: { row: DocumentRow; onUpload: () => vo
             <span style={{ color: ink, fontSize: 15, fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }}>{row.name}</span>
             <span
               style={{
-                color: errorRed,
+                color: dangerText,
                 background: redTint,
                 fontSize: 10.5,
                 fontWeight: 800,
@@ -126,11 +157,25 @@ function _DocumentCard({ row, onUpload }: { row: DocumentRow; onUpload: () => vo
         </div>
         <_docStatusChip status={row.status} />
       </div>
+      {percent !== null && (
+        <div style={{ marginTop: 12 }}>
+          <LinearProgress
+            variant="determinate"
+            value={percent}
+            aria-label={row.name + ' yükleniyor'}
+            sx={{ height: 6, borderRadius: 3, backgroundColor: pageBackground, '& .MuiLinearProgress-bar': { backgroundColor: brandGreen } }}
+          />
+          <div role="status" style={{ marginTop: 4, color: mutedText, fontSize: 12, fontWeight: 700 }}>
+            {'Yükleniyor… %' + percent}
+          </div>
+        </div>
+      )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
         <Button
           disableElevation
           variant="contained"
           startIcon={<UploadFileIcon />}
+          disabled={busy}
           onClick={onUpload}
           sx={{
             background: brandGreen,
@@ -138,7 +183,9 @@ function _DocumentCard({ row, onUpload }: { row: DocumentRow; onUpload: () => vo
             fontWeight: 800,
             borderRadius: '12px',
             textTransform: 'none',
+            minHeight: 44,
             '&:hover': { background: brandGreen },
+            '&.Mui-disabled': { background: brandGreen, color: '#FFFFFF', opacity: 0.7 },
           }}
         >
           {row.document === null ? 'Belge Yükle' : 'Yeniden Yükle'}

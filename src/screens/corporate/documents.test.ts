@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { errorRed, greenTint, mutedText, pageBackground, redTint, successGreen, warningAmber, yellowTint } from '../../theme/palette';
+import { greenTint, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
+import { dangerText, successText, warningText } from '../../theme/contrast';
 import { docStatusLook, documentsSummary } from './documents';
 
 describe('document status chip', () => {
   it.each([
-    ['approved', 'Onaylandı ✓', successGreen, greenTint, 800],
-    ['pending', 'İnceleniyor', warningAmber, yellowTint, 800],
-    ['rejected', 'Reddedildi', errorRed, redTint, 800],
+    ['approved', 'Onaylandı ✓', successText, greenTint, 800],
+    ['pending', 'İnceleniyor', warningText, yellowTint, 800],
+    ['rejected', 'Reddedildi', dangerText, redTint, 800],
     ['Approved', 'Yüklenmedi', mutedText, pageBackground, 700],
     ['toString', 'Yüklenmedi', mutedText, pageBackground, 700],
     [null, 'Yüklenmedi', mutedText, pageBackground, 700],

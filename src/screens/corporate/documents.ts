@@ -1,5 +1,6 @@
 // What the documents screen derives from the user record and the document types.
-import { errorRed, greenTint, mutedText, pageBackground, redTint, successGreen, warningAmber, yellowTint } from '../../theme/palette';
+import { greenTint, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
+import { dangerText, successText, warningText } from '../../theme/contrast';
 import { asList, asText, type JsonRecord } from '../../services/records';
 
 export interface DocumentRow {
@@ -47,9 +48,9 @@ export interface StatusChipLook {
 }
 
 const CHIPS: Record<string, StatusChipLook> = {
-  approved: { text: 'Onaylandı ✓', color: successGreen, background: greenTint, weight: 800 },
-  pending: { text: 'İnceleniyor', color: warningAmber, background: yellowTint, weight: 800 },
-  rejected: { text: 'Reddedildi', color: errorRed, background: redTint, weight: 800 },
+  approved: { text: 'Onaylandı ✓', color: successText, background: greenTint, weight: 800 },
+  pending: { text: 'İnceleniyor', color: warningText, background: yellowTint, weight: 800 },
+  rejected: { text: 'Reddedildi', color: dangerText, background: redTint, weight: 800 },
 };
 
 const NOT_UPLOADED: StatusChipLook = { text: 'Yüklenmedi', color: mutedText, background: pageBackground, weight: 700 };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import SendIcon from '@mui/icons-material/Send';
@@ -7,6 +7,7 @@ import { asList, asText, copyRecord, sameId, type JsonRecord } from '../../servi
 import { useAppState } from '../../services/useAppState';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
+import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
 import { isOwnMessage } from './chats';
@@ -24,19 +25,45 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
   const messages = asList(chat?.['messages']).map(copyRecord);
   const corporate = app.isCorporate;
 
+  // One send per press: the field is cleared only once the send succeeded, so a second tap
+  // while it runs would send the same text twice.
+  const { busy, run } = useInFlight();
   const _send = async () => {
     const text = messageText.trim();
     if (text === '') return;
-    // No busy state: every press with a text starts its own send.
-    const ok = await app.sendChatMessage(chatId, text);
+    const ok = await run(() => app.sendChatMessage(chatId, text));
     if (!mounted.current) return;
     if (ok) setMessageText('');
   };
 
+  // The room opens at the newest message and follows new ones while the member is at the
+  // bottom; someone reading further up is left where they are.
+  const list = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(true);
+  const lastCount = useRef(-1);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || messages.length === lastCount.current) return;
+    const first = lastCount.current === -1;
+    lastCount.current = messages.length;
+    if (first || atBottom.current) el.scrollTop = el.scrollHeight;
+  });
+
   return (
     <div className="mv-layer" style={{ backgroundColor: pageBackground }}>
       <MvCurvedHeader title={title} onBack={close} />
-      <div className="mv-scroll" role="list" aria-label="Mesajlar" style={{ padding: '8px 14px 16px' }}>
+      <div
+        ref={list}
+        className="mv-scroll"
+        role="list"
+        aria-label="Mesajlar"
+        tabIndex={0}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
+        }}
+        style={{ padding: '8px 14px 16px' }}
+      >
         {messages.map((message, index) => (
           <_messageBubble key={index} message={message} own={isOwnMessage(message, corporate)} />
         ))}
@@ -71,6 +98,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
         />
         <IconButton
           aria-label="Gönder"
+          disabled={busy}
           onClick={() => void _send()}
           sx={{
             width: 44,
@@ -78,6 +106,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
             backgroundColor: brandYellow,
             color: brandGreen,
             '&:hover': { backgroundColor: brandYellow },
+            '&.Mui-disabled': { backgroundColor: brandYellow, color: brandGreen, opacity: 0.7 },
           }}
         >
           <SendIcon style={{ fontSize: 20 }} />
