@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
-import { NavigatorProvider, useClosePage, useNavigator } from './navigator';
+import { describe, expect, it, vi } from 'vitest';
+import { CLOSE_SETTLE_MS, NavigatorProvider, useClosePage, useNavigator } from './navigator';
 import { useBackClose } from './backStack';
+import { waitForTaps } from '../test/harness';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -51,6 +52,7 @@ describe('navigator', () => {
     act(() => history.back());
     await waitFor(() => expect(screen.queryByText('Ana++: 0')).not.toBeInTheDocument());
     expect(screen.getByText('Ana+: 0')).toBeInTheDocument();
+    await waitForTaps();
 
     await user.click(screen.getByText('Ana+ kapat'));
     await waitFor(() => expect(screen.queryByText('Ana+: 0')).not.toBeInTheDocument());
@@ -78,5 +80,29 @@ describe('navigator', () => {
     await user.click(screen.getByText('Sayfayı aç'));
     act(() => history.back());
     await waitFor(() => expect(screen.queryByText('Açık sayfa')).not.toBeInTheDocument());
+  });
+});
+
+describe('navigator after a page closes', () => {
+  it('takes no taps while the closed page goes, so a double tap does not reach the page beneath', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <NavigatorProvider>
+          <Counter name="Ana" />
+        </NavigatorProvider>,
+      );
+      act(() => screen.getByText('Ana aç').click());
+      const base = screen.getByText('Ana: 0').closest('.mv-layer') as HTMLElement;
+      act(() => screen.getByText('Ana+ kapat').click());
+      expect(screen.queryByText('Ana+: 0')).not.toBeInTheDocument();
+      expect(getComputedStyle(base).pointerEvents).toBe('none');
+      act(() => vi.advanceTimersByTime(CLOSE_SETTLE_MS - 1));
+      expect(getComputedStyle(base).pointerEvents).toBe('none');
+      act(() => vi.advanceTimersByTime(1));
+      expect(getComputedStyle(base).pointerEvents).not.toBe('none');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -23,14 +23,38 @@ const PageContext = createContext<{ close: () => void; active: boolean } | null>
 
 let pageSeq = 0;
 
+/**
+ * How long the screen takes no taps after a page closed. A page that closes on a tap (a save,
+ * a send) would otherwise hand the second tap of a double tap to whatever lies beneath it, as
+ * a page that opens takes none while it slides in.
+ */
+export const CLOSE_SETTLE_MS = 350;
+
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<Page[]>([]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
 
+  const [settling, setSettling] = useState(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
   const removePage = useCallback((key: number) => {
     setPages((current) => current.filter((p) => p.key !== key));
+    setSettling(true);
+    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      setSettling(false);
+    }, CLOSE_SETTLE_MS);
   }, []);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+  const settleStyle = settling ? ({ pointerEvents: 'none' } as const) : undefined;
 
   const push = useCallback(
     (element: ReactNode) => {
@@ -63,7 +87,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       {/* Its own stacking context, so the shell's floating bar stays below pushed pages. */}
       <div
         className="mv-layer"
-        style={{ zIndex: 0 }}
+        style={{ zIndex: 0, ...settleStyle }}
         aria-hidden={pages.length > 0 || undefined}
         inert={pages.length > 0 || undefined}
       >
@@ -77,7 +101,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
         };
         return (
           <PageContext.Provider key={page.key} value={{ close, active }}>
-            <div className="mv-layer mv-page" aria-hidden={!active || undefined} inert={!active || undefined}>
+            <div className="mv-layer mv-page" style={settleStyle} aria-hidden={!active || undefined} inert={!active || undefined}>
               {page.element}
             </div>
           </PageContext.Provider>

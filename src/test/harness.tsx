@@ -1,6 +1,6 @@
 // Test helpers for screens: an AppState over a scripted fake fetch, and a render that
 // provides what the root provides (theme, navigator, message bar host).
-import { render, type RenderResult } from '@testing-library/react';
+import { render, waitFor, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState, type AppStateDeps } from '../services/AppState';
@@ -124,4 +124,12 @@ export function renderScreen(ui: ReactElement): RenderResult {
       </div>
     </ThemeProvider>,
   );
+}
+
+/** Waits until the screen takes taps again after a page closed (see CLOSE_SETTLE_MS). */
+export async function waitForTaps(): Promise<void> {
+  await waitFor(() => {
+    const settling = [...document.querySelectorAll<HTMLElement>('.mv-layer')].some((el) => el.style.pointerEvents === 'none');
+    if (settling) throw new Error('a page is still closing');
+  });
 }

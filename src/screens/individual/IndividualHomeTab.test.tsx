@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, renderScreen } from '../../test/harness';
+import { makeTestApp, renderScreen, waitForTaps } from '../../test/harness';
 import { IndividualHomeTab } from './IndividualHomeTab';
 
 // The slide strip measures itself and reads media queries; jsdom has neither.
@@ -107,6 +107,7 @@ describe('IndividualHomeTab', () => {
     expect(screen.getByText('Lütfen devam etmek için bir alt kategori seçin')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Kapalı Kasa' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Geri' }));
+    await waitForTaps();
 
     const rentals = screen.getByRole('region', { name: '7/24 Hizmetler' });
     await user.click(within(rentals).getByRole('button', { name: 'Tümünü Gör' }));
