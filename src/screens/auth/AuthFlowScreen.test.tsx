@@ -109,14 +109,46 @@ describe('phone and code inputs', () => {
     expect(phone.value).toBe('5321112233');
   });
 
-  it('keeps the digits of a pasted number, up to ten', async () => {
-    const { user } = await setup();
+  it('keeps all ten digits of a number written with its leading 0 or +90, and Enter signs in', async () => {
+    const { user, server } = await setup();
     await openLogin(user);
     await user.click(phoneInput());
     await user.paste('0532 111 22 33');
-    expect(phoneInput().value).toBe('0532111223');
+    expect(phoneInput().value).toBe('05321112233');
     await user.paste('9');
-    expect(phoneInput().value).toBe('0532111223');
+    expect(phoneInput().value).toBe('05321112233');
+    await user.clear(phoneInput());
+    await user.type(phoneInput(), '+90 532 111 22 33');
+    expect(phoneInput().value).toBe('+905321112233');
+
+    await user.type(phoneInput(), '{Enter}');
+    await waitFor(() => expect(server.requestsTo('/auth/login')).toHaveLength(1));
+    expect(server.requestsTo('/auth/login')[0]!.body).toContain('"phone":"5321112233"');
+  });
+
+  it('Enter in the code field confirms, as "Kodu Doğrula" does', async () => {
+    const { user, server } = await setup();
+    await openVerify(user, server);
+    const code = screen.getByLabelText('Doğrulama kodu');
+    expect(code).toHaveFocus();
+    server.routes.set('POST /auth/verify', { status: 422, body: { ok: false, message: 'Kod hatalı' } });
+    await user.type(code, '123456{Enter}');
+    await waitFor(() => expect(server.requestsTo('/auth/verify')).toHaveLength(1));
+    expect(await screen.findByText('Kod hatalı')).toBeInTheDocument();
+    await user.click(button('Yeni kod iste / Girişe dön'));
+    await screen.findByRole('heading', { name: 'Giriş Yap' });
+  });
+
+  it('moves the focus to the new step\'s first field', async () => {
+    const { user } = await setup();
+    await openRegister(user);
+    expect(screen.getByPlaceholderText('İsim')).toHaveFocus();
+    const email = screen.getByPlaceholderText('E-posta adresi');
+    expect(email).toHaveAttribute('autocomplete', 'email');
+    expect(email).toHaveAttribute('autocapitalize', 'none');
+    expect(email).toHaveAttribute('spellcheck', 'false');
+    await user.click(screen.getByText('Giriş Yap'));
+    expect(phoneInput()).toHaveFocus();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState, type JSX } from 'react';
+import { useEffect, useRef, useState, type JSX } from 'react';
 import { VERIFICATION_REQUIRED, type AppState, type RoleMode } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { useBackClose } from '../../platform/backStack';
@@ -161,8 +161,41 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     />
   );
 
-  if (step === 'role') return _buildRoleSelection();
-  if (step === 'verify') return _buildVerificationScreen();
-  if (step === 'login') return _buildLoginScreen();
-  return _buildRegisterScreen();
+  // On a step change, focus moves to the new step's first field (or its heading), so a
+  // screen reader and the keyboard start where the new step does.
+  const stepRoot = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    const root = stepRoot.current;
+    if (root) focusStepStart(root);
+  }, [step]);
+
+  const content =
+    step === 'role'
+      ? _buildRoleSelection()
+      : step === 'verify'
+        ? _buildVerificationScreen()
+        : step === 'login'
+          ? _buildLoginScreen()
+          : _buildRegisterScreen();
+  return (
+    <div ref={stepRoot} style={{ display: 'contents' }}>
+      {content}
+    </div>
+  );
+}
+
+function focusStepStart(root: HTMLElement): void {
+  const field = root.querySelector<HTMLElement>('input:not([type="checkbox"]):not([type="hidden"]):not([type="file"]), textarea');
+  if (field) {
+    field.focus();
+    return;
+  }
+  const heading = root.querySelector<HTMLElement>('h1, h2');
+  if (heading) {
+    heading.tabIndex = -1;
+    heading.focus();
+  }
 }

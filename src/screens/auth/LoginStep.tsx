@@ -77,7 +77,7 @@ export function LoginStep({
           </span>
           <ArrowForwardIcon aria-hidden style={{ fontSize: 20, color: ink }} />
         </ButtonBase>
-        {_buildPhoneField(phoneCtrl, 'Telefon Numarası')}
+        {_buildPhoneField(phoneCtrl, 'Telefon Numarası', busy ? undefined : onLogin)}
         <div style={{ height: 14 }} />
         {_buildKvkkTile(kvkkAccepted, setKvkkAccepted)}
         <div style={{ height: 20 }} />

@@ -140,9 +140,9 @@ export function RegisterStep(props: RegisterStepProps): JSX.Element {
           <div style={{ flex: 1, minWidth: 0 }}>{_whiteInput(props.regLastCtrl, 'Soy İsim')}</div>
         </div>
         {gap}
-        {_whiteInput(props.regEmailCtrl, 'E-posta adresi')}
+        {_whiteInput(props.regEmailCtrl, 'E-posta adresi', 'email')}
         {gap}
-        {_buildPhoneField(props.phoneCtrl)}
+        {_buildPhoneField(props.phoneCtrl, undefined, props.busy ? undefined : props.onRegister)}
         {corporate && (
           <>
             {gap}

@@ -44,9 +44,17 @@ export function VerifyStep({ busy, challengeEmail, codeCtrl, onVerify, onBackToL
           fullWidth
           value={codeCtrl.text}
           onChange={(e) => codeCtrl.set(digitsOnly(e.target.value, codeCtrl.text, CODE_DIGITS))}
+          // Enter (the keyboard's "go") confirms, as "Kodu Doğrula" does.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              if (!busy) onVerify();
+            }
+          }}
           slotProps={{
             htmlInput: {
               inputMode: 'numeric',
+              enterKeyHint: 'go',
               autoComplete: 'one-time-code',
               style: { fontSize: 20, fontWeight: 800, letterSpacing: 6 },
             },

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import CheckIcon from '@mui/icons-material/Check';
 import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
-import { digitsOnly, PHONE_DIGITS } from './inputFilters';
+import { phoneInput } from './inputFilters';
 import { showKvkkModal } from './showKvkkModal';
 
 /** A text owned by the flow and the way to change it; stands for a text controller. */
@@ -22,8 +22,28 @@ const labelYellow = '#9A7300';
 const PHONE_INPUT_ID = 'mv-auth-phone';
 const KVKK_TEXT_ID = 'mv-kvkk-text';
 
-/** The phone input: the Turkish prefix, then ten digits at most, nothing but digits. */
-export function _buildPhoneField(ctrl: TextCtrl, label?: string): JSX.Element {
+/**
+ * The Turkish flag, drawn: a flag emoji shows as two letters on devices without an emoji font.
+ */
+export function _TurkishFlag(): JSX.Element {
+  return (
+    <svg width="24" height="16" viewBox="0 0 30 20" aria-hidden="true" focusable="false" style={{ display: 'block', borderRadius: 2 }}>
+      <rect width="30" height="20" fill="#E30A17" />
+      <circle cx="10.6" cy="10" r="5" fill="#FFFFFF" />
+      <circle cx="11.85" cy="10" r="4" fill="#E30A17" />
+      <polygon
+        fill="#FFFFFF"
+        points="13.80,10.00 15.59,9.41 15.60,7.53 16.71,9.05 18.50,8.47 17.40,10.00 18.50,11.53 16.71,10.95 15.60,12.47 15.59,10.59"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The phone input: the Turkish prefix, then the national ten digits, also when written with
+ * their leading 0 or +90. Enter (the phone keyboard's "go") does what the step's button does.
+ */
+export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () => void): JSX.Element {
   const labelled = label !== undefined && label !== '';
   return (
     <div>
@@ -58,16 +78,20 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string): JSX.Element {
             height: 22,
             borderRadius: 6,
             background: alpha(errorRed, 0.12),
-            fontSize: 14,
-            lineHeight: 1,
           }}
         >
-          🇹🇷
+          <_TurkishFlag />
         </span>
         <span style={{ fontSize: 15, fontWeight: 800, color: ink }}>+90</span>
         <InputBase
           value={ctrl.text}
-          onChange={(e) => ctrl.set(digitsOnly(e.target.value, ctrl.text, PHONE_DIGITS))}
+          onChange={(e) => ctrl.set(phoneInput(e.target.value, ctrl.text))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && onSubmit) {
+              e.preventDefault();
+              onSubmit();
+            }
+          }}
           placeholder="5XX XXX XX XX"
           fullWidth
           inputProps={{
@@ -75,6 +99,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string): JSX.Element {
             type: 'tel',
             inputMode: 'tel',
             autoComplete: 'tel-national',
+            enterKeyHint: onSubmit ? 'go' : undefined,
             'aria-label': labelled ? undefined : 'Telefon Numarası',
           }}
           sx={{ flex: 1, fontSize: 15.5, fontWeight: 700, color: ink, letterSpacing: 0.4 }}
@@ -102,14 +127,21 @@ export const whiteBoxSx = {
  * input: an e-mail input would let the browser drop blanks and rewrite the address before
  * the state object sees and checks what was typed.
  */
-export function _whiteInput(ctrl: TextCtrl, hint: string): JSX.Element {
+export function _whiteInput(ctrl: TextCtrl, hint: string, kind: 'text' | 'email' = 'text'): JSX.Element {
+  // An address is neither capitalised, corrected nor spell-checked, and autofill may offer one.
+  const email = kind === 'email';
   return (
     <InputBase
       value={ctrl.text}
       onChange={(e) => ctrl.set(e.target.value)}
       placeholder={hint}
       fullWidth
-      inputProps={{ 'aria-label': hint, type: 'text', autoComplete: 'off' }}
+      inputProps={{
+        'aria-label': hint,
+        type: 'text',
+        autoComplete: email ? 'email' : 'off',
+        ...(email ? { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } : {}),
+      }}
       sx={whiteBoxSx}
     />
   );
