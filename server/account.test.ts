@@ -70,7 +70,7 @@ describe('provider services', () => {
 
 describe('profile', () => {
   const form = {
-    firstName: 'Ayşe', lastName: 'Yıldız', email: 'AYSE.YILDIZ@example.com', tcNo: '12345678901',
+    firstName: 'Ayşe', lastName: 'Yıldız', email: 'AYSE.YILDIZ@example.com', tcNo: '10000000146',
     companyName: '', plate: '', address: 'Atatürk Cd. 5', city: 'MERSİN',
   };
 
@@ -79,7 +79,7 @@ describe('profile', () => {
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({
       fullName: 'Ayşe Yıldız', email: 'ayse.yildiz@example.com',
-      company: { name: '', tcNo: '12345678901', plate: '', address: 'Atatürk Cd. 5', city: 'MERSİN' },
+      company: { name: '', tcNo: '10000000146', plate: '', address: 'Atatürk Cd. 5', city: 'MERSİN' },
     });
     // Listings keep the name they were posted under; only a new one uses the new name.
     const corp = await call(server.app, 'POST', '/profile/update', { ...form, firstName: 'Mehmet', lastName: 'Kaya', email: 'mehmet@example.com', plate: '33 mvr 02', companyName: 'Anadolu' }, mehmet);
@@ -92,6 +92,10 @@ describe('profile', () => {
     [{ email: 'yok' }, 422, 'Geçerli bir e-posta adresi girin.'],
     [{ email: 'mehmet@example.com' }, 409, 'Bu e-posta adresi başka bir üyelikte kullanılıyor.'],
     [{ tcNo: '1234' }, 422, 'T.C. kimlik numarası 11 haneli olmalıdır.'],
+    // Eleven digits whose check digits do not match, or that begin with 0.
+    [{ tcNo: '12345678901' }, 422, 'Lütfen geçerli bir T.C. kimlik numarası girin.'],
+    [{ tcNo: '10000000147' }, 422, 'Lütfen geçerli bir T.C. kimlik numarası girin.'],
+    [{ tcNo: '00000000000' }, 422, 'Lütfen geçerli bir T.C. kimlik numarası girin.'],
     [{ city: 'Mersin' }, 422, 'Lütfen listeden geçerli bir il seçin.'],
     [{ plate: 'XX' }, 422, 'Lütfen geçerli bir araç plakası giriniz (Örn: 33 ABC 123).'],
     [{ address: 'x'.repeat(501) }, 422, 'Adres en fazla 500 karakter olabilir.'],
@@ -99,6 +103,17 @@ describe('profile', () => {
     const res = await call(server.app, 'POST', '/profile/update', { ...form, ...change }, ayse);
     expect(res).toMatchObject({ status, body: { ok: false, message } });
     expect((await boot(ayse)).user.lastName).toBe('Yılmaz');
+  });
+
+  it('keeps a number stored before unchanged, so the other fields still save', async () => {
+    const first = await call(server.app, 'POST', '/profile/update', form, ayse);
+    expect(first.status).toBe(200);
+    const { db } = openDatabase(server.dir);
+    await db.updateTable('members').set({ tc_no: '12345678901' }).where('phone', '=', AYSE).execute();
+    await db.destroy();
+    const again = await call(server.app, 'POST', '/profile/update', { ...form, tcNo: '12345678901', address: 'Yeni Adres' }, ayse);
+    expect(again.status).toBe(200);
+    expect(again.body.user.company).toMatchObject({ tcNo: '12345678901', address: 'Yeni Adres' });
   });
 
   it('switches the role, which changes what the bootstrap shows', async () => {

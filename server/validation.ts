@@ -27,6 +27,21 @@ export function normalisePlate(text: string): string | null {
   return /^[0-9]{2} ?[A-ZÇĞİÖŞÜ]{1,3} ?[0-9]{1,5}$/.test(plate) ? plate : null;
 }
 
+/**
+ * A T.C. kimlik number: eleven digits, the first not 0, the last two check digits. The tenth
+ * is seven times the sum of the odd places minus the sum of the even places among the first
+ * nine, modulo 10; the eleventh is the sum of the first ten, modulo 10.
+ */
+export function isValidTcKimlik(text: string): boolean {
+  if (!/^[1-9][0-9]{10}$/.test(text)) return false;
+  const d = [...text].map(Number);
+  const odd = d[0]! + d[2]! + d[4]! + d[6]! + d[8]!;
+  const even = d[1]! + d[3]! + d[5]! + d[7]!;
+  const tenth = (((odd * 7 - even) % 10) + 10) % 10;
+  const eleventh = d.slice(0, 10).reduce((a, b) => a + b, 0) % 10;
+  return d[9] === tenth && d[10] === eleventh;
+}
+
 /** Names: a readable message for what is missing or too long. */
 export function nameMessage(first: unknown, last: unknown): string | null {
   const a = typeof first === 'string' ? first.trim() : '';

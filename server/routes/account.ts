@@ -4,7 +4,18 @@ import type { Ctx } from '../app.js';
 import { requireMember } from '../auth.js';
 import { CITY_NAMES } from '../catalogue.js';
 import { fail, parseBody } from '../http.js';
-import { EMAIL_RE, isSafeLine, MSG_CITY, MSG_EMAIL, MSG_PLATE, MSG_TEXT_CHARS, memberType, nameMessage, normalisePlate } from '../validation.js';
+import {
+  EMAIL_RE,
+  isSafeLine,
+  isValidTcKimlik,
+  MSG_CITY,
+  MSG_EMAIL,
+  MSG_PLATE,
+  MSG_TEXT_CHARS,
+  memberType,
+  nameMessage,
+  normalisePlate,
+} from '../validation.js';
 import { DELETED_NAME, userRecord } from '../views.js';
 import { removeStored } from './uploads.js';
 
@@ -15,6 +26,7 @@ export const MSG_FEEDBACK_TYPE = 'Lütfen geri bildirim türünü seçin (Öneri
 export const MSG_SERVICES = 'Seçilen hizmetlerden biri geçersiz.';
 export const MSG_SERVICES_CORPORATE = 'Hizmet alanı seçimi yalnızca kurumsal üyeler içindir.';
 export const MSG_TC = 'T.C. kimlik numarası 11 haneli olmalıdır.';
+export const MSG_TC_INVALID = 'Lütfen geçerli bir T.C. kimlik numarası girin.';
 export const MSG_EMAIL_TAKEN_OTHER = 'Bu e-posta adresi başka bir üyelikte kullanılıyor.';
 
 const ticketSchema = z.object({
@@ -128,6 +140,11 @@ export const accountRoutes =
         'Gönderilen profil bilgileri geçersiz.',
       );
       if (body.companyName !== undefined && !isSafeLine(body.companyName)) fail(422, MSG_TEXT_CHARS);
+      // The check digits are checked on every new number; a number stored before is kept as
+      // it is, so a member can still save the other fields.
+      if (body.tcNo !== undefined && body.tcNo !== '' && body.tcNo !== member.tc_no && !isValidTcKimlik(body.tcNo)) {
+        fail(422, MSG_TC_INVALID);
+      }
       let plate = member.plate;
       if (body.plate !== undefined) {
         if (body.plate === '') plate = '';
