@@ -66,7 +66,9 @@ describe('CreateListingScreen for home moving', () => {
     }
     expect(screen.queryByText('Eşya listesi? *')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '2+1' }));
-    await user.type(screen.getByPlaceholderText('Sayı giriniz... (Örn: 3)'), '4');
+    // A floor field takes digits only, so "4. kat" is sent as "4. Kat", not "4. kat. Kat".
+    await user.type(screen.getByPlaceholderText('Sayı giriniz... (Örn: 3)'), '4. kat');
+    expect(screen.getByPlaceholderText('Sayı giriniz... (Örn: 3)')).toHaveValue('4');
     await user.type(screen.getByPlaceholderText('Taşıyıcılara iletmek istediğiniz detayları yazınız...'), '  Piyano var  ');
     await user.click(screen.getByRole('button', { name: 'Teklif Al' }));
 

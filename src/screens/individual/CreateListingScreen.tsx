@@ -206,10 +206,10 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
                 </_pillRow>
               </_questionCard>
               <_questionCard title="Eski Eviniz Kaçıncı Katta? *">
-                <_subInput controller={oldFloorCtrl} hint="Sayı giriniz... (Örn: 3)" />
+                <_subInput controller={oldFloorCtrl} hint="Sayı giriniz... (Örn: 3)" digits={3} />
               </_questionCard>
               <_questionCard title="Yeni Eviniz Kaçıncı Katta? *">
-                <_subInput controller={newFloorCtrl} hint="Sayı giriniz... (Örn: 5)" />
+                <_subInput controller={newFloorCtrl} hint="Sayı giriniz... (Örn: 5)" digits={3} />
               </_questionCard>
             </>
           )}

@@ -76,16 +76,23 @@ const inputSx = {
   color: ink,
 } as const;
 
-/** One-line numeric field bound to `controller`. */
-export function _subInput({ controller, hint }: { controller: TextCtrl; hint: string }) {
+/**
+ * One-line numeric field bound to `controller`. With `digits`, only digits are taken, at most
+ * that many (a floor); otherwise the text is kept as typed (weights may carry a comma).
+ */
+export function _subInput({ controller, hint, digits }: { controller: TextCtrl; hint: string; digits?: number }) {
   return (
     <InputBase
       defaultValue={controller.text}
       onChange={(e) => {
+        if (digits !== undefined) {
+          const kept = e.target.value.replace(/[^0-9]/g, '').slice(0, digits);
+          if (kept !== e.target.value) e.target.value = kept;
+        }
         controller.text = e.target.value;
       }}
       placeholder={hint}
-      inputProps={{ inputMode: 'numeric', 'aria-label': hint }}
+      inputProps={{ inputMode: 'numeric', 'aria-label': hint, ...(digits !== undefined ? { pattern: '[0-9]*', maxLength: digits } : {}) }}
       sx={inputSx}
     />
   );
