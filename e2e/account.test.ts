@@ -347,6 +347,8 @@ describe.concurrent('messaging and account', () => {
     await page.getByText('Deniz Ak', { exact: true }).waitFor();
     await tile(page, 'Profil Ayarları').click();
     await page.getByRole('button', { name: 'Hesabımı Sil' }).click();
+    // It asks first; the red choice deletes.
+    await page.getByRole('dialog', { name: 'Hesabınız silinsin mi?' }).getByRole('button', { name: 'Hesabımı Sil' }).click();
     await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor();
     await snap(page, 'account-deleted');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('movara.session.v2') ?? '{}').token ?? null)).toBeNull();

@@ -161,7 +161,7 @@ describe('customer journey', () => {
     const replyText = await page.getByText(/Talebinizi analiz ettim/).innerText();
     expect(replyText.split('\n')).toEqual([
       'Talebinizi analiz ettim! ✨',
-      '📍 Güzergah: ADANA → İSTANBUL',
+      '📍 Güzergah: MERSİN → ADANA',
       '🚚 Hizmet: Evden Eve',
       'Aşağıdaki butonla ilanınızı tek dokunuşta yayınlayabilirsiniz:',
     ]);
@@ -235,13 +235,13 @@ describe('customer journey', () => {
       ['Eklenen Fotoğraf', '2 Adet'],
       ['NOT', NOTE],
     ]);
-    const drafted = listings.filter((l) => l.title === 'Evden Eve (ADANA → İSTANBUL)');
+    const drafted = listings.filter((l) => l.title === 'Evden Eve (MERSİN → ADANA)');
     expect(drafted).toHaveLength(1);
     expect(drafted[0]).toMatchObject({
       serviceId: 4,
-      fromCity: 'ADANA',
+      fromCity: 'MERSİN',
       fromDistrict: 'Merkez',
-      toCity: 'İSTANBUL',
+      toCity: 'ADANA',
       toDistrict: 'Merkez',
       moveDate: inThreeDays,
       note: ASSISTANT_PROMPT,

@@ -154,7 +154,9 @@ describe('offers between a customer and providers', () => {
     await provider.getByRole('button', { name: 'Teklifi İlet' }).click();
     await provider.getByText('Lütfen geçerli bir teklif tutarı girin.').waitFor();
     expect(sent).toEqual([]);
-    await provider.getByLabel('Teklif Tutarı (₺)').fill('12500,5');
+    // Written the Turkish way, with a thousands point and a decimal comma.
+    await provider.getByLabel('Teklif Tutarı (₺)').fill('12.500,5');
+    await provider.getByText('Gönderilecek tutar: 12.500,50 ₺').waitFor();
     await provider.getByLabel('Teklif Notunuz').fill('Sigortalı taşıma, paketleme dahil.');
     await settledShot(provider, 'offers-offer-sheet');
     await provider.getByRole('button', { name: 'Teklifi İlet' }).click();
@@ -198,6 +200,10 @@ describe('offers between a customer and providers', () => {
     await card.getByText('12500.5 ₺').waitFor();
     await settledShot(customer, 'offers-customer-offers');
     await card.getByRole('button', { name: 'Seç ✓' }).click();
+    const ask = customer.getByRole('dialog', { name: 'Bu teklif seçilsin mi?' });
+    await ask.getByText('Anadolu Nakliyat firmasının 12500.5 ₺ tutarındaki teklifini seçiyorsunuz.', { exact: false }).waitFor();
+    await settledShot(customer, 'offers-customer-accept-question');
+    await ask.getByRole('button', { name: 'Teklifi Seç' }).click();
     await customer.getByText('Anadolu Nakliyat teklifi onaylandı! ✓').waitFor();
     await card.getByText('Tamamlandı ✓').waitFor();
     await card.getByText('Seçildi ✓').waitFor();

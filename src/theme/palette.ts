@@ -5,7 +5,9 @@ export const brandGreen = '#0C3B2E';
 export const brandYellow = '#F7C944';
 export const headerYellow = '#F9D45C';
 export const ink = '#141B18';
-export const mutedText = '#697571';
+// Darkened by the least that reads at 4.5:1 on every tint it stands on (#697571 fell short on
+// the page background and the grey segment tracks); same hue.
+export const mutedText = '#646F6B';
 export const pageBackground = '#F6F7F9';
 export const splashBackground = '#FCFCFA';
 export const cardBorder = '#E6EAE8';

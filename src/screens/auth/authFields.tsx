@@ -17,7 +17,7 @@ export interface TextCtrl {
   set: (text: string) => void;
 }
 
-const labelYellow = '#9A7300';
+const labelYellow = '#936B00';
 
 const PHONE_INPUT_ID = 'mv-auth-phone';
 const KVKK_TEXT_ID = 'mv-kvkk-text';

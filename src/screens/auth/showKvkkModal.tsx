@@ -96,7 +96,8 @@ function _KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
         </IconButton>
       </div>
       <div style={{ height: 1, background: cardBorder, flexShrink: 0 }} />
-      <div className="mv-scroll" style={{ padding: '18px 22px 20px' }}>
+      {/* Focusable, so the notice can be scrolled from a keyboard too. */}
+      <div className="mv-scroll" tabIndex={0} role="region" aria-label="KVKK Aydınlatma Metni" style={{ padding: '18px 22px 20px' }}>
         <_KvkkBody />
       </div>
       <div style={{ flexShrink: 0, padding: '10px 20px calc(14px + env(safe-area-inset-bottom, 0px))' }}>

@@ -9,6 +9,7 @@ import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
 import { brandGreen, ink, mutedText, pageBackground, successGreen, warningAmber } from '../../theme/palette';
 import { showMvSnack } from '../../theme/showMvSnack';
+import { successText, warningText } from '../../theme/contrast';
 
 export const MSG_SERVER_CONNECTED = 'Laravel sunucusuna başarıyla bağlandı!';
 export const MSG_SERVER_UNREACHABLE = 'Sunucuya ulaşılamadı. Adresi ve internet bağlantınızı kontrol edin.';
@@ -53,7 +54,8 @@ function _ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed:
 
   // The status as it is when the dialog is drawn; it is not followed live.
   const online = app.online;
-  const statusColour = online ? successGreen : warningAmber;
+  // Text shades of the two state colours, readable on white.
+  const statusColour = online ? successText : warningText;
   const StatusIcon = online ? CloudDoneIcon : CloudOffIcon;
 
   return (

@@ -12,6 +12,7 @@ import { brandGreen, greenTint, ink, mutedText, pageBackground, successGreen, ye
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 import { ellipsis, whiteCardStyle } from '../../theme/surfaces';
+import { successText } from '../../theme/contrast';
 
 // Prices in the warm yellow-brown of the brand, readable on white.
 const priceColour = '#A67C00';
@@ -69,7 +70,7 @@ function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => voi
         <span
           style={{
             background: greenTint,
-            color: successGreen,
+            color: successText,
             fontSize: 12,
             fontWeight: 800,
             padding: '4px 10px',

@@ -32,6 +32,7 @@ import { _showRouteMapModal } from './RouteMapDialog';
 import { _SubmitOfferSheet } from './SubmitOfferSheet';
 import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
+import { successText } from '../../theme/contrast';
 
 const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
@@ -113,7 +114,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
           </div>
           <div style={{ height: 1, background: cardBorder, margin: '14px 0 12px' }} />
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            <span style={{ ...badgeStyle, background: greenTint, color: successGreen }}>
+            <span style={{ ...badgeStyle, background: greenTint, color: successText }}>
               <span aria-hidden style={{ width: 7, height: 7, borderRadius: 4, background: successGreen }} />
               Aktif İlan
             </span>

@@ -45,6 +45,8 @@ export function _SubmitOfferSheet({ open, onClose, price, onPriceChange, note, o
       onClose={onClose}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-label': 'Fiyat Teklifi Gönder',
           sx: {
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,

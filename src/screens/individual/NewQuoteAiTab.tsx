@@ -174,7 +174,12 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
       ) : (
         <_buildManualCategoryBanners onOpen={openBanner} />
       )}
-      <Drawer anchor="left" open={historyOpen} onClose={() => setHistoryOpen(false)}>
+      <Drawer
+        anchor="left"
+        open={historyOpen}
+        onClose={() => setHistoryOpen(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Talep Geçmişi' } as object }}
+      >
         <_buildHistoryDrawer
           sessions={sessions}
           activeIndex={activeSession === null ? -1 : sessions.indexOf(activeSession)}

@@ -10,6 +10,7 @@ import { openOverlay } from '../../platform/overlays';
 import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
 import { darkYellow, whiteTapRowSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { dangerText } from '../../theme/contrast';
 
 // The profile tab's building blocks, kept apart so the tab itself reads as its layout.
 
@@ -91,7 +92,7 @@ export function _menuTile({
   title: string;
   danger?: boolean;
 }) {
-  const accent = danger ? errorRed : ink;
+  const accent = danger ? dangerText : ink;
   return (
     <ButtonBase
       className="mv-tap"

@@ -3,7 +3,8 @@ import { whiteCardStyle as whiteCard } from '../../theme/surfaces';
 
 // Shades and input looks the account screens share; the palette has no dark yellow, and
 // these screens use one for ticket numbers, member pills and the open-listings figure.
-export const darkYellow = '#A87B00';
+// Dark enough to read at 4.5:1 on white and on yellowTint.
+export const darkYellow = '#936B00';
 
 /** Light grey, rounded, borderless input. */
 export const filledInputSx = {
