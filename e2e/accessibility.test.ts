@@ -131,14 +131,11 @@ describe.concurrent('accessibility', () => {
 
     await tab(page, /^Teklifler$/, 'İlanlarım & Gelen Teklifler');
     await axe.check(page, 'customer offers');
-    const choose = page.getByRole('button', { name: 'Seç ✓' }).first();
-    if ((await choose.count()) > 0) {
-      await choose.click();
-      await page.getByRole('dialog', { name: 'Bu teklif seçilsin mi?' }).waitFor();
-      await axe.check(page, 'accept question');
-      await page.getByRole('button', { name: 'Vazgeç' }).click();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
-    }
+    await page.getByRole('button', { name: 'Seç ✓' }).first().click();
+    await page.getByRole('dialog', { name: 'Bu teklif seçilsin mi?' }).waitFor();
+    await axe.check(page, 'accept question');
+    await page.getByRole('button', { name: 'Vazgeç' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'İlan Detayını Gör' }).first().click();
     await page.getByText('İlan Detayı', { exact: true }).waitFor();
     await settled(page);
@@ -190,7 +187,7 @@ describe.concurrent('accessibility', () => {
     await axe.check(page, 'sign-out question');
 
     expect(axe.summary()).toBe('');
-    expect(axe.screens.length).toBeGreaterThan(25);
+    expect(axe.screens).toContain('accept question');
   });
 
   it('finds no serious or critical axe violation on the provider screens and sheets', async ({ server, phone }) => {
@@ -210,16 +207,28 @@ describe.concurrent('accessibility', () => {
     await page.getByText('İlan Detayı', { exact: true }).waitFor();
     await settled(page);
     await axe.check(page, 'provider listing detail');
-    const offer = page.getByRole('button', { name: 'Hemen Fiyat Teklifi Ver' });
-    if ((await offer.count()) > 0) {
-      await offer.click();
-      await page.getByText('Fiyat Teklifi Gönder').waitFor();
-      await page.getByLabel('Teklif Tutarı (₺)').fill('12.500');
+    await back(page);
+    // A listing this provider has not offered on yet has the offer button.
+    await page.getByRole('button', { name: 'Şehir Filtrele' }).click();
+    await page.getByRole('button', { name: 'Tüm Şehirler', exact: true }).click();
+    await page.getByText('Güzergah Şehir Filtresi').waitFor({ state: 'detached' });
+    const cards = page.getByRole('button', { name: 'Teklif Ver' });
+    for (let i = 0; i < (await cards.count()); i++) {
+      await cards.nth(i).click();
+      await page.getByText('İlan Detayı', { exact: true }).waitFor();
       await settled(page);
-      await axe.check(page, 'offer sheet');
-      await page.keyboard.press('Escape');
-      await page.getByText('Fiyat Teklifi Gönder').waitFor({ state: 'detached' });
+      if ((await page.getByRole('button', { name: 'Hemen Fiyat Teklifi Ver' }).count()) > 0) break;
+      await back(page);
     }
+    await page.getByRole('button', { name: 'Hemen Fiyat Teklifi Ver' }).click();
+    await page.getByText('Fiyat Teklifi Gönder').waitFor();
+    await page.getByLabel('Teklif Tutarı (₺)').fill('12.500');
+    await page.getByText('Gönderilecek tutar: 12.500,00 ₺').waitFor();
+    await settled(page);
+    await axe.check(page, 'offer sheet');
+    await shot(page, 'a11y-offer-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByText('Fiyat Teklifi Gönder').waitFor({ state: 'detached' });
     await back(page);
     await tab(page, 'Kategoriler', 'Hizmet & Kategori Seçimi');
     await axe.check(page, 'categories');
