@@ -248,4 +248,68 @@ describe.concurrent('accessibility', () => {
 
     expect(axe.summary()).toBe('');
   });
+
+  for (const { name, size, largeText } of [
+    { name: '200 % text size', size: undefined, largeText: true },
+    { name: '200 % zoom', size: { width: 195, height: 422, scale: 4 }, largeText: false },
+  ]) {
+    it(`keeps the bottom bar's buttons apart and each tappable at ${name}`, async ({ server, phone }) => {
+      const page = await phone(size);
+      if (largeText) {
+        // What a phone's text-size setting does: every font, also those given in pixels, grows.
+        await page.addInitScript(() => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
+            document.head.append(style);
+          });
+        });
+      }
+      for (const who of [
+        { member: demo.customer, role: 'Bireysel' as const, labels: ['Anasayfa', 'Teklifler', 'Yeni Teklif Al', 'Bildirimler', 'Profil'] },
+        { member: demo.provider, role: 'Kurumsal' as const, labels: ['Anasayfa', 'Kategoriler', 'Teklifler', 'Bildirimler', 'Profil'] },
+      ]) {
+        await page.evaluate(() => localStorage.clear()).catch(() => {});
+        await signInThroughUi(page, server, who.member, who.role);
+        await settled(page);
+        await shot(page, `a11y-bar-${largeText ? 'text200' : 'zoom200'}-${who.role}`);
+        const boxes = await bar(page).evaluate((nav, labels) => {
+          const buttons = [...nav.querySelectorAll('button')];
+          return labels.map((label) => {
+            const button = buttons.find((b) => b.textContent?.includes(label))!;
+            const text = [...button.querySelectorAll('span')].find((s) => s.textContent === label)!;
+            const box = button.getBoundingClientRect();
+            const textBox = text.getBoundingClientRect();
+            const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            const labelCentre = document.elementFromPoint(textBox.left + textBox.width / 2, textBox.top + textBox.height / 2);
+            return {
+              label,
+              box: [box.left, box.top, box.right, box.bottom],
+              text: [textBox.left, textBox.top, textBox.right, textBox.bottom],
+              inView: textBox.left >= 0 && textBox.right <= window.innerWidth && textBox.bottom <= window.innerHeight,
+              tappable: button.contains(centre) && button.contains(labelCentre),
+            };
+          });
+        }, who.labels);
+        const overlap = (a: number[], b: number[]) => a[0]! < b[2]! - 0.5 && b[0]! < a[2]! - 0.5 && a[1]! < b[3]! - 0.5 && b[1]! < a[3]! - 0.5;
+        for (const item of boxes) {
+          expect(item.tappable, `${item.label} takes a tap at its centre and on its label`).toBe(true);
+          expect(item.inView, `${item.label} is not cut off`).toBe(true);
+        }
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            expect(overlap(boxes[i]!.text, boxes[j]!.text), `${boxes[i]!.label} / ${boxes[j]!.label} labels`).toBe(false);
+            expect(overlap(boxes[i]!.box, boxes[j]!.box), `${boxes[i]!.label} / ${boxes[j]!.label} buttons`).toBe(false);
+          }
+        }
+        // Each one does select its tab.
+        await bar(page).getByRole('button', { name: who.labels[3] }).click();
+        await page.getByText('Bildirimler', { exact: true }).first().waitFor();
+        await tab(page, 'Profil', 'Profilim');
+        await tile(page, 'Çıkış Yap').click();
+        await page.getByRole('button', { name: 'Çıkış Yap' }).last().click();
+        await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor();
+      }
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
@@ -14,6 +14,37 @@ export interface MvBottomBarProps {
 }
 
 export const BOTTOM_BAR_HEIGHT = 86;
+const CENTRE_GAP = 78;
+
+/**
+ * A label that shrinks to its slot when it does not fit. With large text (200 %) or zoom the
+ * labels would otherwise run into each other and under the centre button; the shrink is a
+ * transform, so it also shrinks the label's hit area and leaves the layout alone.
+ */
+function _FitLabel({ text, room, style }: { text: string; room: number | 'parent'; style: CSSProperties }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const label = ref.current;
+    if (!label) return;
+    const fit = () => {
+      const available = room === 'parent' ? (label.parentElement?.clientWidth ?? 0) - 4 : room;
+      const needed = label.scrollWidth;
+      const scale = needed > 0 && available > 0 && needed > available ? available / needed : 1;
+      label.style.transform = scale < 1 ? `scale(${scale.toFixed(3)})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(label);
+    if (label.parentElement) observer.observe(label.parentElement);
+    return () => observer.disconnect();
+  }, [room, text]);
+  return (
+    <span ref={ref} style={{ ...style, display: 'block', whiteSpace: 'nowrap', transformOrigin: 'center top' }}>
+      {text}
+    </span>
+  );
+}
 
 export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: MvBottomBarProps) {
   const _navItem = (icon: ReactNode, index: number, label: string, badge = 0) => {
@@ -25,7 +56,9 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
         aria-current={selected ? 'page' : undefined}
         className="mv-tap"
         style={{
-          flex: 1,
+          // Equal shares whatever the labels need; a label that does not fit shrinks instead.
+          flex: '1 1 0',
+          minWidth: 0,
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
@@ -64,17 +97,16 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
             </span>
           )}
         </span>
-        <span
+        <_FitLabel
+          text={label}
+          room="parent"
           style={{
             fontSize: 11,
             marginTop: 3,
             fontWeight: selected ? 900 : 600,
             color: selected ? brandGreen : alpha(ink, 0.78),
-            whiteSpace: 'nowrap',
           }}
-        >
-          {label}
-        </span>
+        />
       </button>
     );
   };
@@ -112,7 +144,7 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
       >
         {_navItem(<HomeOutlined fontSize="inherit" />, 0, 'Anasayfa')}
         {_navItem(<FolderOpenOutlined fontSize="inherit" />, 1, corporate ? 'Kategoriler' : 'Teklifler')}
-        <div style={{ width: 78, flex: 'none' }} />
+        <div style={{ width: CENTRE_GAP, flex: 'none' }} />
         {_navItem(<NotificationsNoneOutlined fontSize="inherit" />, 3, 'Bildirimler', unreadCount)}
         {_navItem(<PersonOutlined fontSize="inherit" />, 4, 'Profil')}
       </div>
@@ -125,6 +157,8 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
           position: 'absolute',
           top: 0,
           left: '50%',
+          // As wide as the gap the side items leave it, so it never covers their slots.
+          width: CENTRE_GAP,
           transform: 'translateX(-50%)',
           display: 'flex',
           flexDirection: 'column',
@@ -152,17 +186,16 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
         >
           <MovaraMark size={32} color={brandGreen} accentColor={brandYellow} />
         </span>
-        <span
+        <_FitLabel
+          text={corporate ? 'Teklifler' : 'Yeni Teklif Al'}
+          room={CENTRE_GAP}
           style={{
             marginTop: 2,
             color: ink,
             fontSize: 10.5,
             fontWeight: centreSelected ? 900 : 700,
-            whiteSpace: 'nowrap',
           }}
-        >
-          {corporate ? 'Teklifler' : 'Yeni Teklif Al'}
-        </span>
+        />
       </button>
     </nav>
   );

@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const c = await b.newContext({ viewport: { width: 195, height: 422 }, isMobile: true, hasTouch: true, deviceScaleFactor: 4 });
+const p = await c.newPage();
+await p.goto('http://127.0.0.1:44001');
+await p.getByText('Bireysel', { exact: true }).click();
+await p.getByText('Giriş Yap', { exact: true }).click();
+await p.getByPlaceholder('5XX XXX XX XX').fill('5550000001');
+await p.getByRole('button', { name: 'Devam Et' }).click();
+await p.getByRole('navigation', { name: 'Ana menü' }).waitFor({ timeout: 15000 });
+await p.waitForTimeout(800);
+console.log(await p.evaluate(() => [...document.querySelectorAll('nav button > span:last-child')].map(s => [s.textContent, s.scrollWidth, s.parentElement.clientWidth, s.style.transform, getComputedStyle(s).display])));
+await b.close();
