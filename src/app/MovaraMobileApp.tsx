@@ -57,7 +57,8 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
       afterFrame(() => {
         if (!mounted.current) return;
         hideCurrentMessageBar();
-        showRootErrorBar(text);
+        // In the shell the bar stands above the bottom bar, so the tabs stay usable.
+        showRootErrorBar(text, rootPlace(app, true) === 'shell');
       });
     };
     const unsubscribe = app.subscribe(_onStateChanged);

@@ -7,6 +7,8 @@ export interface MessageBar {
   background: string;
   /** true: a rounded card floating above the bottom bar; false: a plain full-width strip. */
   floating: boolean;
+  /** A plain strip's distance from the bottom edge; at the edge itself when absent. */
+  stripBottom?: string;
 }
 
 /** How long a bar stays when nothing replaces it. */
@@ -81,9 +83,8 @@ export function MvMessageHost(): JSX.Element {
     if (current?.serial === bar.serial) hideCurrentMessageBar();
   };
 
-  const bottom = bar.floating
-    ? 'calc(100px + env(safe-area-inset-bottom, 0px))'
-    : 0;
+  const bottom = bar.floating ? 'calc(100px + env(safe-area-inset-bottom, 0px))' : (bar.stripBottom ?? 0);
+  const atEdge = !bar.floating && bar.stripBottom === undefined;
 
   return (
     <Snackbar
@@ -125,7 +126,7 @@ export function MvMessageHost(): JSX.Element {
             boxShadow: bar.floating ? undefined : 'none',
             px: 2,
             py: bar.floating ? 1 : 1.25,
-            pb: bar.floating ? undefined : 'calc(10px + env(safe-area-inset-bottom, 0px))',
+            pb: atEdge ? 'calc(10px + env(safe-area-inset-bottom, 0px))' : undefined,
             fontSize: 14,
             '& .MuiSnackbarContent-message': { width: '100%', padding: '6px 0' },
             '@media (min-width: 600px)': { minWidth: 0, borderRadius: bar.floating ? '12px' : 0 },

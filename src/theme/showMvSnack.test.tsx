@@ -71,13 +71,22 @@ describe('showMvSnack', () => {
 });
 
 describe('showRootErrorBar', () => {
-  it('shows the text alone, without an icon, and replaces a floating bar', () => {
+  it('shows the text after an outlined exclamation mark and replaces a floating bar', () => {
     renderHost();
     act(() => showMvSnack('Kaydedildi ✓'));
     act(() => showRootErrorBar('Sunucuya ulaşılamadı'));
     expect(screen.queryByText('Kaydedildi ✓')).toBeNull();
     const bar = screen.getByRole('alert');
     expect(bar).toHaveTextContent(/^Sunucuya ulaşılamadı$/);
-    expect(bar.querySelector('svg')).toBeNull();
+    expect(bar.querySelector('[data-testid="ErrorOutlineOutlinedIcon"]')).not.toBeNull();
+  });
+
+  it('sits above the bottom bar in the shell and at the bottom edge otherwise', () => {
+    renderHost();
+    const bottomOf = () => (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).style.bottom || getComputedStyle(screen.getByRole('alert').closest('.MuiSnackbar-root')!).bottom;
+    act(() => showRootErrorBar('Sunucuya ulaşılamadı', true));
+    expect(bottomOf()).toContain('86px');
+    act(() => showRootErrorBar('Sunucuya ulaşılamadı'));
+    expect(bottomOf()).not.toContain('86px');
   });
 });

@@ -1,7 +1,10 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { showMessageBar } from '../platform/messageBar';
-import { brandGreen, brandYellow, errorRed } from './palette';
+import { brandGreen, brandYellow } from './palette';
+import { dangerText } from './contrast';
+import { BOTTOM_BAR_HEIGHT } from '../app/MvBottomBar';
 
 /**
  * A screen's own confirmation or error: a floating rounded bar with an icon.
@@ -10,7 +13,7 @@ import { brandGreen, brandYellow, errorRed } from './palette';
 export function showMvSnack(message: string, isError = false): void {
   const Icon = isError ? ErrorOutlined : CheckCircleOutlined;
   showMessageBar({
-    background: isError ? errorRed : brandGreen,
+    background: isError ? dangerText : brandGreen,
     floating: true,
     content: (
       <span style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
@@ -35,9 +38,22 @@ export function showMvSnack(message: string, isError = false): void {
 }
 
 /**
- * The root's server-error bar: the text alone on red, a plain strip at the
- * bottom, no icon and no action. Replaces any bar already visible.
+ * The root's server-error bar: a plain red strip with an outlined exclamation mark and the
+ * text, no action. In the shell it sits just above the bottom bar, so the tabs stay usable
+ * while it shows; in the sign-in flow it sits at the bottom edge. Replaces any bar visible.
  */
-export function showRootErrorBar(text: string): void {
-  showMessageBar({ content: text, background: errorRed, floating: false });
+// Error bars are filled with the darker shade of errorRed: white text on errorRed itself reads
+// at only 3.6:1, and the text, being white, has no darker shade to take.
+export function showRootErrorBar(text: string, aboveBottomBar = false): void {
+  showMessageBar({
+    background: dangerText,
+    floating: false,
+    stripBottom: aboveBottomBar ? `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : undefined,
+    content: (
+      <span style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
+        <ErrorOutline aria-hidden style={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
+        <span style={{ flex: 1, minWidth: 0, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>{text}</span>
+      </span>
+    ),
+  });
 }
