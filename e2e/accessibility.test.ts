@@ -54,6 +54,27 @@ function tile(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\&]/g, '\\$&')}`) }).first();
 }
 
+/** The control takes taps 44 × 44 around its centre, whatever its drawn size. */
+async function expectHit44(target: Locator, name: string): Promise<void> {
+  const misses: string[] = await target.first().evaluate((el) => {
+    const root = el.closest('button, .MuiButtonBase-root') ?? el;
+    const box = root.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const points = [
+      [cx - 21.5, cy],
+      [cx + 21.5, cy],
+      [cx, cy - 21.5],
+      [cx, cy + 21.5],
+    ];
+    return points
+      .map(([x, y]) => [x, y, document.elementFromPoint(x!, y!)] as const)
+      .filter(([, , hit]) => !(hit && (root === hit || root.contains(hit))))
+      .map(([x, y, hit]) => `(${Math.round(x!)},${Math.round(y!)}) hits ${hit?.tagName ?? 'nothing'} "${(hit?.textContent ?? '').slice(0, 30)}"`);
+  });
+  expect(misses, `${name}: points of its 44 × 44 area that miss it`).toEqual([]);
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Geri' }).last().click();
   await settled(page);
@@ -80,9 +101,12 @@ describe.concurrent('accessibility', () => {
     await page.getByRole('button', { name: 'Kapat' }).click();
     await page.getByText('Sunucu & Admin Bağlantısı').waitFor({ state: 'detached' });
 
+    await expectHit44(page.getByRole('button', { name: 'Sunucu Bağlantısı' }), 'server disc');
     await page.getByText('Bireysel', { exact: true }).click();
     await page.getByText('Bireysel Üyelik').waitFor();
     await axe.check(page, 'register step');
+    await expectHit44(page.getByRole('checkbox'), 'consent box');
+    await expectHit44(page.getByRole('button', { name: /Giriş Yap/ }), '"Giriş Yap"');
     await page.getByText('KVKK Aydınlatma Metni', { exact: true }).first().click();
     await page.getByRole('button', { name: 'Okudum, Anladım' }).waitFor();
     await axe.check(page, 'privacy notice');
@@ -99,6 +123,7 @@ describe.concurrent('accessibility', () => {
     await signInThroughUi(page, server, demo.customer, 'Bireysel');
     await settled(page);
     await axe.check(page, 'customer home');
+    await expectHit44(page.getByRole('button', { name: 'Tümünü Gör' }), '"Tümünü Gör"');
     await page.getByRole('region', { name: 'Nakliye - Lojistik' }).getByRole('button', { name: 'Tır', exact: true }).click();
     await page.getByText('Lütfen devam etmek için bir tır tipi seçin').waitFor();
     await settled(page);
@@ -131,6 +156,7 @@ describe.concurrent('accessibility', () => {
 
     await tab(page, /^Teklifler$/, 'İlanlarım & Gelen Teklifler');
     await axe.check(page, 'customer offers');
+    await expectHit44(page.getByRole('button', { name: 'Seç ✓' }), '"Seç ✓"');
     await page.getByRole('button', { name: 'Seç ✓' }).first().click();
     await page.getByRole('dialog', { name: 'Bu teklif seçilsin mi?' }).waitFor();
     await axe.check(page, 'accept question');
@@ -170,6 +196,7 @@ describe.concurrent('accessibility', () => {
     await page.getByText('Destek Talepleri', { exact: true }).waitFor();
     await settled(page);
     await axe.check(page, 'support tickets');
+    await expectHit44(page.getByRole('button', { name: 'Yeni Destek Talebi' }), 'header disc');
     await page.getByRole('button', { name: /Yeni Talep Oluştur/ }).click();
     await page.getByRole('dialog', { name: 'Yeni Destek Talebi' }).waitFor();
     await settled(page);
@@ -207,6 +234,7 @@ describe.concurrent('accessibility', () => {
     await page.getByText('İlan Detayı', { exact: true }).waitFor();
     await settled(page);
     await axe.check(page, 'provider listing detail');
+    await expectHit44(page.getByRole('button', { name: 'Haritada Göster' }), '"Haritada Göster"');
     await back(page);
     // A listing this provider has not offered on yet has the offer button.
     await page.getByRole('button', { name: 'Şehir Filtrele' }).click();
@@ -232,6 +260,8 @@ describe.concurrent('accessibility', () => {
     await back(page);
     await tab(page, 'Kategoriler', 'Hizmet & Kategori Seçimi');
     await axe.check(page, 'categories');
+    await expectHit44(page.getByRole('button', { name: 'Tümünü Seç' }), '"Tümünü Seç"');
+    await expectHit44(page.getByRole('button', { name: /^Tümü \(/ }), 'filter pill');
     await tab(page, /^Teklifler$/, 'Verdiğim Teklifler');
     await axe.check(page, 'provider offers');
     await tab(page, 'Profil', 'Profilim');

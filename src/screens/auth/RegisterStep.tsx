@@ -164,6 +164,7 @@ export function RegisterStep(props: RegisterStepProps): JSX.Element {
           onClick={props.onGoToLogin}
           sx={{
             width: '100%',
+            minHeight: 44,
             mt: '14px',
             py: '10px',
             borderRadius: '12px',

@@ -1,3 +1,4 @@
+import { hitArea44 } from '../../theme/surfaces';
 import type { JSX } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -123,7 +124,7 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
       <IconButton
         aria-label="Sunucu Bağlantısı"
         onClick={() => showServerConfigDialog(app)}
-        sx={{ width: 40, height: 40, background: 'rgba(255, 255, 255, 0.7)', color: ink }}
+        sx={{ ...hitArea44, width: 40, height: 40, background: 'rgba(255, 255, 255, 0.7)', color: ink }}
       >
         {app.online ? <WifiIcon /> : <TuneIcon />}
       </IconButton>
@@ -133,7 +134,8 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
   return (
     <div className="mv-layer" style={{ background: '#FFFFFF' }}>
       <MvCurvedHeader showLogo height={96} actions={[serverButton]} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '4px 18px 0' }}>
+      {/* Scrolls when large text or zoom leaves too little height for the cards. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '4px 18px 0' }}>
         <h2 style={{ margin: 0, textAlign: 'center', color: ink, fontSize: 22, fontWeight: 900, letterSpacing: -0.4 }}>
           Nasıl Devam Etmek İstersiniz?
         </h2>

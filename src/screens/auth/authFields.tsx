@@ -191,7 +191,9 @@ export function _buildKvkkTile(accepted: boolean, setAccepted: (value: boolean) 
         icon={tickBox(false)}
         checkedIcon={tickBox(true)}
         slotProps={{ input: { 'aria-labelledby': KVKK_TEXT_ID } }}
-        sx={{ p: '6px' }}
+        className="mv-hit44"
+        // Above the text beside it, so the box's widened hit area is not covered by it.
+        sx={{ p: '6px', zIndex: 1 }}
       />
       <ButtonBase
         id={KVKK_TEXT_ID}

@@ -1,3 +1,4 @@
+import { hitArea44 } from '../../theme/surfaces';
 import { useState, type CSSProperties, type JSX } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -91,7 +92,7 @@ function _KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
         <h2 id={TITLE_ID} style={{ flex: 1, margin: 0, color: ink, fontSize: 19, fontWeight: 900, lineHeight: 1.25 }}>
           KVKK Aydınlatma Metni
         </h2>
-        <IconButton aria-label="Kapat" onClick={close} sx={{ width: 36, height: 36, background: pageBackground }}>
+        <IconButton aria-label="Kapat" onClick={close} sx={{ ...hitArea44, width: 36, height: 36, background: pageBackground }}>
           <CloseIcon style={{ fontSize: 20, color: ink }} />
         </IconButton>
       </div>

@@ -53,7 +53,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
       <button
         key={id}
         type="button"
-        className="mv-tap"
+        className="mv-tap mv-hit44"
         aria-pressed={selected}
         onClick={() => setCategoryFilter(id)}
         style={{
@@ -100,7 +100,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           />
         </div>
 
-        <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '12px -16px 0', padding: '0 16px 2px' }}>
+        {/* Padded above and below, so the scrolling row does not clip the pills' 44-high hit areas. */}
+        <div style={{ position: 'relative', zIndex: 1, display: 'flex', gap: 8, overflowX: 'auto', margin: '7px -16px -5px', padding: '5px 16px 7px' }}>
           {categoryPills(app.services.length).map((pill) => _filterPill(pill.id, pill.label))}
         </div>
 
@@ -165,6 +166,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
                     ),
                   )
                 }
+                className="mv-hit44"
                 sx={{ color: brandGreen, fontWeight: 800, textTransform: 'none', flexShrink: 0 }}
               >
                 Tümünü Seç

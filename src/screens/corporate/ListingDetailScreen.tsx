@@ -132,6 +132,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               disableElevation
               variant="contained"
               startIcon={<MapIcon />}
+              className="mv-hit44"
               onClick={() => _showRouteMapModal(shown)}
               sx={{
                 background: brandGreen,

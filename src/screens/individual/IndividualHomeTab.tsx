@@ -273,6 +273,7 @@ const _CategoryRow = memo(function _CategoryRow({
       >
         <h2 style={{ margin: 0, color: ink, fontSize: 17, fontWeight: 900 }}>{category.title}</h2>
         <ButtonBase
+          className="mv-hit44"
           onClick={() => onSeeAll(category)}
           sx={{ color: brandGreen, fontSize: 13, fontWeight: 800, fontFamily: 'inherit', padding: '4px 2px' }}
         >

@@ -34,7 +34,7 @@ import {
 } from './requestAssistant';
 import { _pushCategoryList } from './SubCategoryListScreen';
 import { _buildHistoryDrawer, _buildManualCategoryBanners } from './newQuoteAiParts';
-import { iconBoxStyle } from '../../theme/surfaces';
+import { hitArea44, iconBoxStyle } from '../../theme/surfaces';
 
 export const DRAFT_PUBLISHED_TEXT = 'İlanınız başarıyla yayınlandı ve Admin Paneline düştü! 🚀';
 export const MIC_HINT_TEXT = 'Sesli yazmak için telefon klavyenizin mikrofonunu kullanabilirsiniz.';
@@ -92,7 +92,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
     <IconButton
       aria-label="Talep Geçmişi"
       onClick={() => setHistoryOpen(true)}
-      sx={{ width: 40, height: 40, backgroundColor: '#FFFFFF', boxShadow: '0 2px 8px rgba(0,0,0,0.08)', color: ink }}
+      sx={{ ...hitArea44, width: 40, height: 40, backgroundColor: '#FFFFFF', boxShadow: '0 2px 8px rgba(0,0,0,0.08)', color: ink }}
     >
       <History />
     </IconButton>

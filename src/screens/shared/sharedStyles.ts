@@ -1,5 +1,5 @@
 import { cardBorder, pageBackground } from '../../theme/palette';
-import { whiteCardStyle as whiteCard } from '../../theme/surfaces';
+import { hitArea44, whiteCardStyle as whiteCard } from '../../theme/surfaces';
 
 // Shades and input looks the account screens share; the palette has no dark yellow, and
 // these screens use one for ticket numbers, member pills and the open-listings figure.
@@ -23,7 +23,7 @@ export const whiteCardStyle = { ...whiteCard, padding: 16 } as const;
 
 /** The white disc the account screens put their header actions in. */
 export function headerDiscSx(color: string) {
-  return { width: 40, height: 40, backgroundColor: '#FFFFFF', color, '&:hover': { backgroundColor: '#FFFFFF' } } as const;
+  return { ...hitArea44, width: 40, height: 40, backgroundColor: '#FFFFFF', color, '&:hover': { backgroundColor: '#FFFFFF' } } as const;
 }
 
 /** A white, bordered, full-width row that reacts to taps (chat cards, menu tiles). */
