@@ -117,4 +117,21 @@ describe('server settings dialog', () => {
     expect(server.requests).toHaveLength(2);
     expect(screen.queryByText(SUCCESS)).not.toBeInTheDocument();
   });
+
+  it('shows a spinner while it probes and stays pressable: each press probes again', async () => {
+    const { server, user } = await openDialog();
+    const releases: (() => void)[] = [];
+    server.routes.set('GET /bootstrap', () => new Promise((resolve) => releases.push(() => resolve({ body: server.bootstrap }))));
+    const connect = screen.getByRole('button', { name: 'Bağlan & Senkronize Et' });
+    expect(connect).toHaveAttribute('aria-busy', 'false');
+    await user.click(connect);
+    await waitFor(() => expect(connect).toHaveAttribute('aria-busy', 'true'));
+    expect(connect.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    expect(connect).toBeEnabled();
+    await user.click(connect);
+    await waitFor(() => expect(releases).toHaveLength(2));
+    server.routes.delete('GET /bootstrap');
+    act(() => releases.forEach((release) => release()));
+    expect(await screen.findByText(SUCCESS)).toBeInTheDocument();
+  });
 });

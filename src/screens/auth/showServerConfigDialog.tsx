@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import InputBase from '@mui/material/InputBase';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
@@ -7,7 +8,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
-import { brandGreen, ink, mutedText, pageBackground, successGreen, warningAmber } from '../../theme/palette';
+import { brandGreen, brandYellow, ink, mutedText, pageBackground } from '../../theme/palette';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { successText, warningText } from '../../theme/contrast';
 
@@ -41,11 +42,19 @@ function _ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed:
   };
   useBackClose(open, close);
 
+  // Probes still running, for the spinner; the button stays pressable meanwhile.
+  const [probing, setProbing] = useState(0);
   const connect = async () => {
     // Each press runs its own discovery; the first to finish closes the dialog.
-    const adopted = await app.autoDetectServer(address);
-    // Also after a failure: reloads from the address still in use.
-    await app.refreshBootstrap();
+    setProbing((n) => n + 1);
+    let adopted: boolean;
+    try {
+      adopted = await app.autoDetectServer(address);
+      // Also after a failure: reloads from the address still in use.
+      await app.refreshBootstrap();
+    } finally {
+      if (openRef.current) setProbing((n) => n - 1);
+    }
     if (!openRef.current) return;
     close();
     if (adopted) showMvSnack(MSG_SERVER_CONNECTED);
@@ -113,6 +122,8 @@ function _ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed:
             variant="contained"
             disableElevation
             onClick={() => void connect()}
+            aria-busy={probing > 0}
+            startIcon={probing > 0 ? <CircularProgress size={16} thickness={5} aria-hidden sx={{ color: brandYellow }} /> : undefined}
             sx={{
               textTransform: 'none',
               fontWeight: 800,
