@@ -81,8 +81,10 @@ describe('CorporateCategorySelectTab', () => {
 
   it('hides every group when nothing matches', async () => {
     await show({});
+    expect(screen.queryByText('Aramanızla eşleşen hizmet bulunamadı.')).not.toBeInTheDocument();
     await userEvent.type(screen.getByPlaceholderText('Hizmet veya kategori ara...'), 'KARAVAN');
     expect(groupTitles()).toEqual([]);
+    expect(screen.getByText('Aramanızla eşleşen hizmet bulunamadı.')).toBeInTheDocument();
     expect(screen.getByText('Hizmet Alanlarınızı Seçin')).toBeInTheDocument();
   });
 

@@ -22,6 +22,7 @@ import {
   visibleGroups,
 } from './categorySelection';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
 
 // The floating bar stands clear of the shell's bottom bar; the list leaves room for both.
 const BAR_BOTTOM = 102;
@@ -146,6 +147,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           </span>
         </div>
 
+        {groups.length === 0 && query.plain !== '' && <EmptyNote text={NO_SEARCH_RESULT} />}
         {groups.map((group) => (
           <section
             key={group.id}

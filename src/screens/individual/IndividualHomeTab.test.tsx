@@ -85,6 +85,14 @@ describe('IndividualHomeTab', () => {
     expect(cardsOf('Nakliye - Lojistik')).toEqual(FIXED);
   });
 
+  it('says so when a search finds nothing', async () => {
+    const { user } = await renderHome();
+    expect(screen.queryByText('Aramanızla eşleşen hizmet bulunamadı.')).not.toBeInTheDocument();
+    await user.type(screen.getByPlaceholderText('Ne aramıştınız? (Örn: Evden Eve, Çekici, Tır)'), 'xyzq');
+    expect(screen.queryAllByRole('region')).toHaveLength(0);
+    expect(screen.getByText('Aramanızla eşleşen hizmet bulunamadı.')).toBeInTheDocument();
+  });
+
   it('shows the clear button for blanks but filters nothing', async () => {
     const { user } = await renderHome();
     await user.type(screen.getByPlaceholderText('Ne aramıştınız? (Örn: Evden Eve, Çekici, Tır)'), '   ');

@@ -37,6 +37,7 @@ import {
 import { SubCategoryListScreen, _pushCategoryList } from './SubCategoryListScreen';
 import { CreateListingScreen } from './CreateListingScreen';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
 
 const CARD_WIDTH = 162;
 const CARD_HEIGHT = 215;
@@ -87,6 +88,7 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
         {rows.map(({ category, cards }) => (
           <_CategoryRow key={category.id} category={category} cards={cards} onOpenCard={openCard} onSeeAll={openCategory} />
         ))}
+        {rows.length === 0 && <EmptyNote text={NO_SEARCH_RESULT} />}
       </PullToRefresh>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../services/AppState';
 import { makeTestApp, renderScreen } from '../../test/harness';
@@ -129,5 +129,47 @@ describe('ChatRoomScreen sending', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Gönder' }));
     expect(await screen.findByText('Tamam')).toBeInTheDocument();
     expect(bubbleSides()[3]).toEqual(['Tamam14:30', 'right']);
+  });
+
+  it('opens at the newest message and follows new ones only while the member is at the bottom', async () => {
+    // jsdom lays nothing out: the list reports a content of 1000 px in a 300 px window.
+    const heights = { scrollHeight: 1000, clientHeight: 300 };
+    const restore = Object.entries(heights).map(([key, value]) => {
+      const original = Object.getOwnPropertyDescriptor(Element.prototype, key)!;
+      Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
+      return () => Object.defineProperty(Element.prototype, key, original);
+    });
+    try {
+      const { app, server } = await openRoom(7);
+      const list = screen.getByRole('list', { name: 'Mesajlar' });
+      expect(list.scrollTop).toBe(1000);
+
+      const arrive = async (text: string) => {
+        const current = app.chats[0]!;
+        server.bootstrap.chats = [{ ...current, messages: [...(current['messages'] as object[]), { sender: 'provider', text, time: '14:40' }] }];
+        await act(() => app.refreshBootstrap());
+        await screen.findByText(text);
+      };
+      // Reading further up: a new message does not move the list.
+      list.scrollTop = 100;
+      fireEvent.scroll(list);
+      await arrive('Yarın uygun mu?');
+      expect(list.scrollTop).toBe(100);
+      // Back at the bottom: the list follows.
+      list.scrollTop = 700;
+      fireEvent.scroll(list);
+      await arrive('Saat 9 olur.');
+      expect(list.scrollTop).toBe(1000);
+    } finally {
+      restore.forEach((r) => r());
+    }
+  });
+});
+
+describe('ChatsScreen without chats', () => {
+  it('says there are none yet', async () => {
+    const { app } = await makeTestApp({ user: { id: 3, type: 'individual' }, bootstrap: { chats: [] } });
+    renderScreen(<ChatsScreen app={app} />);
+    expect(screen.getByText('Henüz sohbetiniz yok. Bir teklif geldiğinde sohbet burada açılır.')).toBeInTheDocument();
   });
 });

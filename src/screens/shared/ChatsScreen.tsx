@@ -9,6 +9,7 @@ import { ChatRoomScreen } from './ChatRoomScreen';
 import { _initials, counterpartName } from './chats';
 import { whiteTapRowSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { EmptyNote } from '../../theme/EmptyNote';
 
 /** The member's chats as the bootstrap delivered them; follows the state, no pull-to-refresh. */
 export function ChatsScreen({ app }: { app: AppState }) {
@@ -20,6 +21,7 @@ export function ChatsScreen({ app }: { app: AppState }) {
   return (
     <div className="mv-layer" style={{ backgroundColor: pageBackground }}>
       <MvCurvedHeader title="Sohbetler" onBack={close} />
+      {app.chats.length === 0 && <EmptyNote text="Henüz sohbetiniz yok. Bir teklif geldiğinde sohbet burada açılır." />}
       <div className="mv-scroll" role="list" style={{ padding: '8px 16px 24px' }}>
         {app.chats.map((chat, index) => (
           <_chatCard

@@ -63,6 +63,7 @@ describe('NotificationsTab', () => {
   it('marks all read with the confirmation, also when there is nothing to mark', async () => {
     const { app, server } = await makeTestApp({ user: { id: 1 }, bootstrap: { notifications: [] } });
     renderScreen(<NotificationsTab app={app} />);
+    expect(screen.getByText('Henüz bildiriminiz yok.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Tümünü Okundu İşaretle' }));
     expect(await screen.findByText('Tüm bildirimler okundu olarak işaretlendi ✓')).toBeInTheDocument();
     expect(server.requests).toHaveLength(0);

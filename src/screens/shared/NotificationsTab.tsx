@@ -16,6 +16,7 @@ import { showMvSnack } from '../../theme/showMvSnack';
 import { brandYellow, cardBorder, ink, mutedText, pageBackground, warningAmber, yellowTint } from '../../theme/palette';
 import { headerDiscSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { EmptyNote } from '../../theme/EmptyNote';
 
 const headerButtonSx = { ...headerDiscSx(ink), ml: 1 };
 
@@ -50,6 +51,7 @@ export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () =>
           {app.notifications.map((n, index) => (
             <_notificationCard key={index} notification={n} />
           ))}
+          {app.notifications.length === 0 && <EmptyNote text="Henüz bildiriminiz yok." />}
         </div>
       </PullToRefresh>
     </div>
