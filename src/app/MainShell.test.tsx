@@ -67,6 +67,16 @@ describe('switching tabs', () => {
     expect(screen.getByRole('button', { name: /Yeni Teklif Al/ })).toHaveAttribute('aria-current', 'page');
   });
 
+  it('the system back action on another tab goes to the first tab', async () => {
+    await shell('individual');
+    fireEvent.click(screen.getByRole('button', { name: /Bildirimler/ }));
+    await flush(TAB_SWITCH_MS + 10);
+    expect(screen.getByRole('button', { name: /Bildirimler/ })).toHaveAttribute('aria-current', 'page');
+    act(() => history.back());
+    await flush(TAB_SWITCH_MS + 10);
+    expect(screen.getByRole('button', { name: /Anasayfa/ })).toHaveAttribute('aria-current', 'page');
+  });
+
   it('shows the badge without a caption for a provider, and nothing when the tab is already selected', async () => {
     await shell('corporate');
     fireEvent.click(screen.getByRole('button', { name: /Anasayfa/ }));

@@ -5,6 +5,7 @@ import type { AppState } from '../services/AppState';
 import { useAppState } from '../services/useAppState';
 import { MvSpinningBadge } from '../theme/MvSpinningBadge';
 import { MvBottomBar } from './MvBottomBar';
+import { useBackClose } from '../platform/backStack';
 
 export const TAB_SWITCH_MS = 280;
 export const AI_TAB_CAPTION = 'Yapay Zeka Hazırlanıyor...';
@@ -77,6 +78,9 @@ export function MainShell({ app }: { app: AppState }) {
       if (mounted.current) setTabLoading(false);
     }, TAB_SWITCH_MS);
   };
+
+  // The system back action on another tab goes to the first tab before it leaves the app.
+  useBackClose(currentTab !== 0, () => _selectTab(0));
 
   const name = tabScreenName(currentTab, corporate);
   const Tab = tabChunks[name].Component;

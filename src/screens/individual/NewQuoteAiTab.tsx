@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -245,8 +245,21 @@ const _buildAiChatView = memo(function _buildAiChatView({
   onPublish: (draft: JsonRecord) => void;
   publishing: boolean;
 }) {
+  // Every new reply answers what the customer just sent, so the list moves to it.
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [messages]);
   return (
-    <div className="mv-scroll" style={{ padding: '8px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div
+      ref={list}
+      className="mv-scroll"
+      role="log"
+      aria-label="Talep Asistanı"
+      tabIndex={0}
+      style={{ padding: '8px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
       {messages.map((message, index) => {
         const mine = message['role'] === 'user';
         const draft = message['draft'];
@@ -265,7 +278,7 @@ const _buildAiChatView = memo(function _buildAiChatView({
             )}
             <div
               style={{
-                maxWidth: '80%',
+                maxWidth: '76%',
                 padding: '10px 13px',
                 borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
                 backgroundColor: mine ? brandGreen : '#FFFFFF',
