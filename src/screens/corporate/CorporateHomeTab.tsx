@@ -35,6 +35,7 @@ import { DocumentsScreen } from './DocumentsScreen';
 import { _CityFilterSheet } from './CityFilterSheet';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
+import Chip from '@mui/material/Chip';
 
 const SIDE = 16;
 const CARD_GAP = 14;
@@ -106,6 +107,19 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
             givenCount={given.length}
             onSelect={setShowGiven}
           />
+          {/* The active city filter, shown where it applies, and removed with one tap. */}
+          {_cityFilter !== '' && !_showGiven && (
+            <div>
+              <Chip
+                className="mv-hit44"
+                label={`Güzergah: ${_cityFilter}`}
+                aria-label={`Şehir filtresini kaldır: ${_cityFilter}`}
+                onClick={() => setCityFilter('')}
+                onDelete={() => setCityFilter('')}
+                sx={{ fontWeight: 800, backgroundColor: brandYellow, color: ink, '&:hover, &:focus': { backgroundColor: brandYellow } }}
+              />
+            </div>
+          )}
           <_PromoCard />
           {shown.length === 0 && (
             <div style={{ ...whiteCardStyle, padding: '28px 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
