@@ -243,6 +243,7 @@ export function _BusyButton({
       disabled={busy}
       aria-label={label}
       aria-busy={busy}
+      data-mv-action
       onClick={onClick}
       sx={{
         height: 54,

@@ -93,6 +93,7 @@ export function _SubmitOfferSheet({ open, onClose, price, onPriceChange, note, o
         disableElevation
         variant="contained"
         disabled={submitting}
+        data-mv-action
         onClick={onSend}
         sx={{
           mt: 2.5,

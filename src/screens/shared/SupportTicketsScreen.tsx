@@ -206,6 +206,7 @@ function _CreateTicketSheet({
           variant="contained"
           disableElevation
           disabled={busy}
+          data-mv-action
           onClick={() => void _send()}
           sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
         >
