@@ -119,6 +119,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     <LoginStep
       role={role}
       busy={app.busy}
+      uploadProgress={app.uploadProgress}
       phoneCtrl={phoneCtrl}
       kvkkAccepted={kvkkAccepted}
       setKvkkAccepted={setKvkkAccepted}
@@ -132,6 +133,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     <RegisterStep
       role={role}
       busy={app.busy}
+      uploadProgress={app.uploadProgress}
       cities={app.cities}
       phoneCtrl={phoneCtrl}
       regEmailCtrl={regEmailCtrl}
@@ -154,6 +156,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
   const _buildVerificationScreen = () => (
     <VerifyStep
       busy={app.busy}
+      uploadProgress={app.uploadProgress}
       challengeEmail={app.challengeEmail}
       codeCtrl={codeCtrl}
       onVerify={() => void _verify()}

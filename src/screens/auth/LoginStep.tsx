@@ -9,6 +9,7 @@ import { _buildKvkkTile, _buildPhoneField, _BusyButton, type TextCtrl } from './
 export interface LoginStepProps {
   role: RoleMode;
   busy: boolean;
+  uploadProgress?: number | null;
   phoneCtrl: TextCtrl;
   kvkkAccepted: boolean;
   setKvkkAccepted: (value: boolean) => void;
@@ -21,6 +22,7 @@ export interface LoginStepProps {
 export function LoginStep({
   role,
   busy,
+  uploadProgress,
   phoneCtrl,
   kvkkAccepted,
   setKvkkAccepted,
@@ -81,7 +83,7 @@ export function LoginStep({
         <div style={{ height: 14 }} />
         {_buildKvkkTile(kvkkAccepted, setKvkkAccepted)}
         <div style={{ height: 20 }} />
-        <_BusyButton label="Devam Et" busy={busy} onClick={onLogin} />
+        <_BusyButton label="Devam Et" busy={busy} progress={uploadProgress} onClick={onLogin} />
       </div>
     </div>
   );

@@ -14,6 +14,7 @@ import { MvSelect } from '../../platform/MvSelect';
 export interface RegisterStepProps {
   role: RoleMode;
   busy: boolean;
+  uploadProgress?: number | null;
   cities: JsonRecord[];
   phoneCtrl: TextCtrl;
   regEmailCtrl: TextCtrl;
@@ -159,7 +160,7 @@ export function RegisterStep(props: RegisterStepProps): JSX.Element {
         {gap}
         {_buildKvkkTile(props.kvkkAccepted, props.setKvkkAccepted, true)}
         <div style={{ height: 18 }} />
-        <_BusyButton label="Üye Ol" busy={props.busy} onClick={props.onRegister} />
+        <_BusyButton label="Üye Ol" busy={props.busy} progress={props.uploadProgress} onClick={props.onRegister} />
         <ButtonBase
           onClick={props.onGoToLogin}
           sx={{

@@ -14,6 +14,7 @@ export function verificationInstruction(challengeEmail: string | null): string {
 
 export interface VerifyStepProps {
   busy: boolean;
+  uploadProgress?: number | null;
   challengeEmail: string | null;
   codeCtrl: TextCtrl;
   onVerify: () => void;
@@ -21,7 +22,7 @@ export interface VerifyStepProps {
 }
 
 /** `_buildVerificationScreen`: the six-digit code sent by e-mail. */
-export function VerifyStep({ busy, challengeEmail, codeCtrl, onVerify, onBackToLogin }: VerifyStepProps): JSX.Element {
+export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onVerify, onBackToLogin }: VerifyStepProps): JSX.Element {
   return (
     <div className="mv-layer" style={{ background: pageBackground }}>
       <div
@@ -66,7 +67,7 @@ export function VerifyStep({ busy, challengeEmail, codeCtrl, onVerify, onBackToL
           }}
         />
         <div style={{ height: 18 }} />
-        <_BusyButton label="Kodu Doğrula" busy={busy} onClick={onVerify} />
+        <_BusyButton label="Kodu Doğrula" busy={busy} progress={uploadProgress} onClick={onVerify} />
         <Button
           fullWidth
           onClick={onBackToLogin}

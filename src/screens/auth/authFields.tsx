@@ -229,11 +229,14 @@ export function _BusyButton({
   busy,
   onClick,
   children,
+  progress = null,
 }: {
   label: string;
   busy: boolean;
   onClick: () => void;
   children?: ReactNode;
+  /** Share sent of the profile photo uploaded right after sign-in; the spinner then fills. */
+  progress?: number | null;
 }): JSX.Element {
   return (
     <Button
@@ -257,7 +260,22 @@ export function _BusyButton({
         '&.Mui-disabled': { background: alpha(brandGreen, 0.55), color: '#FFFFFF' },
       }}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: brandYellow }} /> : (children ?? label)}
+      {busy ? (
+        progress === null ? (
+          <CircularProgress size={22} thickness={5} sx={{ color: brandYellow }} />
+        ) : (
+          <CircularProgress
+            variant="determinate"
+            value={Math.round(progress * 100)}
+            size={22}
+            thickness={5}
+            aria-label="Profil fotoğrafı yükleniyor"
+            sx={{ color: brandYellow }}
+          />
+        )
+      ) : (
+        (children ?? label)
+      )}
     </Button>
   );
 }
