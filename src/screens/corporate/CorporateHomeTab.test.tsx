@@ -93,15 +93,15 @@ describe('CorporateHomeTab', () => {
 
   it('shows the active city filter as a chip whose tap removes it', async () => {
     await show({});
-    expect(screen.queryByRole('button', { name: /Şehir filtresini kaldır/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /filtreyi kaldır/ })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Şehir Filtrele' }));
     await userEvent.click(within(await screen.findByRole('presentation')).getByRole('button', { name: 'ADANA' }));
     await waitFor(() => expect(screen.queryByText('Güzergah Şehir Filtresi')).not.toBeInTheDocument());
-    const chip = screen.getByRole('button', { name: 'Şehir filtresini kaldır: ADANA' });
+    const chip = screen.getByRole('button', { name: 'Güzergah: ADANA, filtreyi kaldır' });
     expect(chip).toHaveTextContent('Güzergah: ADANA');
     expect(cardIds()).toEqual(['İlan #1']);
     await userEvent.click(chip);
-    expect(screen.queryByRole('button', { name: /Şehir filtresini kaldır/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /filtreyi kaldır/ })).not.toBeInTheDocument();
     expect(cardIds()).toHaveLength(3);
   });
 

@@ -113,7 +113,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
               <Chip
                 className="mv-hit44"
                 label={`Güzergah: ${_cityFilter}`}
-                aria-label={`Şehir filtresini kaldır: ${_cityFilter}`}
+                aria-label={`Güzergah: ${_cityFilter}, filtreyi kaldır`}
                 onClick={() => setCityFilter('')}
                 onDelete={() => setCityFilter('')}
                 sx={{ fontWeight: 800, backgroundColor: brandYellow, color: ink, '&:hover, &:focus': { backgroundColor: brandYellow } }}
