@@ -1,6 +1,6 @@
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useState } from 'react';
 import { useMountedRef } from '../platform/useMounted';
-import { preloadable } from '../platform/preloadable';
+import { tabChunks, type TabName } from './startupChunks';
 import type { AppState } from '../services/AppState';
 import { useAppState } from '../services/useAppState';
 import { MvSpinningBadge } from '../theme/MvSpinningBadge';
@@ -10,38 +10,10 @@ import { useBackClose } from '../platform/backStack';
 export const TAB_SWITCH_MS = 280;
 export const AI_TAB_CAPTION = 'Yapay Zeka Hazırlanıyor...';
 
-type TabProps = { app: AppState; onModeChanged?: () => void };
-
-// Each tab is its own chunk; all of them are fetched in the background once the shell is
-// shown, so a switch never waits on the network.
-const tabLoaders = {
-  IndividualHomeTab: () => import('../screens/individual/IndividualHomeTab').then((m) => ({ default: m.IndividualHomeTab })),
-  IndividualOffersTab: () =>
-    import('../screens/individual/IndividualOffersTab').then((m) => ({ default: m.IndividualOffersTab })),
-  NewQuoteAiTab: () => import('../screens/individual/NewQuoteAiTab').then((m) => ({ default: m.NewQuoteAiTab })),
-  CorporateHomeTab: () => import('../screens/corporate/CorporateHomeTab').then((m) => ({ default: m.CorporateHomeTab })),
-  CorporateCategorySelectTab: () =>
-    import('../screens/corporate/CorporateCategorySelectTab').then((m) => ({ default: m.CorporateCategorySelectTab })),
-  CorporateMyOffersTab: () =>
-    import('../screens/corporate/CorporateMyOffersTab').then((m) => ({ default: m.CorporateMyOffersTab })),
-  NotificationsTab: () => import('../screens/shared/NotificationsTab').then((m) => ({ default: m.NotificationsTab })),
-  ProfileTab: () => import('../screens/shared/ProfileTab').then((m) => ({ default: m.ProfileTab })),
-};
-
-type TabName = keyof typeof tabLoaders;
-
-const tabChunks = Object.fromEntries(
-  Object.entries(tabLoaders).map(([name, load]) => [
-    name,
-    preloadable(() => (load as () => Promise<{ default: ComponentType<TabProps> }>)().then((m) => m.default)),
-  ]),
-) as unknown as Record<TabName, ReturnType<typeof preloadable<TabProps>>>;
-
-/** Fetches every tab's chunk without waiting, so the first tab draws as soon as it is shown. */
+/** Fetches every tab's chunk without waiting, so a switch never waits on the network. */
 export function preloadTabs(): void {
   for (const chunk of Object.values(tabChunks)) void chunk.preload().catch(() => {});
 }
-
 
 export function tabScreenName(tab: number, corporate: boolean): TabName {
   switch (tab) {
@@ -63,7 +35,7 @@ export function MainShell({ app }: { app: AppState }) {
   const [currentTab, setCurrentTab] = useState(0);
   const [tabLoading, setTabLoading] = useState(false);
   const [tabLoadingText, setTabLoadingText] = useState<string | null>(null);
-  // The root fetches the tab chunks while the splash is up (preloadTabs).
+  // The root fetches the first tab with the shell, and the others once the shell is shown.
   const mounted = useMountedRef();
 
   const corporate = app.isCorporate;

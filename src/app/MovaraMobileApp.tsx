@@ -6,21 +6,16 @@ import { useAppState } from '../services/useAppState';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { NavigatorProvider } from '../platform/navigator';
 import { OverlayHost } from '../platform/overlays';
-import { preloadable } from '../platform/preloadable';
 import { showRootErrorBar } from '../theme/showMvSnack';
 import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
-// The shell and everything behind it load after the first screen, so the first load stays small.
-const shellChunk = preloadable(() =>
-  import('./MainShell').then((m) => {
-    // The shell's tabs follow as soon as the shell itself is here.
-    m.preloadTabs();
-    return m.MainShell;
-  }),
-);
+import { preloadRest, preloadShell, shellChunk, storedSessionHint, whenIdle } from './startupChunks';
+
+// The shell and everything behind it are separate chunks: a guest's start fetches none of
+// them before the sign-in flow is shown, a member's start only the shell and the first tab.
 const MainShell = shellChunk.Component;
 
 export const SPLASH_MS = 1400;
@@ -44,7 +39,10 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
   const [splashElapsed, setSplashElapsed] = useState(false);
   const shownErrorSerial = useRef(0);
   const mounted = useRef(false);
-  useAppState(app);
+  // The switch is evaluated on every notification; the root redraws only when its outcome
+  // changes, so screens that follow the state redraw by their own subscriptions.
+  const place = useAppState(app, (a) => rootPlace(a, splashElapsed));
+  const signedIn = useAppState(app, (a) => a.currentUser !== null && a.token !== null);
 
   useEffect(() => {
     mounted.current = true;
@@ -63,8 +61,10 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
     };
     const unsubscribe = app.subscribe(_onStateChanged);
     void app.init();
-    // Fetch the shell and its tabs while the splash is up; a restored session needs them first.
-    void shellChunk.preload().catch(() => {});
+    // A stored session means the shell comes first: fetch it and its first tab alongside the
+    // start-up requests. A guest's sign-in flow is part of the entry and needs nothing more.
+    const hint = storedSessionHint();
+    if (hint?.signedIn) preloadShell(hint.corporate);
     const timer = setTimeout(() => {
       if (mounted.current) setSplashElapsed(true);
     }, SPLASH_MS);
@@ -76,26 +76,39 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
     };
   }, [app]);
 
-  const place = rootPlace(app, splashElapsed);
+  // Once the first screen is up and the browser idles, fetch everything else, so no later
+  // tap waits on the network.
+  const firstScreenShown = place !== 'splash';
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    return whenIdle(preloadRest);
+  }, [firstScreenShown]);
+
+  // While the splash is up for a member whose session was restored, the shell and the first
+  // tab are mounted underneath it: when the bootstrap lands, only its rows are left to draw.
+  const content: RootPlace | null = place === 'splash' ? (signedIn ? 'shell' : null) : place;
+  const covered = place === 'splash';
 
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div id="mv-app" className="mv-app">
         <ErrorBoundary>
-          {place === 'splash' && <SplashScreen />}
-          {place !== 'splash' && (
-            // A new navigator for each place: signing out drops every page of the shell.
-            <NavigatorProvider key={place}>
-              {place === 'auth' ? (
-                <AuthFlowScreen app={app} />
-              ) : (
-                <Suspense fallback={<SplashScreen />}>
-                  <MainShell app={app} />
-                </Suspense>
-              )}
-            </NavigatorProvider>
+          {content !== null && (
+            <div className="mv-layer" inert={covered || undefined} aria-hidden={covered || undefined}>
+              {/* A new navigator for each place: signing out drops every page of the shell. */}
+              <NavigatorProvider key={content}>
+                {content === 'auth' ? (
+                  <AuthFlowScreen app={app} />
+                ) : (
+                  <Suspense fallback={covered ? null : <SplashScreen />}>
+                    <MainShell app={app} />
+                  </Suspense>
+                )}
+              </NavigatorProvider>
+            </div>
           )}
+          {covered && <SplashScreen />}
         </ErrorBoundary>
         <OverlayHost />
         <MvMessageHost />
