@@ -16,9 +16,20 @@ export function companyNameOf(user: JsonRecord | null): string {
  * fixed provider id; the listing detail screen does not.
  */
 export function isOwnOffer(offer: JsonRecord, user: JsonRecord | null, withFixedId: boolean): boolean {
-  const providerId = offer['providerId'];
-  if (user !== null && sameId(providerId, user['id'])) return true;
+  return ownOfferMatcher(user, withFixedId)(offer);
+}
+
+/**
+ * The same rule with the member's id and company name worked out once: the board and the
+ * offers tab test every offer of a bootstrap (tens of thousands) against one member.
+ */
+export function ownOfferMatcher(user: JsonRecord | null, withFixedId: boolean): (offer: JsonRecord) => boolean {
+  const memberId = user === null ? undefined : user['id'];
   const company = companyNameOf(user);
-  if (company !== '' && asText(offer['providerName']) === company) return true;
-  return withFixedId && sameId(providerId, FIXED_PROVIDER_ID);
+  return (offer) => {
+    const providerId = offer['providerId'];
+    if (user !== null && sameId(providerId, memberId)) return true;
+    if (company !== '' && asText(offer['providerName']) === company) return true;
+    return withFixedId && sameId(providerId, FIXED_PROVIDER_ID);
+  };
 }

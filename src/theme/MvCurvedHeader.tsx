@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useId, type JSX, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { MovaraLogo } from './MovaraLogo';
@@ -33,34 +33,10 @@ const BAND_HEIGHT = 52;
 const SIDE_INSET = 16;
 const BACK_SIZE = 40;
 
-// jsdom and the first paint have no layout; this width still gives the right
-// curve because the background stretches horizontally, and every x in the
-// outline is a fraction of the width.
-const NOMINAL_WIDTH = 400;
-
-function useBoxSize(fallbackHeight: number) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [box, setBox] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const rect = el.getBoundingClientRect();
-      setBox((prev) => (prev.w === rect.width && prev.h === rect.height ? prev : { w: rect.width, h: rect.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return {
-    ref,
-    w: box.w > 0 ? box.w : NOMINAL_WIDTH,
-    // The real height includes the status bar's inset, known only after layout.
-    h: box.h > 0 ? box.h : fallbackHeight,
-  };
-}
+// The outline is drawn once in a viewBox of this width and stretched to the real width
+// (preserveAspectRatio none): every x in it is a fraction of the width, so the curve is exact
+// at any width without measuring the header.
+const VIEW_WIDTH = 400;
 
 /** The yellow page head with a curved bottom edge, a left item, a centred title or logo and right actions. */
 export function MvCurvedHeader({
@@ -71,7 +47,6 @@ export function MvCurvedHeader({
   actions,
   height = 96,
 }: MvCurvedHeaderProps): JSX.Element {
-  const { ref, w, h } = useBoxSize(height);
   const gradientId = `mvHeader${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   let left: ReactNode = null;
@@ -120,7 +95,6 @@ export function MvCurvedHeader({
 
   return (
     <header
-      ref={ref}
       style={{
         position: 'relative',
         width: '100%',
@@ -128,14 +102,16 @@ export function MvCurvedHeader({
         flexShrink: 0,
       }}
     >
+      {/* Above the drawn part: the status bar's inset, in the gradient's first colour. */}
+      <div aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: height - 1, background: headerYellow }} />
       <svg
         aria-hidden="true"
         focusable="false"
         width="100%"
-        height="100%"
-        viewBox={`0 0 ${n(w)} ${n(h)}`}
+        height={height}
+        viewBox={`0 0 ${VIEW_WIDTH} ${n(height)}`}
         preserveAspectRatio="none"
-        style={{ position: 'absolute', inset: 0, display: 'block' }}
+        style={{ position: 'absolute', left: 0, bottom: 0, display: 'block' }}
       >
         <defs>
           <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
@@ -143,7 +119,7 @@ export function MvCurvedHeader({
             <stop offset="1" stopColor={brandYellow} />
           </linearGradient>
         </defs>
-        <path d={_ArcHeaderClipper(w, h)} fill={`url(#${gradientId})`} />
+        <path d={_ArcHeaderClipper(VIEW_WIDTH, height)} fill={`url(#${gradientId})`} />
       </svg>
       <div
         style={{

@@ -1,14 +1,10 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import TuneIcon from '@mui/icons-material/Tune';
 import DescriptionIcon from '@mui/icons-material/Description';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import SendIcon from '@mui/icons-material/Send';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { asText, type JsonRecord } from '../../services/records';
@@ -21,6 +17,7 @@ import { MvSmartImage } from '../../theme/MvSmartImage';
 import {
   alpha,
   brandGreen,
+  cardBorder,
   brandYellow,
   errorRed,
   headerYellow,
@@ -33,47 +30,72 @@ import {
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { DocumentsScreen } from './DocumentsScreen';
 import { _CityFilterSheet } from './CityFilterSheet';
-import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
+import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
+import './jobCard.css';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
 import Chip from '@mui/material/Chip';
 
 const SIDE = 16;
 const CARD_GAP = 14;
-// A card with a note line is about this tall; real heights are measured as rows appear.
-const ESTIMATED_ROW = 262;
+// Fixed card heights (jobCard.css): every row's size is known without measuring it.
+export const JOB_CARD_HEIGHT = 226;
+export const JOB_CARD_NOTE_HEIGHT = 255;
+// Heights of what stands above the cards (padding, banner, switch, promotional card). Only
+// used to tell which rows are on screen, never to place them, so being a few pixels off at an
+// unusual width costs at most an extra row drawn.
+const LIST_TOP = 4 + 52 + CARD_GAP + 145 + CARD_GAP;
+const BANNER_SPACE = 72 + CARD_GAP;
+
+// The palette reaches the cards' static classes through custom properties, set once.
+const cardColours = {
+  '--mv-ink': ink,
+  '--mv-muted': mutedText,
+  '--mv-border': cardBorder,
+  '--mv-page': pageBackground,
+  '--mv-yellow': brandYellow,
+  '--mv-green': brandGreen,
+  '--mv-badge': alpha(brandYellow, 0.25),
+} as CSSProperties;
+
+function rowHeight(listing: JsonRecord): number {
+  return (listingNote(listing) === '' ? JOB_CARD_HEIGHT : JOB_CARD_NOTE_HEIGHT) + CARD_GAP;
+}
+
+// Before the list's own size is known, the window's stands in, so the first commit already
+// holds the rows on screen.
+function initialRect() {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
 
 /** The corporate member's first tab: the listings the server sent, as job cards. */
 export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () => void }) {
-  useAppState(app);
+  // Redraws only when one of these changes; the lists are replaced whole by every bootstrap.
+  const { user, listings, docTypes } = useAppState(app, (a) => ({
+    user: a.currentUser,
+    listings: a.listings,
+    docTypes: a.docTypes,
+  }));
   const nav = useNavigator();
   const [_showGiven, setShowGiven] = useState(false);
   const [_cityFilter, setCityFilter] = useState('');
   const [filterOpen, setFilterOpen] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
 
-  const user = app.currentUser;
-  const listings = app.listings;
   // Every bootstrap replaces these arrays, so their identity tells when to recompute; with
   // thousands of listings the filters must not run on unrelated redraws (a busy flag, a scroll).
-  const banner = useMemo(() => documentBanner(app.docTypes.length, user), [app.docTypes, user]);
+  const banner = useMemo(() => documentBanner(docTypes.length, user), [docTypes, user]);
   const open = useMemo(() => openListings(listings, _cityFilter), [listings, _cityFilter]);
   const given = useMemo(() => givenListings(listings, user), [listings, user]);
   const shown = _showGiven ? given : open;
 
-  // The cards start below the banner, switch and promotional card, which scroll with them.
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== scrollMargin) setScrollMargin(top);
-  });
-
+  const scrollMargin = LIST_TOP + (banner.missing > 0 ? BANNER_SPACE : 0);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
+    estimateSize: (index) => rowHeight(shown[index]!),
     overscan: 4,
     scrollMargin,
+    initialRect: initialRect(),
   });
 
   const { push } = nav;
@@ -127,14 +149,13 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
             </div>
           )}
         </div>
-        <div ref={listRef} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), marginTop: CARD_GAP }}>
+        <div style={{ ...cardColours, position: 'relative', width: '100%', height: virtualizer.getTotalSize(), marginTop: CARD_GAP }}>
           {virtualizer.getVirtualItems().map((row) => {
             const listing = shown[row.index]!;
             return (
               <div
                 key={row.key}
                 data-index={row.index}
-                ref={virtualizer.measureElement}
                 style={{
                   position: 'absolute',
                   top: 0,
@@ -282,8 +303,28 @@ function _PromoCard() {
 }
 
 function _dot(color: string) {
-  return <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: color, display: 'inline-block', flexShrink: 0 }} />;
+  return <span aria-hidden className="mv-job-dot" style={{ background: color }} />;
 }
+
+// The card's icons as plain paths (Material's), without a styled component per icon.
+function _icon(d: string, style?: CSSProperties) {
+  return (
+    <svg className="mv-job-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={style}>
+      <path d={d} />
+    </svg>
+  );
+}
+const CALENDAR =
+  'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z';
+const TRUCK =
+  'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5';
+const ARROW = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
+const SEND = 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z';
+const calendarSize = { fontSize: 14 };
+const truckStyle = { fontSize: 24, color: brandGreen };
+const arrowStyle = { fontSize: 20, color: mutedText };
+const fromDot = _dot(successGreen);
+const toDot = _dot(errorRed);
 
 /** One listing as a card; a tap anywhere, or "Teklif Ver", opens the listing. */
 export function _buildJobCard(listing: JsonRecord, onOpen: (listing: JsonRecord) => void): JSX.Element {
@@ -294,92 +335,51 @@ export function _buildJobCard(listing: JsonRecord, onOpen: (listing: JsonRecord)
 const _JobCard = memo(function _JobCard({ listing, onOpen }: { listing: JsonRecord; onOpen: (listing: JsonRecord) => void }) {
   const note = listingNote(listing);
   return (
-    <div
-      onClick={() => onOpen(listing)}
-      style={{ ...whiteCardStyle, padding: 14, cursor: 'pointer', boxShadow: '0 4px 14px rgba(0, 0, 0, 0.035)' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <span
-          style={{
-            background: alpha(brandYellow, 0.25),
-            color: ink,
-            fontSize: 12,
-            fontWeight: 800,
-            padding: '4px 10px',
-            borderRadius: 10,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          İlan #{asText(listing['id'])}
-        </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: mutedText, fontSize: 12, fontWeight: 600, minWidth: 0 }}>
-          <CalendarTodayIcon aria-hidden style={{ fontSize: 14 }} />
-          <span style={ellipsis}>{asText(listing['createdAt'])}</span>
+    <div onClick={() => onOpen(listing)} className={note === '' ? 'mv-job-card' : 'mv-job-card mv-job-card--note'}>
+      <div className="mv-job-head">
+        <span className="mv-job-badge">İlan #{asText(listing['id'])}</span>
+        <span className="mv-job-date">
+          {_icon(CALENDAR, calendarSize)}
+          <span className="mv-job-line">{asText(listing['createdAt'])}</span>
         </span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-        <LocalShippingIcon aria-hidden style={{ color: brandGreen, fontSize: 24 }} />
-        <span style={{ color: ink, fontSize: 17, fontWeight: 800, ...ellipsis }}>{asText(listing['serviceName'])}</span>
+      <div className="mv-job-service">
+        {_icon(TRUCK, truckStyle)}
+        <span className="mv-job-service-name mv-job-line">{asText(listing['serviceName'])}</span>
       </div>
-      <div
-        style={{
-          marginTop: 12,
-          background: pageBackground,
-          borderRadius: 14,
-          padding: '10px 12px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: mutedText, fontSize: 11.5, fontWeight: 700 }}>
-            {_dot(successGreen)}
+      <div className="mv-job-route">
+        <div className="mv-job-end">
+          <div className="mv-job-label">
+            {fromDot}
             Kalkış
           </div>
-          <div style={{ color: ink, fontSize: 13.5, fontWeight: 800, marginTop: 3, ...ellipsis }}>
+          <div className="mv-job-city mv-job-line">
             {asText(listing['fromCity'])}, {asText(listing['fromDistrict'])}
           </div>
         </div>
-        <ArrowForwardIcon aria-hidden style={{ color: mutedText, fontSize: 20, flexShrink: 0 }} />
-        <div style={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
-          <div
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6, color: mutedText, fontSize: 11.5, fontWeight: 700 }}
-          >
+        {_icon(ARROW, arrowStyle)}
+        <div className="mv-job-end mv-job-end--to">
+          <div className="mv-job-label">
             Varış
-            {_dot(errorRed)}
+            {toDot}
           </div>
-          <div style={{ color: ink, fontSize: 13.5, fontWeight: 800, marginTop: 3, ...ellipsis }}>
+          <div className="mv-job-city mv-job-line">
             {asText(listing['toCity'])}, {asText(listing['toDistrict'])}
           </div>
         </div>
       </div>
-      {note !== '' && (
-        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 600, marginTop: 10, ...ellipsis }}>{'☰  ' + note}</div>
-      )}
-      <Button
-        fullWidth
-        disableElevation
-        variant="contained"
-        startIcon={<SendIcon />}
+      {note !== '' && <div className="mv-job-note mv-job-line">{'☰  ' + note}</div>}
+      <button
+        type="button"
+        className="mv-job-offer mv-tap"
         onClick={(e) => {
           e.stopPropagation();
           onOpen(listing);
         }}
-        sx={{
-          mt: 1.5,
-          height: 48,
-          borderRadius: '14px',
-          background: brandYellow,
-          color: ink,
-          fontWeight: 800,
-          fontSize: 14.5,
-          textTransform: 'none',
-          '&:hover': { background: brandYellow },
-        }}
       >
+        {_icon(SEND)}
         Teklif Ver
-      </Button>
+      </button>
     </div>
   );
 });

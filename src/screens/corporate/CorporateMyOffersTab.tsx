@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import Button from '@mui/material/Button';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -19,9 +20,10 @@ const priceColour = '#A67C00';
 
 /** The offers the corporate member has given, one card per offer. */
 export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: () => void }) {
-  useAppState(app);
+  // Bootstraps replace the lists whole, so the entries change only with them.
+  const { listings, user } = useAppState(app, (a) => ({ listings: a.listings, user: a.currentUser }));
   const nav = useNavigator();
-  const entries = ownOfferEntries(app.listings, app.currentUser);
+  const entries = useMemo(() => ownOfferEntries(listings, user), [listings, user]);
 
   return (
     <div className="mv-layer" style={{ background: pageBackground }}>

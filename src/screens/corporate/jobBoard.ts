@@ -1,6 +1,6 @@
 // What the job board, the offers tab and the missing-documents banner derive from the
 // bootstrap lists. Kept free of React so the rules can be checked with plain tables.
-import { isOwnOffer } from '../../services/ownOffer';
+import { ownOfferMatcher } from '../../services/ownOffer';
 import { asList, asText, isRecord, type JsonRecord } from '../../services/records';
 
 /** The route cities a provider can narrow the board to; the empty value means every city. */
@@ -63,9 +63,17 @@ export function openListings(listings: JsonRecord[], cityFilter: string): JsonRe
   return listings.filter((l) => l['fromCity'] === cityFilter || l['toCity'] === cityFilter);
 }
 
+/** A listing's offer records, without copying the list when every entry already is one. */
+function offersOf(listing: JsonRecord): JsonRecord[] {
+  const offers = listing['offers'];
+  if (!Array.isArray(offers)) return [];
+  return offers.every(isRecord) ? (offers as JsonRecord[]) : asList(offers);
+}
+
 /** Listings carrying at least one of the member's own offers; the city filter never applies. */
 export function givenListings(listings: JsonRecord[], user: JsonRecord | null): JsonRecord[] {
-  return listings.filter((l) => asList(l['offers']).some((offer) => isOwnOffer(offer, user, true)));
+  const isOwn = ownOfferMatcher(user, true);
+  return listings.filter((l) => offersOf(l).some(isOwn));
 }
 
 /** One card of the offers tab: the listing and one own offer on it. */
@@ -76,10 +84,11 @@ export interface OwnOfferEntry {
 
 /** Every own offer, listing by listing, in the order the server sent them. */
 export function ownOfferEntries(listings: JsonRecord[], user: JsonRecord | null): OwnOfferEntry[] {
+  const isOwn = ownOfferMatcher(user, true);
   const entries: OwnOfferEntry[] = [];
   for (const listing of listings) {
-    for (const offer of asList(listing['offers'])) {
-      if (isOwnOffer(offer, user, true)) entries.push({ listing, offer: { ...offer } });
+    for (const offer of offersOf(listing)) {
+      if (isOwn(offer)) entries.push({ listing, offer: { ...offer } });
     }
   }
   return entries;
