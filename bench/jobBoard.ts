@@ -3,12 +3,13 @@
 // headless Chromium signed in as a provider, and measures inside the page:
 //   1. first load: from the arrival of the bootstrap answer to the first job card drawn,
 //   2. refresh: the same after a pull-to-refresh that brings a fresh bootstrap,
+//   2b. the same for a refresh that brings the same listings and 50 new ones on top,
 //   3. the time JSON.parse alone takes on the same body text, for comparison,
 //   4. the worst gap between frames while the card list is scrolled.
 // Run `npx vite build` first; then `npm run bench`. Stops by itself within a minute or two.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -42,10 +43,10 @@ const user = {
   services: [{ serviceId: 4 }, { serviceId: 5 }],
 };
 
-function bootstrap(firstId: number): Record<string, unknown> {
+function bootstrap(firstId: number, count = LISTINGS): Record<string, unknown> {
   const listings = [];
   let offerId = firstId * 10;
-  for (let i = 0; i < LISTINGS; i++) {
+  for (let i = 0; i < count; i++) {
     const id = firstId + i;
     const offers = [];
     for (let k = 0; k < OFFERS_PER_LISTING; k++) {
@@ -219,10 +220,14 @@ async function run(): Promise<void> {
     throw new Error('dist/index.html not found: run `npx vite build` first');
   }
   const first = JSON.stringify(bootstrap(1));
-  const second = JSON.stringify(bootstrap(100_001));
+  const secondBody = bootstrap(100_001);
+  const second = JSON.stringify(secondBody);
+  // The same listings again with 50 new ones on top, as after a quiet minute.
+  const fresh = bootstrap(200_001, 50);
+  const third = JSON.stringify({ ...secondBody, listings: [...(fresh['listings'] as unknown[]), ...(secondBody['listings'] as unknown[])] });
   console.log(`bootstrap: ${LISTINGS} listings, ${LISTINGS * OFFERS_PER_LISTING} offers, ${(first.length / 1e6).toFixed(2)} MB`);
 
-  const server = await startServer([first, second]);
+  const server = await startServer([first, second, third]);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -240,6 +245,19 @@ async function run(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
 
+    // BENCH_PROFILE=file.cpuprofile records the page's CPU profile of the first load
+    // (open it in Chromium's DevTools, Performance panel).
+    const profilePath = process.env.BENCH_PROFILE;
+    const cdp = profilePath ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+
+    const tracePath = process.env.BENCH_TRACE;
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+
     // 1. First load.
     await page.goto(`${server.origin}/`);
     const firstCardAt = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
@@ -247,6 +265,11 @@ async function run(): Promise<void> {
     const firstLoad = firstCardAt - firstArrival;
     const firstLongest = await longestTaskBetween(page, firstArrival, firstCardAt);
     await page.getByText('İlan #1', { exact: true }).first().waitFor({ timeout: 10_000 });
+    if (tracePath) await browser.stopTracing();
+    if (cdp && profilePath) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(profilePath, JSON.stringify(profile));
+    }
 
     // 2. Pull to refresh: a fresh bootstrap whose listings have other numbers.
     const shownAgain = page.evaluate(() =>
@@ -260,6 +283,20 @@ async function run(): Promise<void> {
     const refreshArrival = await lastBootstrapEnd(page);
     const refresh = refreshedAt - refreshArrival;
     const refreshLongest = await longestTaskBetween(page, refreshArrival, refreshedAt);
+
+    // 2b. Pull to refresh again: 50 new listings arrive on top of the ones shown.
+    await page.getByText('İlan #100001', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300); // the pull indicator of the previous refresh settles
+    const newShown = page.evaluate(() =>
+      (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #200001'),
+    );
+    await page.mouse.move(195, 330);
+    await page.mouse.down();
+    for (let y = 330; y <= 560; y += 23) await page.mouse.move(195, y);
+    await page.mouse.up();
+    const newAt = await newShown;
+    const newArrival = await lastBootstrapEnd(page);
+    const fiftyNew = newAt - newArrival;
 
     // 3. JSON.parse alone on the same text, median of five.
     const parse = await page.evaluate(async () => {
@@ -304,6 +341,7 @@ async function run(): Promise<void> {
 
     console.log(`first load, bootstrap arrived -> first card drawn: ${ms(firstLoad)} (longest task ${ms(firstLongest)})`);
     console.log(`refresh, bootstrap arrived -> new cards drawn:     ${ms(refresh)} (longest task ${ms(refreshLongest)})`);
+    console.log(`refresh with 50 new listings -> first new card:   ${ms(fiftyNew)}`);
     console.log(`JSON.parse of the same body alone:                ${ms(parse)}`);
     console.log(`ratio first load / parse: ${(firstLoad / parse).toFixed(2)}; refresh / parse: ${(refresh / parse).toFixed(2)}`);
     console.log(
