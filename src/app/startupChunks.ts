@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { SESSION_KEY, type AppState } from '../services/AppState';
 import { preloadable } from '../platform/preloadable';
+export { whenIdle } from '../platform/whenIdle';
 
 export type TabProps = { app: AppState; onModeChanged?: () => void };
 
@@ -74,17 +75,4 @@ export function preloadShell(corporate: boolean): void {
 export function preloadRest(): void {
   void shellChunk.preload().catch(ignore);
   for (const chunk of Object.values(tabChunks)) void chunk.preload().catch(ignore);
-}
-
-type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
-
-/** Runs `work` when the browser has nothing else to do (at the latest after `timeoutMs`). */
-export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow & { cancelIdleCallback?: (id: number) => void };
-  if (typeof w.requestIdleCallback === 'function') {
-    const id = w.requestIdleCallback(work, { timeout: timeoutMs });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(work, 200);
-  return () => clearTimeout(timer);
 }

@@ -1,14 +1,29 @@
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { Suspense, useEffect, useRef, useState, type JSX } from 'react';
 import { VERIFICATION_REQUIRED, type AppState, type RoleMode } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
 import type { TextCtrl } from './authFields';
-import { LoginStep } from './LoginStep';
-import { RegisterStep } from './RegisterStep';
+import { preloadable } from '../../platform/preloadable';
+import { whenIdle } from '../../platform/whenIdle';
+import { pageBackground } from '../../theme/palette';
 import { RoleStep } from './RoleStep';
-import { VerifyStep } from './VerifyStep';
+import { preloadServerConfigDialog } from './openServerConfigDialog';
+
+// A guest's first screen is the role choice; the other steps are their own chunks, fetched
+// as soon as the browser idles after it is shown.
+const loginChunk = preloadable(() => import('./LoginStep').then((m) => m.LoginStep));
+const registerChunk = preloadable(() => import('./RegisterStep').then((m) => m.RegisterStep));
+const verifyChunk = preloadable(() => import('./VerifyStep').then((m) => m.VerifyStep));
+const LoginStep = loginChunk.Component;
+const RegisterStep = registerChunk.Component;
+const VerifyStep = verifyChunk.Component;
+
+export function preloadAuthSteps(): void {
+  for (const chunk of [loginChunk, registerChunk, verifyChunk]) void chunk.preload().catch(() => {});
+  preloadServerConfigDialog();
+}
 
 export type AuthStep = 'role' | 'login' | 'register' | 'verify';
 
@@ -172,17 +187,26 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     if (shownStep.current === step) return;
     shownStep.current = step;
     const root = stepRoot.current;
-    if (root) focusStepStart(root);
+    if (!root || focusStepStart(root)) return;
+    // The step's code may still be on its way: focus its start as soon as it is drawn.
+    const observer = new MutationObserver(() => {
+      if (focusStepStart(root)) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [step]);
 
+  useEffect(() => whenIdle(preloadAuthSteps), []);
+
+  // Only a tap faster than the idle fetch waits in the fallback, on the page's own background.
   const content =
-    step === 'role'
-      ? _buildRoleSelection()
-      : step === 'verify'
-        ? _buildVerificationScreen()
-        : step === 'login'
-          ? _buildLoginScreen()
-          : _buildRegisterScreen();
+    step === 'role' ? (
+      _buildRoleSelection()
+    ) : (
+      <Suspense fallback={<div className="mv-layer" style={{ background: pageBackground }} />}>
+        {step === 'verify' ? _buildVerificationScreen() : step === 'login' ? _buildLoginScreen() : _buildRegisterScreen()}
+      </Suspense>
+    );
   return (
     <div ref={stepRoot} style={{ display: 'contents' }}>
       {content}
@@ -190,15 +214,17 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
   );
 }
 
-function focusStepStart(root: HTMLElement): void {
+function focusStepStart(root: HTMLElement): boolean {
   const field = root.querySelector<HTMLElement>('input:not([type="checkbox"]):not([type="hidden"]):not([type="file"]), textarea');
   if (field) {
     field.focus();
-    return;
+    return true;
   }
   const heading = root.querySelector<HTMLElement>('h1, h2');
   if (heading) {
     heading.tabIndex = -1;
     heading.focus();
+    return true;
   }
+  return false;
 }

@@ -11,7 +11,7 @@ import { MovaraMark } from '../../theme/MovaraMark';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { alpha, brandGreen, brandYellow, ink, mutedText } from '../../theme/palette';
-import { showServerConfigDialog } from './showServerConfigDialog';
+import { openServerConfigDialog } from './openServerConfigDialog';
 
 export const CORPORATE_CARD_IMAGE = 'assets/services/1789124967136_gemini-generated-ima.jpeg';
 export const INDIVIDUAL_CARD_IMAGE = 'assets/services/1789062067409_card-evden-eve.jpg';
@@ -123,7 +123,7 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
     <Tooltip title="Sunucu Bağlantısı">
       <IconButton
         aria-label="Sunucu Bağlantısı"
-        onClick={() => showServerConfigDialog(app)}
+        onClick={() => openServerConfigDialog(app)}
         sx={{ ...hitArea44, width: 40, height: 40, background: 'rgba(255, 255, 255, 0.7)', color: ink }}
       >
         {app.online ? <WifiIcon /> : <TuneIcon />}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -27,13 +27,30 @@ import {
   successGreen,
   yellowTint,
 } from '../../theme/palette';
-import { ListingDetailScreen } from './ListingDetailScreen';
-import { DocumentsScreen } from './DocumentsScreen';
-import { _CityFilterSheet } from './CityFilterSheet';
+import { preloadable } from '../../platform/preloadable';
+import { whenIdle } from '../../platform/whenIdle';
 import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import './jobCard.css';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
 import Chip from '@mui/material/Chip';
+
+// What the board opens is fetched once the board is shown and the browser idles, so a
+// member's start carries the board alone.
+const detailChunk = preloadable(() => import('./ListingDetailScreen').then((m) => m.ListingDetailScreen));
+const documentsChunk = preloadable(() => import('./DocumentsScreen').then((m) => m.DocumentsScreen));
+const filterChunk = preloadable(() => import('./CityFilterSheet').then((m) => m._CityFilterSheet));
+const ListingDetailScreen = detailChunk.Component;
+const DocumentsScreen = documentsChunk.Component;
+const _CityFilterSheet = filterChunk.Component;
+
+function preloadBoardScreens(): void {
+  for (const chunk of [detailChunk, documentsChunk, filterChunk]) void chunk.preload().catch(() => {});
+}
+
+/** A pushed page whose code may still be on its way: the page background until it is here. */
+function _lazyPage(page: ReactNode): JSX.Element {
+  return <Suspense fallback={<div className="mv-layer" style={{ background: pageBackground }} />}>{page}</Suspense>;
+}
 
 const SIDE = 16;
 const CARD_GAP = 14;
@@ -79,6 +96,8 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
   const [_showGiven, setShowGiven] = useState(false);
   const [_cityFilter, setCityFilter] = useState('');
   const [filterOpen, setFilterOpen] = useState(false);
+  // The sheet is mounted from its first opening on, so it can also animate its closing.
+  const [filterUsed, setFilterUsed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // Every bootstrap replaces these arrays, so their identity tells when to recompute; with
@@ -100,11 +119,16 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
 
   const { push } = nav;
   const openListing = useCallback(
-    (listing: JsonRecord) => push(<ListingDetailScreen app={app} listing={listing} />),
+    (listing: JsonRecord) => push(_lazyPage(<ListingDetailScreen app={app} listing={listing} />)),
     [push, app],
   );
 
-  const _openFilterSheet = () => setFilterOpen(true);
+  const _openFilterSheet = () => {
+    setFilterUsed(true);
+    setFilterOpen(true);
+  };
+
+  useEffect(() => whenIdle(preloadBoardScreens), []);
 
   return (
     <div className="mv-layer" style={{ background: pageBackground }}>
@@ -121,7 +145,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
       <PullToRefresh onRefresh={() => app.refreshBootstrap()} bottomPadding={shellBottomSpacePx} scrollRef={scrollRef}>
         <div style={{ padding: `4px ${SIDE}px 0`, display: 'flex', flexDirection: 'column', gap: CARD_GAP }}>
           {banner.missing > 0 && (
-            <_DocumentsBanner line={documentBannerLine(banner)} onUpload={() => nav.push(<DocumentsScreen app={app} />)} />
+            <_DocumentsBanner line={documentBannerLine(banner)} onUpload={() => nav.push(_lazyPage(<DocumentsScreen app={app} />))} />
           )}
           <_ViewSwitch
             showGiven={_showGiven}
@@ -172,15 +196,19 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
           })}
         </div>
       </PullToRefresh>
-      <_CityFilterSheet
-        open={filterOpen}
-        selected={_cityFilter}
-        onChoose={(value) => {
-          setCityFilter(value);
-          setFilterOpen(false);
-        }}
-        onClose={() => setFilterOpen(false)}
-      />
+      {filterUsed && (
+        <Suspense fallback={null}>
+          <_CityFilterSheet
+            open={filterOpen}
+            selected={_cityFilter}
+            onChoose={(value) => {
+              setCityFilter(value);
+              setFilterOpen(false);
+            }}
+            onClose={() => setFilterOpen(false)}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
