@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadAppChunk } from './scripts/preloadAppChunk';
 
 // Relative base so the built client works from any origin and from a native shell's file URL.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), preloadAppChunk()],
   build: {
     outDir: 'dist',
     // Hashed bundles live apart from the image assets under assets/.

@@ -6,7 +6,7 @@
 //   PORT=43000 npm run lighthouse        (PORT 0, the default, picks a free port)
 //   LIGHTHOUSE_RUNS=5 LIGHTHOUSE_OUT=/tmp/lh npm run lighthouse   (more runs, keep the JSON reports)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -18,10 +18,13 @@ const outDir = process.env.LIGHTHOUSE_OUT;
 
 async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-lighthouse-'));
+  // A copy of the built client, so a rebuild meanwhile cannot change what is measured.
+  const clientDir = `${dataDir}-client`;
+  cpSync(path.join(root, 'dist'), clientDir, { recursive: true });
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: process.env.PORT ?? '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: process.env.PORT ?? '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -48,6 +51,7 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       }
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(clientDir, { recursive: true, force: true });
     },
   };
 }

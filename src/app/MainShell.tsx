@@ -10,11 +10,6 @@ import { useBackClose } from '../platform/backStack';
 export const TAB_SWITCH_MS = 280;
 export const AI_TAB_CAPTION = 'Yapay Zeka Hazırlanıyor...';
 
-/** Fetches every tab's chunk without waiting, so a switch never waits on the network. */
-export function preloadTabs(): void {
-  for (const chunk of Object.values(tabChunks)) void chunk.preload().catch(() => {});
-}
-
 export function tabScreenName(tab: number, corporate: boolean): TabName {
   switch (tab) {
     case 0:

@@ -12,7 +12,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
-import { preloadRest, preloadShell, shellChunk, storedSessionHint, whenIdle } from './startupChunks';
+import { preloadShell, restOfTheApp, shellChunk, storedSessionHint, whenIdleInTurn } from './startupChunks';
 
 // The shell and everything behind it are separate chunks: a guest's start fetches none of
 // them before the sign-in flow is shown, a member's start only the shell and the first tab.
@@ -81,7 +81,7 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
   const firstScreenShown = place !== 'splash';
   useEffect(() => {
     if (!firstScreenShown) return;
-    return whenIdle(preloadRest);
+    return whenIdleInTurn(restOfTheApp());
   }, [firstScreenShown]);
 
   // While the splash is up for a member whose session was restored, the shell and the first

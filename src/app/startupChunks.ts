@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import { SESSION_KEY, type AppState } from '../services/AppState';
 import { preloadable } from '../platform/preloadable';
-export { whenIdle } from '../platform/whenIdle';
+export { whenIdle, whenIdleInTurn } from '../platform/whenIdle';
 
 export type TabProps = { app: AppState; onModeChanged?: () => void };
 
@@ -71,8 +71,7 @@ export function preloadShell(corporate: boolean): void {
   void tabChunks[firstTabName(corporate)].preload().catch(ignore);
 }
 
-/** Every other tab and the shell, fetched once the first screen is shown and the browser is idle. */
-export function preloadRest(): void {
-  void shellChunk.preload().catch(ignore);
-  for (const chunk of Object.values(tabChunks)) void chunk.preload().catch(ignore);
+/** The shell and every tab, for fetching one by one once the first screen is shown. */
+export function restOfTheApp(): Array<() => Promise<unknown>> {
+  return [shellChunk, ...Object.values(tabChunks)].map((chunk) => () => chunk.preload());
 }

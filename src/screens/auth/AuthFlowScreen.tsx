@@ -6,7 +6,7 @@ import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
 import type { TextCtrl } from './authFields';
 import { preloadable } from '../../platform/preloadable';
-import { whenIdle } from '../../platform/whenIdle';
+import { whenIdleInTurn } from '../../platform/whenIdle';
 import { pageBackground } from '../../theme/palette';
 import { RoleStep } from './RoleStep';
 import { preloadServerConfigDialog } from './openServerConfigDialog';
@@ -20,10 +20,7 @@ const LoginStep = loginChunk.Component;
 const RegisterStep = registerChunk.Component;
 const VerifyStep = verifyChunk.Component;
 
-export function preloadAuthSteps(): void {
-  for (const chunk of [loginChunk, registerChunk, verifyChunk]) void chunk.preload().catch(() => {});
-  preloadServerConfigDialog();
-}
+const authStepJobs = [loginChunk.preload, registerChunk.preload, verifyChunk.preload, preloadServerConfigDialog];
 
 export type AuthStep = 'role' | 'login' | 'register' | 'verify';
 
@@ -196,7 +193,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     return () => observer.disconnect();
   }, [step]);
 
-  useEffect(() => whenIdle(preloadAuthSteps), []);
+  useEffect(() => whenIdleInTurn(authStepJobs), []);
 
   // Only a tap faster than the idle fetch waits in the fallback, on the page's own background.
   const content =

@@ -5,8 +5,8 @@ import type { AppState } from '../../services/AppState';
 
 const load = () => import('./showServerConfigDialog');
 
-export function preloadServerConfigDialog(): void {
-  void load().catch(() => {});
+export function preloadServerConfigDialog(): Promise<unknown> {
+  return load();
 }
 
 export function openServerConfigDialog(app: AppState): void {

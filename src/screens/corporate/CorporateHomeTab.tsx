@@ -28,7 +28,7 @@ import {
   yellowTint,
 } from '../../theme/palette';
 import { preloadable } from '../../platform/preloadable';
-import { whenIdle } from '../../platform/whenIdle';
+import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import './jobCard.css';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
@@ -43,9 +43,7 @@ const ListingDetailScreen = detailChunk.Component;
 const DocumentsScreen = documentsChunk.Component;
 const _CityFilterSheet = filterChunk.Component;
 
-function preloadBoardScreens(): void {
-  for (const chunk of [detailChunk, documentsChunk, filterChunk]) void chunk.preload().catch(() => {});
-}
+const boardScreenJobs = [detailChunk.preload, filterChunk.preload, documentsChunk.preload];
 
 /** A pushed page whose code may still be on its way: the page background until it is here. */
 function _lazyPage(page: ReactNode): JSX.Element {
@@ -128,7 +126,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
     setFilterOpen(true);
   };
 
-  useEffect(() => whenIdle(preloadBoardScreens), []);
+  useEffect(() => whenIdleInTurn(boardScreenJobs), []);
 
   return (
     <div className="mv-layer" style={{ background: pageBackground }}>
