@@ -30,7 +30,8 @@ export function preloadAppChunk(appModule = 'src/main.tsx'): Plugin {
           if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
         };
         visit(app.fileName);
-        // Its style sheet too (the import waits for it), fetched early without holding the paint.
+        // Its style sheet too (the import waits for it). Both at low priority: the splash is
+        // painted before they are needed, and nothing else is waiting to be fetched at this point.
         const styles = files.flatMap((file) => {
           const chunk = bundle[file];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
@@ -39,8 +40,8 @@ export function preloadAppChunk(appModule = 'src/main.tsx'): Plugin {
         return {
           html,
           tags: [
-            ...files.filter((f) => !html.includes(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
-            ...styles.filter((f) => !html.includes(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
+            ...files.filter((f) => !html.includes(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + f })),
+            ...styles.filter((f) => !html.includes(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + f })),
           ],
         };
       },

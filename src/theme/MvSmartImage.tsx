@@ -11,6 +11,11 @@ export interface MvSmartImageProps {
   /** Style of the box the image fills (its size, corners...). */
   style?: CSSProperties;
   alt?: string;
+  /**
+   * The largest picture of a first screen: fetched at once with high priority. Every other
+   * picture waits until it nears the screen.
+   */
+  priority?: boolean;
 }
 
 /**
@@ -70,7 +75,7 @@ export function _placeholder({ label }: { label?: string } = {}): JSX.Element {
   );
 }
 
-function SmartImageChain({ source, fit, style, alt }: Required<Pick<MvSmartImageProps, 'source' | 'fit'>> & MvSmartImageProps) {
+function SmartImageChain({ source, fit, style, alt, priority }: Required<Pick<MvSmartImageProps, 'source' | 'fit'>> & MvSmartImageProps) {
   const chain = candidates(source);
   const [step, setStep] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -95,7 +100,8 @@ function SmartImageChain({ source, fit, style, alt }: Required<Pick<MvSmartImage
           key={chain[step]}
           src={resolve(chain[step])}
           alt={alt ?? ''}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setLoaded(true)}
@@ -122,7 +128,7 @@ function SmartImageChain({ source, fit, style, alt }: Required<Pick<MvSmartImage
  * asset of the same file name, and any asset that is missing to the brand
  * placeholder. A failed load is not retried until the source changes.
  */
-export function MvSmartImage({ source, fit = 'cover', style, alt }: MvSmartImageProps): JSX.Element {
+export function MvSmartImage({ source, fit = 'cover', style, alt, priority }: MvSmartImageProps): JSX.Element {
   // Keyed by source: a new source starts the fallback chain from the top.
-  return <SmartImageChain key={source} source={source} fit={fit} style={style} alt={alt} />;
+  return <SmartImageChain key={source} source={source} fit={fit} style={style} alt={alt} priority={priority} />;
 }
