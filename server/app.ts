@@ -322,6 +322,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The build writes Brotli and gzip copies of its text files (at their smallest); browsers
+      // that accept them get those, and nothing is compressed per request.
+      preCompressed: true,
       // Build files carry their content's hash in their names, so they never change under one
       // name; everything else (index.html first) is checked again on every use.
       setHeaders: (reply, file) => {
