@@ -4,7 +4,7 @@ import { AppState } from '../services/AppState';
 import { MemoryPreferences } from '../platform/preferences';
 import { useAppState } from '../services/useAppState';
 import { whenIdleInTurn } from '../platform/whenIdle';
-import { storedSessionHint } from './startupChunks';
+import { shellChunk, storedSessionHint, tabChunks } from './startupChunks';
 
 describe('storedSessionHint', () => {
   const store = (text: string | null) => ({ getItem: () => text });
@@ -74,8 +74,14 @@ describe('useAppState with a selector', () => {
 });
 
 describe('a member whose session was restored', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('gets the shell and the first tab mounted under the splash, and keeps that very page when the splash goes', async () => {
     const { MovaraMobileApp } = await import('./MovaraMobileApp');
+    // Fetched beforehand, as a member's start does while its requests run.
+    await shellChunk.preload();
+    await tabChunks.CorporateHomeTab.preload();
     const user = { id: 42, type: 'corporate', company: { name: 'Bench Lojistik' } };
     const session = JSON.stringify({ serverUrl: 'http://movara.test', token: 'tok', currentUser: user, aiSessions: [], readNotifications: [] });
     const fetchImpl = (async () =>
@@ -86,11 +92,16 @@ describe('a member whose session was restored', () => {
       defaultServerUrl: 'http://movara.test',
     });
     render(<MovaraMobileApp app={app} />);
-    const board = await screen.findByText('Açık Teklifler (0)', {}, { timeout: 1300 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    const board = screen.getByText('Açık Teklifler (0)');
     // Still under the splash: drawn, but out of reach of taps and screen readers.
     expect(screen.getByText('Yeni Nesil Online Taşımacılık Platformu')).toBeInTheDocument();
     expect(board.closest('[inert]')).not.toBeNull();
-    await screen.findByRole('button', { name: 'Açık Teklifler (0)' }, { timeout: 3000 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1200);
+    });
     expect(screen.queryByText('Yeni Nesil Online Taşımacılık Platformu')).not.toBeInTheDocument();
     expect(screen.getByText('Açık Teklifler (0)')).toBe(board);
     expect(board.closest('[inert]')).toBeNull();
