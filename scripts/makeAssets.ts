@@ -825,7 +825,14 @@ interface Job {
   height: number;
   type: 'jpeg' | 'png';
   transparent?: boolean;
+  /** Widths of the WebP copies for 1x to 3x screens, beside the JPEG or PNG fallback. */
+  webpWidths?: number[];
 }
+
+// Service pictures are shown up to about 160 px wide, slides and general pictures up to the
+// column's width; each gets copies for 1x, 2x and 3x screens.
+const CARD_WIDTHS = [160, 320, 480];
+const WIDE_WIDTHS = [400, 800, 1200];
 
 const cards: [string, keyof typeof vehicles][] = [
   ['1789124967136_gemini-generated-ima.jpeg', 'curtainSider'],
@@ -854,12 +861,13 @@ function jobs(): Job[] {
     width: 480,
     height: 600,
     type: 'jpeg',
+    webpWidths: CARD_WIDTHS,
   }));
   list.push(
-    { file: 'assets/sliders/1.png', svg: sliderHighway(), width: 800, height: 400, type: 'png', transparent: true },
-    { file: 'assets/sliders/2.png', svg: sliderMap(), width: 800, height: 400, type: 'png', transparent: true },
-    { file: 'assets/sliders/3.png', svg: sliderOffers(), width: 800, height: 400, type: 'png', transparent: true },
-    { file: 'assets/img/environment.png', svg: environmentPicture(), width: 800, height: 400, type: 'png', transparent: true },
+    { file: 'assets/sliders/1.png', svg: sliderHighway(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
+    { file: 'assets/sliders/2.png', svg: sliderMap(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
+    { file: 'assets/sliders/3.png', svg: sliderOffers(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
+    { file: 'assets/img/environment.png', svg: environmentPicture(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
     { file: 'assets/img/favicon.png', svg: iconSvg(64, 0.62, 14), width: 64, height: 64, type: 'png', transparent: true },
     // Full-bleed yellow with the mark well inside the safe zone, so launchers may mask it.
     { file: 'icons/icon-192.png', svg: iconSvg(192, 0.56, 0), width: 192, height: 192, type: 'png' },
@@ -883,6 +891,41 @@ async function render(browser: Browser, job: Job): Promise<Buffer> {
   }
 }
 
+/** `assets/x/name.jpg` -> `assets/x/name-320w.webp` */
+export function webpVariantPath(file: string, width: number): string {
+  return file.replace(/\.[a-z]+$/i, `-${width}w.webp`);
+}
+
+/** The drawing at `width` px (height in proportion), encoded as WebP by the browser's canvas. */
+async function renderWebp(browser: Browser, job: Job, width: number): Promise<Buffer> {
+  const page = await browser.newPage({ viewport: { width: 64, height: 64 }, deviceScaleFactor: 1 });
+  try {
+    const height = Math.round((job.height * width) / job.width);
+    const dataUrl = await page.evaluate(
+      async ([svg, w, h, opaque]) => {
+        const image = new Image();
+        image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg as string);
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = w as number;
+        canvas.height = h as number;
+        const g = canvas.getContext('2d')!;
+        if (opaque) {
+          g.fillStyle = '#FFFFFF';
+          g.fillRect(0, 0, canvas.width, canvas.height);
+        }
+        g.drawImage(image, 0, 0, canvas.width, canvas.height);
+        return canvas.toDataURL('image/webp', 0.8);
+      },
+      [job.svg, width, height, job.type === 'jpeg'] as const,
+    );
+    if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this browser does not encode WebP');
+    return Buffer.from(dataUrl.slice('data:image/webp;base64,'.length), 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const browser = await chromium.launch({
@@ -896,7 +939,20 @@ async function main(): Promise<void> {
       mkdirSync(dirname(out), { recursive: true });
       writeFileSync(out, await render(browser, job));
       console.log(`${job.file}  ${(statSync(out).size / 1024).toFixed(1)} KB`);
+      for (const width of job.webpWidths ?? []) {
+        const variant = join(publicDir, webpVariantPath(job.file, width));
+        writeFileSync(variant, await renderWebp(browser, job, width));
+        console.log(`${webpVariantPath(job.file, width)}  ${(statSync(variant).size / 1024).toFixed(1)} KB`);
+      }
     }
+    // Which pictures have WebP copies, for MvSmartImage's srcset.
+    const variants = Object.fromEntries(jobs().filter((j) => j.webpWidths).map((j) => [j.file, j.webpWidths!]));
+    writeFileSync(
+      join(root, 'src', 'theme', 'assetVariants.ts'),
+      '// Written by scripts/makeAssets.ts (npm run assets): the asset pictures that have WebP copies\n' +
+        '// beside them, and their widths. Each copy is the file name with -<width>w.webp for its extension.\n' +
+        `export const assetVariants: Readonly<Record<string, readonly number[]>> = ${JSON.stringify(variants, null, 2)};\n`,
+    );
     // The vector mark for browsers that take an SVG favicon.
     const favicon = join(publicDir, 'favicon.svg');
     writeFileSync(favicon, iconSvg(64, 0.62, 14) + '\n');

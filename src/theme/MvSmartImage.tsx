@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type JSX } from 'react';
 import { MovaraMark } from './MovaraMark';
 import { brandGreen, brandYellow } from './palette';
+import { assetVariants } from './assetVariants';
 
 export type MvImageFit = 'cover' | 'contain';
 
@@ -16,6 +17,20 @@ export interface MvSmartImageProps {
    * picture waits until it nears the screen.
    */
   priority?: boolean;
+  /**
+   * How wide the picture is drawn (the `sizes` of its srcset): lets the browser pick the WebP
+   * copy for the screen's density. Defaults to the app column's width.
+   */
+  sizes?: string;
+}
+
+const COLUMN_SIZES = '(max-width: 480px) 100vw, 480px';
+
+/** The srcset of an asset's WebP copies (drawn by the asset script), or null when it has none. */
+export function webpSrcSet(candidate: string): string | null {
+  const widths = assetVariants[candidate];
+  if (!widths || widths.length === 0) return null;
+  return widths.map((w) => `${resolve(candidate.replace(/\.[a-z]+$/i, `-${w}w.webp`))} ${w}w`).join(', ');
 }
 
 /**
@@ -75,7 +90,7 @@ export function _placeholder({ label }: { label?: string } = {}): JSX.Element {
   );
 }
 
-function SmartImageChain({ source, fit, style, alt, priority }: Required<Pick<MvSmartImageProps, 'source' | 'fit'>> & MvSmartImageProps) {
+function SmartImageChain({ source, fit, style, alt, priority, sizes }: Required<Pick<MvSmartImageProps, 'source' | 'fit'>> & MvSmartImageProps) {
   const chain = candidates(source);
   const [step, setStep] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -95,31 +110,46 @@ function SmartImageChain({ source, fit, style, alt, priority }: Required<Pick<Mv
       {exhausted ? (
         _placeholder({ label: alt })
       ) : (
-        <img
-          // A new element per candidate, so a late event of the previous one cannot count.
-          key={chain[step]}
-          src={resolve(chain[step])}
-          alt={alt ?? ''}
-          loading={priority ? 'eager' : 'lazy'}
-          fetchPriority={priority ? 'high' : undefined}
-          decoding="async"
-          draggable={false}
-          onLoad={() => setLoaded(true)}
-          onError={() => {
-            setLoaded(false);
-            setStep((s) => s + 1);
-          }}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            // Hidden until it has arrived: a failed picture never shows the browser's broken-image icon.
-            opacity: loaded ? 1 : 0,
-          }}
-        />
+        <_Picture key={chain[step]} srcSet={webpSrcSet(chain[step]!)} sizes={sizes ?? COLUMN_SIZES}>
+          <img
+            src={resolve(chain[step]!)}
+            alt={alt ?? ''}
+            loading={priority ? 'eager' : 'lazy'}
+            fetchPriority={priority ? 'high' : undefined}
+            decoding="async"
+            draggable={false}
+            onLoad={() => setLoaded(true)}
+            onError={() => {
+              setLoaded(false);
+              setStep((s) => s + 1);
+            }}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              objectFit: fit,
+              // Hidden until it has arrived: a failed picture never shows the browser's broken-image icon.
+              opacity: loaded ? 1 : 0,
+            }}
+          />
+        </_Picture>
       )}
     </span>
+  );
+}
+
+/**
+ * The WebP copies first, for browsers that take them; the JPEG or PNG of the img otherwise.
+ * A new element per candidate (keyed by the caller), so a late event of the previous one
+ * cannot count.
+ */
+function _Picture({ srcSet, sizes, children }: { srcSet: string | null; sizes: string; children: JSX.Element }): JSX.Element {
+  if (srcSet === null) return children;
+  return (
+    <picture style={{ display: 'contents' }}>
+      <source type="image/webp" srcSet={srcSet} sizes={sizes} />
+      {children}
+    </picture>
   );
 }
 
@@ -128,7 +158,7 @@ function SmartImageChain({ source, fit, style, alt, priority }: Required<Pick<Mv
  * asset of the same file name, and any asset that is missing to the brand
  * placeholder. A failed load is not retried until the source changes.
  */
-export function MvSmartImage({ source, fit = 'cover', style, alt, priority }: MvSmartImageProps): JSX.Element {
+export function MvSmartImage({ source, fit = 'cover', style, alt, priority, sizes }: MvSmartImageProps): JSX.Element {
   // Keyed by source: a new source starts the fallback chain from the top.
-  return <SmartImageChain key={source} source={source} fit={fit} style={style} alt={alt} priority={priority} />;
+  return <SmartImageChain key={source} source={source} fit={fit} style={style} alt={alt} priority={priority} sizes={sizes} />;
 }

@@ -322,7 +322,7 @@ function _PromoCard() {
         </div>
       </div>
       <div style={{ width: 140, height: 125, flexShrink: 0 }}>
-        <MvSmartImage source="assets/sliders/1.png" fit="contain" alt="Movara yük taşımacılığı" priority />
+        <MvSmartImage source="assets/sliders/1.png" fit="contain" alt="Movara yük taşımacılığı" priority sizes="140px" />
       </div>
     </div>
   );
