@@ -63,7 +63,8 @@ async function main(): Promise<void> {
   const server = await startServer();
   const rows: Record<string, number>[] = [];
   try {
-    for (let i = 0; i < runs; i++) {
+    // A run whose trace Lighthouse could not record (it says so in runtimeError) is run again.
+    for (let i = 0, failures = 0; i < runs; i++) {
       // A fresh browser per run: no cache, no stored session, a guest's first visit.
       const chrome = await chromeLauncher.launch({
         chromePath: process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -78,6 +79,12 @@ async function main(): Promise<void> {
         });
         if (!result) throw new Error('lighthouse gave no result');
         const { lhr } = result;
+        if (lhr.runtimeError) {
+          console.log(`run ${i + 1}: ${lhr.runtimeError.code}, running it again`);
+          if (++failures > 3) throw new Error(lhr.runtimeError.message);
+          i--;
+          continue;
+        }
         if (outDir) {
           mkdirSync(outDir, { recursive: true });
           writeFileSync(path.join(outDir, `run-${i + 1}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
