@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MovaraMobileApp } from './app/MovaraMobileApp';
 import { captureStaticSplash } from './app/SplashScreen';
@@ -10,6 +11,8 @@ void applyStatusBarStyle();
 dropStaleHistory();
 installKeepFocusedInView();
 // index.html already shows the splash; React's first commit replaces it with the same picture,
-// its spinner kept in step.
+// its spinner kept in step. Nothing waits for that commit, so it is drawn as a transition, in
+// short slices that leave the page responsive.
 captureStaticSplash();
-createRoot(document.getElementById('root')!).render(<MovaraMobileApp />);
+const root = createRoot(document.getElementById('root')!);
+startTransition(() => root.render(<MovaraMobileApp />));

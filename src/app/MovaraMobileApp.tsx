@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
@@ -66,7 +66,9 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
     const hint = storedSessionHint();
     if (hint?.signedIn) preloadShell(hint.corporate);
     const timer = setTimeout(() => {
-      if (mounted.current) setSplashElapsed(true);
+      // As a transition: React draws the next screen in short slices while the splash stays,
+      // instead of one long task that a tap would have to wait out.
+      if (mounted.current) startTransition(() => setSplashElapsed(true));
     }, SPLASH_MS);
     return () => {
       mounted.current = false;
