@@ -11,6 +11,7 @@ describe('the splash of index.html', () => {
   it('is exactly the markup SplashScreen draws, inside the app column, so the takeover changes no pixel', () => {
     const match = /<div id="root"><div class="mv-app">([\s\S]*)<\/div><\/div>\s*<noscript>/.exec(indexHtml);
     expect(match, 'index.html holds the splash inside #root').not.toBeNull();
+    // After changing SplashScreen or its colours: npx tsx scripts/writeSplash.ts
     expect(match![1]).toBe(renderToStaticMarkup(<SplashScreen />));
   });
 
