@@ -53,3 +53,20 @@ export function _CityFilterSheet({
     </Drawer>
   );
 }
+
+/**
+ * The active city filter on the board, removed with one tap. It lives with the sheet: a filter
+ * can only be chosen there, so the board needs this code only once the sheet has been loaded.
+ */
+export function _ActiveCityChip({ city, onRemove }: { city: string; onRemove: () => void }) {
+  return (
+    <Chip
+      className="mv-hit44"
+      label={`Güzergah: ${city}`}
+      aria-label={`Güzergah: ${city}, filtreyi kaldır`}
+      onClick={onRemove}
+      onDelete={onRemove}
+      sx={{ fontWeight: 800, backgroundColor: brandYellow, color: ink, '&:hover, &:focus': { backgroundColor: brandYellow } }}
+    />
+  );
+}

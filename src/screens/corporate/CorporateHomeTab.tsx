@@ -32,13 +32,19 @@ import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import './jobCard.css';
 import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
-import Chip from '@mui/material/Chip';
 
 // What the board opens is fetched once the board is shown and the browser idles, so a
 // member's start carries the board alone.
 const detailChunk = preloadable(() => import('./ListingDetailScreen').then((m) => m.ListingDetailScreen));
 const documentsChunk = preloadable(() => import('./DocumentsScreen').then((m) => m.DocumentsScreen));
-const filterChunk = preloadable(() => import('./CityFilterSheet').then((m) => m._CityFilterSheet));
+// The active-filter chip comes with the sheet's chunk: a filter is only ever chosen in the sheet.
+let _ActiveCityChip: typeof import('./CityFilterSheet')._ActiveCityChip | null = null;
+const filterChunk = preloadable(() =>
+  import('./CityFilterSheet').then((m) => {
+    _ActiveCityChip = m._ActiveCityChip;
+    return m._CityFilterSheet;
+  }),
+);
 const ListingDetailScreen = detailChunk.Component;
 const DocumentsScreen = documentsChunk.Component;
 const _CityFilterSheet = filterChunk.Component;
@@ -60,6 +66,7 @@ export const JOB_CARD_NOTE_HEIGHT = 255;
 // unusual width costs at most an extra row drawn.
 const LIST_TOP = 4 + 52 + CARD_GAP + 145 + CARD_GAP;
 const BANNER_SPACE = 72 + CARD_GAP;
+const FILTER_CHIP_SPACE = 32 + CARD_GAP;
 
 // The palette reaches the cards' static classes through custom properties, set once.
 const cardColours = {
@@ -105,7 +112,8 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
   const given = useMemo(() => givenListings(listings, user), [listings, user]);
   const shown = _showGiven ? given : open;
 
-  const scrollMargin = LIST_TOP + (banner.missing > 0 ? BANNER_SPACE : 0);
+  const scrollMargin =
+    LIST_TOP + (banner.missing > 0 ? BANNER_SPACE : 0) + (_cityFilter !== '' && !_showGiven ? FILTER_CHIP_SPACE : 0);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
@@ -152,16 +160,9 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
             onSelect={setShowGiven}
           />
           {/* The active city filter, shown where it applies, and removed with one tap. */}
-          {_cityFilter !== '' && !_showGiven && (
+          {_cityFilter !== '' && !_showGiven && _ActiveCityChip !== null && (
             <div>
-              <Chip
-                className="mv-hit44"
-                label={`Güzergah: ${_cityFilter}`}
-                aria-label={`Güzergah: ${_cityFilter}, filtreyi kaldır`}
-                onClick={() => setCityFilter('')}
-                onDelete={() => setCityFilter('')}
-                sx={{ fontWeight: 800, backgroundColor: brandYellow, color: ink, '&:hover, &:focus': { backgroundColor: brandYellow } }}
-              />
+              <_ActiveCityChip city={_cityFilter} onRemove={() => setCityFilter('')} />
             </div>
           )}
           <_PromoCard />
