@@ -17,6 +17,8 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
   };
 }
 
+const PG_URL = process.env.MOVARA_TEST_DATABASE_URL?.trim() || '';
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -38,12 +40,31 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // The embedded engine, whatever the shell exports.
+          env: { MOVARA_TEST_DATABASE_URL: '' },
         },
       },
+      // The same server tests on PostgreSQL, when a server is given (.ci/run and
+      // `npm run test:pg` start a throwaway one).
+      ...(PG_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/**/*.test.ts'],
+                environment: 'node',
+                env: { MOVARA_TEST_DATABASE_URL: PG_URL },
+                testTimeout: 20_000,
+                hookTimeout: 30_000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/instances.test.ts'],
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 60_000,
@@ -51,6 +72,23 @@ export default defineConfig({
           maxWorkers: 4,
         },
       },
+      // Two server processes on one PostgreSQL database, when a server is given.
+      ...(PG_URL
+        ? [
+            {
+              test: {
+                name: 'e2e-pg',
+                include: ['e2e/instances.test.ts'],
+                // After the other end-to-end files, which run four at a time.
+                sequence: { groupOrder: 1 },
+                environment: 'node',
+                env: { MOVARA_TEST_DATABASE_URL: PG_URL },
+                testTimeout: 90_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -100,15 +100,17 @@ async function seedListings(db: Database, from: number, to: number, offersPerLis
 
 /** Seeds listings `from` .. `to` - 1 (the catalogue and the members too when `from` is 0). */
 export async function seed(dataDir: string, from: number, to: number, offersPerListing: number, ownUntil: number) {
-  const { db } = openDatabase(dataDir);
+  // The database the servers will use: MOVARA_DATABASE_URL's PostgreSQL one, else the folder's SQLite file.
+  const opened = await openDatabase({ dataDir, databaseUrl: process.env.MOVARA_DATABASE_URL?.trim() || undefined });
+  const { db } = opened;
   try {
     if (from === 0) {
-      await seedCatalogue(db);
+      await db.transaction().execute((trx) => seedCatalogue(trx));
       await seedMembers(db);
     }
     await seedListings(db, from, to, offersPerListing, ownUntil);
   } finally {
-    await db.destroy();
+    await opened.close();
   }
 }
 

@@ -1,14 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  activePage,
   api,
   demo,
   deviceToken,
   launchBrowser,
   phoneContext,
+  pullToRefresh,
   shot,
   signInThroughUi,
   startServer,
+  tab,
   type RunningServer,
 } from './support';
 
@@ -34,36 +37,10 @@ async function filterByCity(page: Page, city: string, shotName?: string): Promis
   await page.getByText('Güzergah Şehir Filtresi').waitFor({ state: 'hidden' });
 }
 
-/** Drags the list down past its top with a finger and waits for the new bootstrap. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 30);
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/mobile/bootstrap'));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await refreshed;
-}
-
 /** A screenshot once page slides and sheet rises have finished. */
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await shot(page, name);
-}
-
-/** The pushed page on top; the pages under it stay in the document, hidden from assistive tech. */
-function activePage(page: Page) {
-  return page.locator('.mv-page:not([aria-hidden])');
-}
-
-/** Bottom-bar tab by its label. */
-function tab(page: Page, label: string) {
-  return page.getByRole('navigation', { name: 'Ana menü' }).getByText(label, { exact: true });
 }
 
 describe('offers between a customer and providers', () => {

@@ -232,3 +232,29 @@ export async function deviceToken(page: Page): Promise<string> {
   if (!token) throw new Error('no token on the device');
   return token;
 }
+
+/** Drags the list down past its top with a finger and waits for the new bootstrap. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 30);
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/mobile/bootstrap'));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await refreshed;
+}
+
+/** The pushed page on top; the pages under it stay in the document, hidden from assistive tech. */
+export function activePage(page: Page) {
+  return page.locator('.mv-page:not([aria-hidden])');
+}
+
+/** Bottom-bar tab by its label. */
+export function tab(page: Page, label: string) {
+  return page.getByRole('navigation', { name: 'Ana menü' }).getByText(label, { exact: true });
+}

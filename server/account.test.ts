@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
 import { AYSE, call, login, MEHMET, multipart, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
@@ -136,17 +135,15 @@ describe('deleting the account', () => {
       headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
     });
     expect(avatar.statusCode).toBe(200);
-    const uploads = path.join(server.dir, 'uploads');
-    expect(fs.readdirSync(uploads)).toHaveLength(1);
+    expect(await server.storedFiles()).toHaveLength(1);
 
     const res = await call(server.app, 'DELETE', '/profile', undefined, ayse);
     expect(res).toMatchObject({ status: 200, body: { ok: true } });
-    expect(fs.readdirSync(uploads)).toHaveLength(0);
+    expect(await server.storedFiles()).toHaveLength(0);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, ayse)).status).toBe(401);
-    const { db } = openDatabase(server.dir);
+    const { db } = server;
     const left = await db.selectFrom('members').innerJoin('tokens', 'tokens.member_id', 'members.id').select('members.id').where('members.deleted_at', 'is not', null).execute();
     const gone = await db.selectFrom('members').selectAll().where('deleted_at', 'is not', null).executeTakeFirstOrThrow();
-    await db.destroy();
     expect(left).toEqual([]);
     expect(gone).toMatchObject({ first_name: '', last_name: '', email: null, phone: null, avatar_file: null });
     expect((await call(server.app, 'POST', '/auth/login', { phone: AYSE, type: 'individual' })).status).toBe(404);
@@ -183,10 +180,9 @@ describe('deleting the account', () => {
     }
 
     expect((await call(server.app, 'POST', '/chats/send', { chatId: chat.id, text: 'Merhaba?' }, mehmet)).status).toBe(200);
-    const { db } = openDatabase(server.dir);
+    const { db } = server;
     const gone = await db.selectFrom('members').select('id').where('deleted_at', 'is not', null).executeTakeFirstOrThrow();
     const notes = await db.selectFrom('notifications').select('id').where('member_id', '=', gone.id).execute();
-    await db.destroy();
     expect(notes).toEqual([]);
   });
 });

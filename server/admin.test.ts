@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AdminError, openExisting, runCommand, type AdminContext } from './admin.js';
-import { openDatabase } from './db.js';
-import { CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
+import { AdminError, backupDataFolder, openExisting, runCommand, type AdminContext } from './admin.js';
+import { AYSE, CAN, call, login, MEHMET, multipart, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let admin: AdminContext;
@@ -12,10 +11,10 @@ let closeAdmin: () => Promise<void>;
 
 beforeEach(async () => {
   server = await startServer();
-  // The tool opens the same database file a running server uses.
-  const { db } = openDatabase(server.dir);
-  admin = { db, now: () => server.clock.t };
-  closeAdmin = () => db.destroy();
+  // The tool opens the same database a running server uses.
+  const opened = await openExisting({ dataDir: server.dir, databaseUrl: server.databaseUrl });
+  admin = { db: opened.db, now: () => server.clock.t };
+  closeAdmin = () => opened.close();
 });
 afterEach(async () => {
   await closeAdmin();
@@ -69,18 +68,44 @@ describe('operators tool', () => {
   it('opens only a data folder that holds a database', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-admin-'));
     try {
-      expect(() => openExisting(path.join(empty, 'typo'))).toThrow(AdminError);
-      expect(() => openExisting(empty)).toThrow(/Veritabanı bulunamadı/);
+      await expect(openExisting({ dataDir: path.join(empty, 'typo') })).rejects.toThrow(AdminError);
+      await expect(openExisting({ dataDir: empty })).rejects.toThrow(/Veritabanı bulunamadı/);
       expect(fs.readdirSync(empty)).toEqual([]);
     } finally {
       fs.rmSync(empty, { recursive: true, force: true });
     }
-    const db = openExisting(server.dir);
+    const opened = await openExisting({ dataDir: server.dir, databaseUrl: server.databaseUrl });
     try {
-      expect(await runCommand({ db, now: () => server.clock.t }, ['members'])).toHaveLength(3);
+      expect(await runCommand({ db: opened.db, now: () => server.clock.t }, ['members'])).toHaveLength(3);
     } finally {
-      await db.destroy();
+      await opened.close();
     }
+  });
+
+  it.runIf(TEST_ENGINE === 'sqlite')('backs up a running data folder, files included, into a folder a server starts from', async () => {
+    const ayse = await login(server.app, AYSE);
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 1)]);
+    const up = multipart({}, photo, 'me.jpg');
+    await server.app.inject({
+      method: 'POST', url: '/api/mobile/profile/avatar', payload: up.payload, headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
+    });
+    const before = (await call(server.app, 'GET', '/bootstrap', undefined, ayse)).text;
+    const target = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-backup-'));
+    try {
+      expect(await backupDataFolder(server.dir, target)).toEqual([`Yedek alındı: ${target} (veritabanı ve 1 dosya)`]);
+      await expect(backupDataFolder(server.dir, target)).rejects.toThrow(/Yedek klasörü boş değil/);
+      const restored = await startServer({ dataDir: target, now: () => server.clock.t });
+      try {
+        expect((await call(restored.app, 'GET', '/bootstrap', undefined, ayse)).text).toBe(before);
+        const got = await restored.app.inject({ method: 'GET', url: '/api/mobile/profile/avatar', headers: { authorization: `Bearer ${ayse}` } });
+        expect(got.rawPayload.equals(photo)).toBe(true);
+      } finally {
+        await restored.close();
+      }
+    } finally {
+      fs.rmSync(target, { recursive: true, force: true });
+    }
+    await expect(backupDataFolder(server.dir, target, 'postgres://db/movara')).rejects.toThrow(/pg_dump/);
   });
 
   it.each([

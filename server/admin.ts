@@ -1,9 +1,13 @@
 // Operators' tool over the same database: document review, tickets, notifications, members.
 // The changes go through the same operations as the panel's (adminOps.ts), audit log included.
+// Also: backup <folder> (SQLite) and migrate-to-postgres (a SQLite data folder into PostgreSQL).
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Database } from './db.js';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { isPostgresUrl, openDatabase, type Database } from './db.js';
+import { migrateToPostgres, MigrationError } from './migrateToPostgres.js';
 import { formatDateTime } from './time.js';
 import {
   addOperator,
@@ -137,6 +141,8 @@ export const USAGE = [
   '  add-operator <e-posta> [operator|viewer] [--password-stdin]',
   '                                 yönetici paneli hesabı açar, parola bağlantısı yazar',
   '  reset-operator <e-posta>       yeni parola belirleme bağlantısı yazar',
+  '  backup <klasör>                SQLite veritabanını ve dosyaları klasöre yedekler',
+  '  migrate-to-postgres            MOVARA_DATA_DIR verisini (dosyalar dahil) MOVARA_DATABASE_URL veritabanına taşır',
 ].join('\n');
 
 /** Runs one command; returns the lines to print. Throws AdminError for bad input. */
@@ -172,14 +178,84 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<str
   }
 }
 
+export interface AdminDatabase {
+  db: Database;
+  close(): Promise<void>;
+}
+
 /**
- * The database of an existing data folder. A mistyped MOVARA_DATA_DIR must not quietly create a
- * new, empty marketplace and report "no members".
+ * The database the server uses: MOVARA_DATABASE_URL's PostgreSQL database, else the SQLite file of
+ * the data folder. A mistyped setting must not quietly create a new, empty marketplace and
+ * report "no members", so the database must exist and carry the service's schema.
  */
-export function openExisting(dataDir: string): Database {
-  const file = path.join(path.resolve(dataDir), 'movara.db');
+export async function openExisting(config: { dataDir: string; databaseUrl?: string }): Promise<AdminDatabase> {
+  if (config.databaseUrl) {
+    if (!isPostgresUrl(config.databaseUrl)) throw new AdminError('MOVARA_DATABASE_URL postgres:// ile başlamalıdır.');
+    const client = new pg.Client({ connectionString: config.databaseUrl });
+    try {
+      await client.connect();
+      const found = await client.query("SELECT to_regclass('movara_schema') IS NOT NULL AS present");
+      if (!found.rows[0].present) throw new AdminError('PostgreSQL veritabanında Movara verisi yok. MOVARA_DATABASE_URL ayarını kontrol edin.');
+    } catch (e) {
+      if (e instanceof AdminError) throw e;
+      throw new AdminError(`PostgreSQL veritabanına bağlanılamadı: ${(e as Error).message}`);
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+    const opened = await openDatabase(config);
+    return { db: opened.db, close: () => opened.close() };
+  }
+  const file = path.join(path.resolve(config.dataDir), 'movara.db');
   if (!fs.existsSync(file)) throw new AdminError(`Veritabanı bulunamadı: ${file}. MOVARA_DATA_DIR ayarını kontrol edin.`);
-  return openDatabase(path.resolve(dataDir)).db;
+  const opened = await openDatabase({ dataDir: path.resolve(config.dataDir) });
+  return { db: opened.db, close: () => opened.close() };
+}
+
+/**
+ * A consistent copy of a SQLite data folder while the server runs: the database through SQLite's
+ * online backup, then the uploaded files. To restore, stop the server and point MOVARA_DATA_DIR
+ * at the copy (or copy it back in place).
+ */
+export async function backupDataFolder(dataDir: string, target: string | undefined, databaseUrl?: string): Promise<string[]> {
+  if (databaseUrl) throw new AdminError('PostgreSQL veritabanı (dosyalar dahil) pg_dump ile yedeklenir; README’deki işletim notlarına bakın.');
+  if (!target) throw new AdminError('Yedeğin yazılacağı klasörü verin: npm run admin -- backup <klasör>');
+  const source = path.join(path.resolve(dataDir), 'movara.db');
+  if (!fs.existsSync(source)) throw new AdminError(`Veritabanı bulunamadı: ${source}. MOVARA_DATA_DIR ayarını kontrol edin.`);
+  const dest = path.resolve(target);
+  if (fs.existsSync(dest) && fs.readdirSync(dest).length > 0) throw new AdminError(`Yedek klasörü boş değil: ${dest}`);
+  fs.mkdirSync(dest, { recursive: true });
+  const sqlite = new BetterSqlite3(source, { readonly: true, fileMustExist: true });
+  try {
+    await sqlite.backup(path.join(dest, 'movara.db'));
+  } finally {
+    sqlite.close();
+  }
+  // Files after the database: every file the copied rows name was stored before them.
+  const uploads = path.join(path.resolve(dataDir), 'uploads');
+  let files = 0;
+  if (fs.existsSync(uploads)) {
+    fs.cpSync(uploads, path.join(dest, 'uploads'), { recursive: true });
+    files = fs.readdirSync(uploads).length;
+  }
+  return [`Yedek alındı: ${dest} (veritabanı ve ${files} dosya)`];
+}
+
+/** Copies the SQLite data folder into the (empty) PostgreSQL database; prints what was copied. */
+async function migrate(dataDir: string, databaseUrl: string | undefined): Promise<string[]> {
+  if (!databaseUrl || !isPostgresUrl(databaseUrl)) {
+    throw new AdminError('Hedefi MOVARA_DATABASE_URL=postgres://… ile verin; kaynak MOVARA_DATA_DIR altındaki SQLite veritabanıdır.');
+  }
+  try {
+    const report = await migrateToPostgres({ dataDir, databaseUrl });
+    return [
+      ...report.tables.map((t) => `${t.name}\t${t.rows} kayıt`),
+      `dosyalar\t${report.files} dosya, ${report.bytes} bayt`,
+      'Taşıma tamamlandı. Sunucuları MOVARA_DATABASE_URL ile başlatın.',
+    ];
+  } catch (e) {
+    if (e instanceof MigrationError) throw new AdminError(e.message);
+    throw e;
+  }
 }
 
 async function readStdin(): Promise<string> {
@@ -189,9 +265,22 @@ async function readStdin(): Promise<string> {
 }
 
 async function main() {
-  let db: Database;
+  const dataDir = process.env.MOVARA_DATA_DIR || './data';
+  const databaseUrl = process.env.MOVARA_DATABASE_URL?.trim() || undefined;
+  const args = process.argv.slice(2);
+  if (args[0] === 'migrate-to-postgres' || args[0] === 'backup') {
+    try {
+      const lines = args[0] === 'backup' ? await backupDataFolder(dataDir, args[1], databaseUrl) : await migrate(dataDir, databaseUrl);
+      for (const line of lines) console.log(line);
+    } catch (e) {
+      console.error(e instanceof AdminError ? e.message : e);
+      process.exitCode = 1;
+    }
+    return;
+  }
+  let opened: AdminDatabase;
   try {
-    db = openExisting(process.env.MOVARA_DATA_DIR || './data');
+    opened = await openExisting({ dataDir, databaseUrl });
   } catch (e) {
     console.error(e instanceof AdminError ? e.message : e);
     process.exitCode = 1;
@@ -199,15 +288,15 @@ async function main() {
   }
   try {
     const lines = await runCommand(
-      { db, now: Date.now, publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`, readStdin },
-      process.argv.slice(2),
+      { db: opened.db, now: Date.now, publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`, readStdin },
+      args,
     );
     for (const line of lines) console.log(line);
   } catch (e) {
     console.error(e instanceof AdminError ? e.message : e);
     process.exitCode = 1;
   } finally {
-    await db.destroy();
+    await opened.close();
   }
 }
 

@@ -27,8 +27,8 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 beforeAll(async () => {
   server = await startServer();
-  await makeOperator(server.dir, 'viewer@movara.local', 'viewer', 'izleyici-parola-1');
-  await makeOperator(server.dir, 'ops@movara.local', 'operator', 'operator-parola-1');
+  await makeOperator(server, 'viewer@movara.local', 'viewer', 'izleyici-parola-1');
+  await makeOperator(server, 'ops@movara.local', 'operator', 'operator-parola-1');
   viewer = await adminSignIn(server.app, 'viewer@movara.local', 'izleyici-parola-1');
   operator = await adminSignIn(server.app, 'ops@movara.local', 'operator-parola-1');
   memberToken = await login(server.app, AYSE);

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
+import { sql } from './db.js';
 import { runCommand } from './admin.js';
 import type { MemberChange } from './adminOps.js';
 import { MSG_SUSPENDED } from './auth.js';
@@ -26,7 +26,7 @@ const PASSWORD = 'Çok-gizli-parola-42';
 
 async function withOperator(opts: Parameters<typeof startServer>[0] = {}): Promise<AdminSession> {
   server = await startServer(opts);
-  await makeOperator(server.dir, 'ops@movara.local', 'operator', PASSWORD);
+  await makeOperator(server, 'ops@movara.local', 'operator', PASSWORD);
   return adminSignIn(server.app, 'ops@movara.local', PASSWORD);
 }
 
@@ -35,7 +35,7 @@ const bootstrapOf = async (phone: string) => (await call(server.app, 'GET', '/bo
 describe('operator sign-in and sessions', () => {
   it('sets an HttpOnly, SameSite=Strict, expiring cookie for the admin path only, Secure behind HTTPS', async () => {
     server = await startServer({ trustProxy: true });
-    await makeOperator(server.dir, 'ops@movara.local', 'operator', PASSWORD);
+    await makeOperator(server, 'ops@movara.local', 'operator', PASSWORD);
     const plain = await adminCall(server.app, 'POST', '/session', { body: { email: 'OPS@movara.local ', password: PASSWORD } });
     expect(plain.status).toBe(200);
     const cookie = String(plain.headers['set-cookie']);
@@ -64,7 +64,7 @@ describe('operator sign-in and sessions', () => {
 
   it('refuses wrong passwords alike for known and unknown accounts and slows guessing down', async () => {
     server = await startServer({ adminLoginsPerWindow: 3 });
-    await makeOperator(server.dir, 'ops@movara.local', 'operator', PASSWORD);
+    await makeOperator(server, 'ops@movara.local', 'operator', PASSWORD);
     const wrong = await adminCall(server.app, 'POST', '/session', { body: { email: 'ops@movara.local', password: 'yanlis-parola' } });
     const unknown = await adminCall(server.app, 'POST', '/session', { body: { email: 'kimse@movara.local', password: 'yanlis-parola' } });
     expect([wrong.status, unknown.status]).toEqual([401, 401]);
@@ -89,7 +89,7 @@ describe('operator sign-in and sessions', () => {
     });
     server = await startServer({ logger: { level: 'trace', stream } });
     // Set through the one-time link, as an operator would.
-    const { db } = openDatabase(server.dir);
+    const { db } = server;
     const out = await runCommand({ db, now: () => server.clock.t, publicUrl: 'http://localhost:4173' }, ['add-operator', 'ops@movara.local']);
     const link = out.at(-1)!;
     expect(link).toMatch(/^http:\/\/localhost:4173\/admin\/#parola=[A-Za-z0-9_-]{43}$/);
@@ -104,7 +104,6 @@ describe('operator sign-in and sessions', () => {
     expect(signIn.status).toBe(200);
     expect(failed.status).toBe(401);
     const row = await db.selectFrom('operators').selectAll().executeTakeFirstOrThrow();
-    await db.destroy();
     expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
     for (const text of [logged, set.text, signIn.text, failed.text, JSON.stringify(row), out.join('\n')]) {
       expect(text).not.toContain(PASSWORD);
@@ -116,14 +115,13 @@ describe('operator sign-in and sessions', () => {
 
   it('sets a password given on standard input from the tool', async () => {
     server = await startServer();
-    const { db } = openDatabase(server.dir);
+    const { db } = server;
     const out = await runCommand({ db, now: () => server.clock.t, readStdin: async () => `${PASSWORD}\n` }, [
       'add-operator',
       'izleyici@movara.local',
       'viewer',
       '--password-stdin',
     ]);
-    await db.destroy();
     expect(out.join('\n')).not.toContain(PASSWORD);
     const session = await adminSignIn(server.app, 'izleyici@movara.local', PASSWORD);
     expect((await adminCall(server.app, 'GET', '/session', { session })).body.operator).toEqual({ email: 'izleyici@movara.local', role: 'viewer' });
@@ -312,16 +310,15 @@ describe('audit log', () => {
     const session = await withOperator();
     const [doc] = (await adminCall(server.app, 'GET', '/documents', { session })).body.documents;
     await adminCall(server.app, 'POST', `/documents/${doc.id}/reject`, { session, body: { reason: 'Süresi geçmiş' } });
-    const { db, sqlite } = openDatabase(server.dir);
+    const { db } = server;
     await runCommand({ db, now: () => server.clock.t }, ['approve', String(doc.id)]);
     const entries = (await adminCall(server.app, 'GET', '/audit', { session })).body.entries;
     expect(entries.slice(0, 2)).toEqual([
       expect.objectContaining({ actor: 'komut satırı', action: 'document.approve', target: `Belge #${doc.id} (K1 Yetki Belgesi)`, createdAt: '19.12.2026 12:00' }),
       expect.objectContaining({ actor: 'ops@movara.local', action: 'document.reject', reason: 'Süresi geçmiş' }),
     ]);
-    expect(() => sqlite.prepare("UPDATE audit_log SET reason = 'x'").run()).toThrow(/append-only/);
-    expect(() => sqlite.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
-    await db.destroy();
+    await expect(sql`UPDATE audit_log SET reason = 'x'`.execute(db)).rejects.toThrow(/append-only/);
+    await expect(sql`DELETE FROM audit_log`.execute(db)).rejects.toThrow(/append-only/);
     // No route changes it either.
     for (const method of ['POST', 'DELETE'] as const) {
       expect((await adminCall(server.app, method, '/audit', { session, body: {} })).status).toBe(404);

@@ -5,10 +5,11 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answersJson } from './views.js';
 import { parseOrdered, serializeWithRaw, RawJson, OrderedObject } from './http.js';
-import { AYSE, call, login, startServer, type TestServer } from './testSupport.js';
+import { AYSE, call, login, multipart, scratchDatabase, startServer, type TestServer } from './testSupport.js';
 import { deadlineFor, formatDateTime, isRealDate } from './time.js';
 import { shortName } from './views.js';
 import { readSettings } from './settings.js';
+import { MSG_TEXT_CHARS } from './validation.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -37,6 +38,26 @@ describe('envelope', () => {
       expect(await call(server.app, 'POST', '/tickets', body, token)).toMatchObject({ status: 400, body: { ok: false, message: 'İstek gövdesi geçerli bir JSON değil.' } });
     }
     expect((await call(server.app, 'POST', '/tickets', '{"subject":"a","constructor":"b"}', token)).status).toBe(200);
+  });
+
+  it('refuses a NUL character in any text the same way on both engines, nothing stored', async () => {
+    server = await startServer();
+    const token = await login(server.app, AYSE);
+    for (const body of [
+      { subject: 'Soru\u0000', message: '' },
+      { subject: 'Soru', message: 'a\u0000b' },
+      { subject: 'Soru', message: '', ['x\u0000']: 1 },
+    ]) {
+      expect(await call(server.app, 'POST', '/tickets', body, token)).toMatchObject({
+        status: 422, body: { ok: false, message: MSG_TEXT_CHARS },
+      });
+    }
+    const form = multipart({ title: 'Vergi\u0000Levhası', type: 'Vergi\u0000Levhası' }, Buffer.from('%PDF-1.7\n'), 'a.pdf');
+    const doc = await server.app.inject({
+      method: 'POST', url: '/api/mobile/documents', payload: form.payload, headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+    });
+    expect(doc.statusCode).toBe(422);
+    expect((await call(server.app, 'GET', '/bootstrap', undefined, token)).body.tickets).toHaveLength(1);
   });
 
   it('accepts a JSON content type on GET and DELETE without a body', async () => {
@@ -143,6 +164,12 @@ describe('settings from the environment', () => {
     expect(options).toMatchObject({ dataDir: './data', emailVerification: true, demo: true, tokenTtlDays: 30, clientDir: 'dist' });
     expect(options.smtpUrl).toBeUndefined();
     expect(options.trustProxy).toBe(false);
+    expect(options.databaseUrl).toBeUndefined();
+    expect(options.databasePoolSize).toBe(10);
+    expect(readSettings({ MOVARA_DATABASE_URL: 'postgres://movara@db.local/movara', MOVARA_DATABASE_POOL_SIZE: '25' }).options).toMatchObject({
+      databaseUrl: 'postgres://movara@db.local/movara',
+      databasePoolSize: 25,
+    });
     expect(readSettings({ MOVARA_TRUST_PROXY: 'true' }).options.trustProxy).toBe(true);
     expect(readSettings({ MOVARA_TRUST_PROXY: '10.0.0.2' }).options.trustProxy).toBe('10.0.0.2');
     const set = readSettings({
@@ -168,6 +195,10 @@ describe('settings from the environment', () => {
     ['MOVARA_FEED_LIMIT', '0'],
     ['MOVARA_FEED_LIMIT', 'all'],
     ['MOVARA_BOOTSTRAP_WORKERS', '-1'],
+    ['MOVARA_DATABASE_URL', 'mysql://db.local/movara'],
+    ['MOVARA_DATABASE_URL', './data/movara.db'],
+    ['MOVARA_DATABASE_POOL_SIZE', '0'],
+    ['MOVARA_DATABASE_POOL_SIZE', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -176,8 +207,16 @@ describe('settings from the environment', () => {
 describe('main', () => {
   it('prints the listening line with the real port and stops cleanly on SIGTERM', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-main-'));
+    const scratch = await scratchDatabase();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: path.join(dataDir, 'none') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        MOVARA_DATA_DIR: dataDir,
+        MOVARA_CLIENT_DIR: path.join(dataDir, 'none'),
+        MOVARA_DATABASE_URL: scratch.url ?? '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -201,6 +240,7 @@ describe('main', () => {
       expect(code).toBe(0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+      await scratch.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);

@@ -7,7 +7,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Database } from './db.js';
+import { lockNamed, openDatabase, unstorableText, type Database, type Engine } from './db.js';
+import { fileStoreFor, type FileStore } from './files.js';
 import { ApiError, serializeWithRaw } from './http.js';
 import { hasUnsafeText, MSG_TEXT_CHARS } from './validation.js';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mailer.js';
@@ -24,7 +25,12 @@ import type { MemberChange } from './adminOps.js';
 import { DEFAULT_BOUNDS, type Bounds } from './views.js';
 
 export interface ServerOptions {
+  /** Development outbox, and on SQLite the database and the uploaded files. */
   dataDir: string;
+  /** postgres://… keeps the database and the uploaded files in PostgreSQL, shared by several instances. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL (default 10). */
+  databasePoolSize?: number;
   /** Send a six-digit code by e-mail before a session is issued (default true). */
   emailVerification?: boolean;
   /** SMTP connection URL; without it mails go to the development outbox. */
@@ -93,11 +99,12 @@ export const JSON_BODY_LIMIT = 128 * 1024;
 
 export interface Ctx {
   db: Database;
+  engine: Engine;
   now: Clock;
   mailer: Mailer;
   dataDir: string;
-  uploadsDir: string;
-  /** Uploads arrive here and are moved to their place once checked. */
+  files: FileStore;
+  /** Uploads arrive here and are handed to the file store once checked. */
   tmpDir: string;
   bounds: Bounds;
   bootstrapPool: BootstrapPool | null;
@@ -109,6 +116,10 @@ export interface Ctx {
 declare module 'fastify' {
   interface FastifyRequest {
     rawBody?: string;
+  }
+  interface FastifyInstance {
+    /** The service's context (database, files, clock), for the tests and the operators' tool. */
+    movara: Ctx;
   }
 }
 
@@ -130,16 +141,23 @@ function withRedaction(logger: ServerOptions['logger']): FastifyServerOptions['l
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
   const now = opts.now ?? Date.now;
-  const { db, sqlite } = openDatabase(dataDir);
-  // First start of this data folder: the catalogue is missing (the admin tool may have created
-  // the empty schema before).
-  const fresh = (await db.selectFrom('services').select('id').limit(1).execute()).length === 0;
-  if (fresh) {
-    await seedCatalogue(db);
-    if (opts.demo ?? true) await seedDemo(db, now());
+  const opened = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePoolSize });
+  const { db } = opened;
+  try {
+    // First start of this database: the catalogue is missing (the admin tool may have created
+    // the empty schema before). Instances starting together on one database seed it once.
+    await db.transaction().execute(async (trx) => {
+      await lockNamed(trx, 'seed');
+      const fresh = (await trx.selectFrom('services').select('id').limit(1).execute()).length === 0;
+      if (fresh) {
+        await seedCatalogue(trx);
+        if (opts.demo ?? true) await seedDemo(trx, now());
+      }
+    });
+  } catch (e) {
+    await opened.close();
+    throw e;
   }
-  const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
   const tmpDir = path.join(dataDir, 'tmp');
   prepareTempDir(tmpDir, now());
 
@@ -153,8 +171,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     now,
     mailer,
+    engine: opened.engine,
     dataDir,
-    uploadsDir,
+    files: fileStoreFor(opened.engine, db, dataDir, now),
     tmpDir,
     bounds: {
       feedLimit: opts.feedLimit ?? DEFAULT_BOUNDS.feedLimit,
@@ -178,16 +197,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   app.setReplySerializer((payload) => serializeWithRaw(payload));
+  app.decorate('movara', ctx);
 
   if ((opts.bootstrapWorkers ?? 0) > 0) {
     // The database file db.ts opens; the workers read it through connections of their own.
-    ctx.bootstrapPool = createBootstrapPool(opts.bootstrapWorkers!, { sqliteFile: path.join(dataDir, 'movara.db'), bounds: ctx.bounds });
+    ctx.bootstrapPool = createBootstrapPool(opts.bootstrapWorkers!, {
+      sqliteFile: path.join(dataDir, 'movara.db'),
+      databaseUrl: opts.databaseUrl || undefined,
+      bounds: ctx.bounds,
+    });
   }
 
   app.addHook('onClose', async () => {
     await ctx.bootstrapPool?.close();
-    await db.destroy().catch(() => undefined);
-    if (sqlite.open) sqlite.close();
+    await opened.close();
   });
 
   // The client sends a JSON content type on bodiless GET and DELETE requests too.
@@ -226,6 +249,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ ok: false, message: error.message });
     }
+    // A NUL character (which PostgreSQL cannot store, SQLite can) that came in another way than a
+    // JSON body, such as a form field, is refused as a JSON body's would be, on both engines.
+    if (unstorableText(error)) return reply.status(422).send({ ok: false, message: MSG_TEXT_CHARS });
     const e = error as { statusCode?: number; code?: string; message?: string };
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
     let message = MSG_SERVER;

@@ -1,6 +1,5 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
 import { maskEmail } from './routes/auth.js';
 import { AYSE, call, lastCode, login, MEHMET, outbox, startServer, type TestServer } from './testSupport.js';
 
@@ -155,10 +154,7 @@ describe('stored challenges', () => {
     });
     expect(reg.body.requiresVerification).toBe(true);
     const stored = async () => {
-      const { db } = openDatabase(server.dir);
-      const rows = await db.selectFrom('challenges').select(['id', 'payload']).execute();
-      await db.destroy();
-      return rows;
+      return server.db.selectFrom('challenges').select(['id', 'payload']).execute();
     };
     clock.t += 14 * MINUTE;
     await call(app, 'POST', '/auth/login', { phone: AYSE, type: 'individual' });

@@ -3,12 +3,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { DB } from './db.js';
+import { connectPostgres, type DB } from './db.js';
 import { serializeWithRaw } from './http.js';
 import { bootstrap, type Bounds } from './views.js';
 
 export interface WorkerSetup {
   sqliteFile: string;
+  /** On PostgreSQL: the database, reached through a small pool of the worker's own. */
+  databaseUrl?: string;
   bounds: Bounds;
 }
 
@@ -20,9 +22,13 @@ export interface Job {
 export type JobResult = { id: number; body: Uint8Array | null } | { id: number; error: string };
 
 const setup = workerData as WorkerSetup;
-const sqlite = new BetterSqlite3(setup.sqliteFile, { readonly: true, fileMustExist: true });
-sqlite.pragma('busy_timeout = 5000');
-const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+function openReader(): Kysely<DB> {
+  if (setup.databaseUrl) return connectPostgres(setup.databaseUrl, 2);
+  const sqlite = new BetterSqlite3(setup.sqliteFile, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+const db = openReader();
 const port = parentPort!;
 
 port.on('message', (job: Job) => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
+import pg from 'pg';
 
 // Times are stored as epoch milliseconds; they are formatted for the client only on output.
 export interface MembersTable {
@@ -223,6 +224,19 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** Uploaded files on PostgreSQL (the data folder holds them on SQLite). */
+export interface FilesTable {
+  key: string;
+  size: number;
+  created_at: number;
+}
+
+export interface FileChunksTable {
+  file_key: string;
+  seq: number;
+  data: Buffer;
+}
+
 export interface DB {
   members: MembersTable;
   member_services: MemberServicesTable;
@@ -245,19 +259,81 @@ export interface DB {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  files: FilesTable;
+  file_chunks: FileChunksTable;
 }
 
 export type Database = Kysely<DB>;
 
-export interface OpenedDatabase {
-  db: Database;
-  sqlite: BetterSqlite3.Database;
-  /** True when this start created the schema from nothing (first start of a data folder). */
-  created: boolean;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseConfig {
+  /** The data folder: the SQLite database lives here unless a PostgreSQL URL is given. */
+  dataDir: string;
+  /** postgres://… switches to PostgreSQL, shared by every instance pointed at it. */
+  databaseUrl?: string;
+  /** Connections per instance on PostgreSQL (default 10). */
+  poolSize?: number;
 }
 
-// Each entry moves the schema one version forward; the version lives in PRAGMA user_version.
-const MIGRATIONS: string[] = [
+export interface OpenedDatabase {
+  db: Database;
+  engine: Engine;
+  /** The embedded database, on SQLite only. */
+  sqlite?: BetterSqlite3.Database;
+  /** True when this start created the schema from nothing. */
+  created: boolean;
+  close(): Promise<void>;
+}
+
+/*
+ * Migrations. Each entry moves the schema one version forward, on both engines. Write an entry
+ * once, in SQLite's words; `forPostgres` rewrites the few that PostgreSQL spells differently
+ * (ids, integer width, floats, bytes). An entry that needs more than that gives each engine its
+ * own text: `{ sqlite: '…', postgres: '…' }` (an empty text skips that engine but still counts
+ * the version). Never edit an entry that has shipped; add a new one.
+ *
+ * The version lives in PRAGMA user_version on SQLite and in the table movara_schema on PostgreSQL.
+ */
+type Migration = string | { sqlite: string; postgres: string };
+
+const OPERATOR_TABLES = `
+  ALTER TABLE members ADD COLUMN suspended_at INTEGER;
+  ALTER TABLE tokens ADD COLUMN revoked_reason TEXT;
+  ALTER TABLE documents ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE documents ADD COLUMN reviewed_at INTEGER;
+  ALTER TABLE listings ADD COLUMN moderation_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedbacks ADD COLUMN handled_at INTEGER;
+  ALTER TABLE feedbacks ADD COLUMN handled_by TEXT;
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('operator','viewer')),
+    password_hash TEXT NOT NULL DEFAULT '',
+    setup_token_hash TEXT UNIQUE,
+    setup_expires_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    id_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    operator_id INTEGER,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_log_created ON audit_log(created_at);
+`;
+
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE members (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -423,43 +499,20 @@ const MIGRATIONS: string[] = [
   `,
   // The operators' panel: staff accounts apart from members, their sessions, and an audit log that
   // the database itself keeps from being changed.
-  `
-  ALTER TABLE members ADD COLUMN suspended_at INTEGER;
-  ALTER TABLE tokens ADD COLUMN revoked_reason TEXT;
-  ALTER TABLE documents ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
-  ALTER TABLE documents ADD COLUMN reviewed_at INTEGER;
-  ALTER TABLE listings ADD COLUMN moderation_reason TEXT NOT NULL DEFAULT '';
-  ALTER TABLE feedbacks ADD COLUMN handled_at INTEGER;
-  ALTER TABLE feedbacks ADD COLUMN handled_by TEXT;
-  CREATE TABLE operators (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    email TEXT NOT NULL UNIQUE,
-    role TEXT NOT NULL CHECK (role IN ('operator','viewer')),
-    password_hash TEXT NOT NULL DEFAULT '',
-    setup_token_hash TEXT UNIQUE,
-    setup_expires_at INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE operator_sessions (
-    id_hash TEXT PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
-    csrf_token TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE audit_log (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    operator_id INTEGER,
-    actor TEXT NOT NULL,
-    action TEXT NOT NULL,
-    target TEXT NOT NULL,
-    reason TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX audit_log_created ON audit_log(created_at);
+  {
+    sqlite: `${OPERATOR_TABLES}
   CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
   `,
+    postgres: `${forPostgres(OPERATOR_TABLES)}
+  CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION 'audit log is append-only';
+  END $$;
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+  `,
+  },
   // Every lookup of a bootstrap, an offer and a chat message walks an index in the order it
   // returns rows, so the work stays proportional to what is sent, however large the tables grow.
   `
@@ -477,24 +530,179 @@ const MIGRATIONS: string[] = [
   CREATE INDEX notifications_member_newest ON notifications(member_id, created_at, id);
   CREATE INDEX documents_member ON documents(member_id, type);
   `,
+  // Uploaded files on PostgreSQL, so every instance reaches them: cut into chunks, so a file is
+  // written and read a piece at a time and never held whole in memory. SQLite keeps files in the
+  // data folder instead.
+  {
+    sqlite: '',
+    postgres: `
+    CREATE TABLE files (
+      key TEXT PRIMARY KEY,
+      size BIGINT NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE file_chunks (
+      file_key TEXT NOT NULL REFERENCES files(key) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      data BYTEA NOT NULL,
+      PRIMARY KEY (file_key, seq)
+    );
+    `,
+  },
 ];
 
-export function openDatabase(dataDir: string): OpenedDatabase {
+/** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */
+export function forPostgres(sqliteText: string): string {
+  return sqliteText
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA');
+}
+
+const migrationText = (m: Migration, engine: Engine) =>
+  typeof m === 'string' ? (engine === 'sqlite' ? m : forPostgres(m)) : m[engine];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new BetterSqlite3(path.join(dataDir, 'movara.db'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const version = sqlite.pragma('user_version', { simple: true }) as number;
-  const created = version === 0;
   for (let v = version; v < MIGRATIONS.length; v++) {
     sqlite.transaction(() => {
-      sqlite.exec(MIGRATIONS[v]);
+      const text = migrationText(MIGRATIONS[v], 'sqlite');
+      if (text.trim()) sqlite.exec(text);
       sqlite.pragma(`user_version = ${v + 1}`);
     })();
   }
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite, created };
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite,
+    created: version === 0,
+    async close() {
+      await db.destroy().catch(() => undefined);
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+// 64-bit integers (ids, epoch milliseconds, counts) arrive as JS numbers, as they do from SQLite;
+// every value the service stores is far below 2^53.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function postgresPool(url: string, size: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes, connectionTimeoutMillis: 10_000 });
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** A connection pool to a database that is migrated already (the bootstrap workers' own). */
+export function connectPostgres(url: string, size: number): Database {
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool: postgresPool(url, size) }) });
+}
+
+async function openPostgres(config: DatabaseConfig): Promise<OpenedDatabase> {
+  const pool = postgresPool(config.databaseUrl!, config.poolSize ?? 10);
+  let created = false;
+  const client = await pool.connect().catch(async (e: Error) => {
+    await pool.end().catch(() => undefined);
+    throw new Error(`PostgreSQL is not reachable (${e.message})`);
+  });
+  try {
+    // Instances that start together take turns: one migrates, the others find it done.
+    await client.query('BEGIN');
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('movara:migrate'))");
+    await client.query('CREATE TABLE IF NOT EXISTS movara_schema (version INTEGER NOT NULL)');
+    const row = await client.query<{ version: number }>('SELECT version FROM movara_schema');
+    let version = row.rows[0]?.version ?? 0;
+    if (row.rows.length === 0) await client.query('INSERT INTO movara_schema (version) VALUES (0)');
+    created = version === 0;
+    for (; version < MIGRATIONS.length; version++) {
+      const text = migrationText(MIGRATIONS[version], 'postgres');
+      if (text.trim()) await client.query(text);
+    }
+    await client.query('UPDATE movara_schema SET version = $1', [version]);
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    client.release();
+    await pool.end().catch(() => undefined);
+    throw e;
+  }
+  client.release();
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    engine: 'postgres',
+    created,
+    async close() {
+      // Kysely's destroy ends the pool.
+      await db.destroy().catch(() => undefined);
+    },
+  };
+}
+
+/** Opens the database (PostgreSQL when a URL is given, else SQLite in the data folder) and migrates it. */
+export async function openDatabase(config: DatabaseConfig): Promise<OpenedDatabase> {
+  if (config.databaseUrl) return openPostgres(config);
+  return openSqlite(config.dataDir);
+}
+
+/** True when the URL names a PostgreSQL database. */
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+/*
+ * Where the engines differ at run time. Everything else is the same Kysely code on both.
+ */
+
+/** Which engine a database (or a transaction on it) runs on. */
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Locks the selected rows until the transaction ends. PostgreSQL needs it where instances race
+ * for one row (accepting an offer, offering on a listing); a SQLite transaction already has the
+ * one connection to itself, and SQLite knows no FOR UPDATE.
+ */
+export function forUpdate<QB extends { forUpdate(): QB }>(trx: Kysely<any>, qb: QB): QB {
+  return engineOf(trx) === 'postgres' ? qb.forUpdate() : qb;
+}
+
+/**
+ * Serialises transactions that take the same named lock, across every instance, until the
+ * transaction ends: for a rule that counts rows and then adds one (a limit). On SQLite the
+ * transaction is already alone.
+ */
+export async function lockNamed(trx: Kysely<any>, name: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'movara:' + name}))`.execute(trx);
+}
+
+/** The constraint a write broke when it broke a unique one (its text names the column), else null. */
+export function uniqueViolation(e: unknown): string | null {
+  const err = e as { code?: string; constraint?: string; detail?: string; message?: string };
+  if (err?.code === '23505') return `${err.constraint ?? ''} ${err.detail ?? ''}`;
+  if (typeof err?.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT') && /UNIQUE/.test(err.message ?? '')) {
+    return err.message ?? '';
+  }
+  return null;
+}
+
+/** A text PostgreSQL cannot store (a NUL character); SQLite stores it. */
+export function unstorableText(e: unknown): boolean {
+  const code = (e as { code?: string })?.code;
+  return code === '22021' || code === '22P05';
 }
 
 export { sql };

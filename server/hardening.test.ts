@@ -147,16 +147,16 @@ describe('uploaded files', () => {
       headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
     });
   };
-  const stored = (s: TestServer) => fs.readdirSync(path.join(s.dir, 'uploads'));
+  const stored = (s: TestServer) => s.storedFiles();
 
   it('keeps only the last of many concurrent photos, and none once the account is deleted', async () => {
     server = await startServer();
     const token = await login(server.app, AYSE);
     const answers = await Promise.all(Array.from({ length: 20 }, () => avatar(server!, token)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
-    expect(stored(server)).toHaveLength(1);
+    expect(await stored(server)).toHaveLength(1);
     expect((await call(server.app, 'DELETE', '/profile', undefined, token)).status).toBe(200);
-    expect(stored(server)).toEqual([]);
+    expect(await stored(server)).toEqual([]);
   });
 
   it('leaves no photo behind when the account is deleted while photos are still arriving', async () => {
@@ -167,7 +167,7 @@ describe('uploaded files', () => {
     const statuses = (await Promise.all(uploads)).map((a) => a.statusCode);
     expect((await deletion).status).toBe(200);
     expect(statuses.every((s) => s === 200 || s === 401)).toBe(true);
-    expect(stored(server)).toEqual([]);
+    expect(await stored(server)).toEqual([]);
     expect(fs.readdirSync(path.join(server.dir, 'tmp'))).toEqual([]);
   });
 
@@ -182,7 +182,7 @@ describe('uploaded files', () => {
       headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
     });
     expect(res.statusCode).toBe(413);
-    expect(stored(server)).toEqual([]);
+    expect(await stored(server)).toEqual([]);
     expect(fs.readdirSync(path.join(server.dir, 'tmp'))).toEqual([]);
   });
 });

@@ -11,7 +11,14 @@ try {
 }
 const { port, host, options } = settings;
 
-const app = await buildServer(options);
+let app;
+try {
+  app = await buildServer(options);
+} catch (e) {
+  // Typically the database: PostgreSQL not reachable, or the data folder not writable.
+  console.error(`Movara could not start: ${(e as Error).message}`);
+  process.exit(1);
+}
 
 let closing = false;
 const shutdown = async () => {

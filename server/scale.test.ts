@@ -9,20 +9,16 @@ import { bootstrap, DEFAULT_BOUNDS } from './views.js';
 import { createBootstrapPool } from './bootstrapPool.js';
 
 let server: TestServer | undefined;
-let direct: { db: Database } | undefined;
 afterEach(async () => {
-  await direct?.db.destroy();
-  direct = undefined;
   await server?.close();
   server = undefined;
 });
 
 const MIN = 60_000;
 
-/** A second connection to the test server's database, for seeding many rows at once. */
+/** The test server's database, for seeding many rows at once. */
 function database(s: TestServer): Database {
-  direct = openDatabase(s.dir);
-  return direct.db;
+  return s.db;
 }
 
 const idOf = async (db: Database, phone: string) =>
@@ -237,11 +233,11 @@ describe("what a provider sees of others' offers", () => {
       await offer(db, id, can, 100 + round);
       if (round % 2 === 1) await offer(db, ids[round + 4], mehmet.id, 200 + round);
       // A connection of its own keeps nothing from earlier bootstraps: the reference answer.
-      const fresh = openDatabase(server.dir).db;
+      const fresh = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
       try {
-        expect(await answer(db, tiny)).toEqual(await answer(fresh));
+        expect(await answer(db, tiny)).toEqual(await answer(fresh.db));
       } finally {
-        await fresh.destroy();
+        await fresh.close();
       }
     }
   });

@@ -47,11 +47,22 @@ export function readSettings(env: Env): Settings {
   if (workersText !== undefined && (!/^[0-9]+$/.test(workersText) || workers > 64)) {
     throw new SettingsError(`MOVARA_BOOTSTRAP_WORKERS must be a whole number from 0 to 64, got "${env.MOVARA_BOOTSTRAP_WORKERS}"`);
   }
+  const databaseUrl = text(env.MOVARA_DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new SettingsError('MOVARA_DATABASE_URL must be a postgres:// URL (unset keeps the SQLite database in MOVARA_DATA_DIR)');
+  }
+  const poolText = text(env.MOVARA_DATABASE_POOL_SIZE) ?? '10';
+  const poolSize = Number(poolText);
+  if (!/^[0-9]+$/.test(poolText) || poolSize < 1 || poolSize > 1000) {
+    throw new SettingsError(`MOVARA_DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "${env.MOVARA_DATABASE_POOL_SIZE}"`);
+  }
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
     options: {
       dataDir: text(env.MOVARA_DATA_DIR) ?? './data',
+      databaseUrl,
+      databasePoolSize: poolSize,
       emailVerification: flag(env.MOVARA_EMAIL_VERIFICATION, true),
       smtpUrl: text(env.MOVARA_SMTP_URL),
       mailFrom: text(env.MOVARA_MAIL_FROM),

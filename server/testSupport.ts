@@ -1,15 +1,65 @@
-// Shared helpers for the server's tests: a server over a fresh temporary data folder and a clock
-// the test moves by hand.
+// Shared helpers for the server's tests: a server over a fresh temporary data folder (and, when
+// MOVARA_TEST_DATABASE_URL names a PostgreSQL server, a fresh schema there) and a clock the test
+// moves by hand. The same tests run on both engines: Vitest's "server" and "server-pg" projects.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from './app.js';
+import type { Database, Engine } from './db.js';
+
+/** The PostgreSQL server the tests run on, or none for SQLite. */
+export const TEST_DATABASE_URL = process.env.MOVARA_TEST_DATABASE_URL?.trim() || undefined;
+export const TEST_ENGINE: Engine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface ScratchDatabase {
+  /** The URL of an empty schema, or undefined on SQLite. */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
+/**
+ * An empty PostgreSQL schema of its own for one test server, reached through a URL that sets the
+ * search path; nothing on SQLite (the temporary data folder holds the database).
+ */
+export async function scratchDatabase(): Promise<ScratchDatabase> {
+  if (!TEST_DATABASE_URL) return { url: undefined, async drop() {} };
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
   clock: { t: number };
+  /** The server's own database, to look at what it stored. */
+  db: Database;
+  /** The database URL the server runs on (undefined on SQLite), for a second instance. */
+  databaseUrl: string | undefined;
+  /** Keys of the uploaded files the server holds. */
+  storedFiles(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -18,22 +68,40 @@ export const START = Date.UTC(2026, 11, 19, 9, 0, 0);
 
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-test-'));
+  const scratch = opts.databaseUrl === undefined ? await scratchDatabase() : { url: opts.databaseUrl, async drop() {} };
   const clock = { t: START };
-  const app = await buildServer({
-    dataDir: dir,
-    demo: true,
-    emailVerification: false,
-    printOutbox: false,
-    clientDir: path.join(dir, 'no-client'),
-    now: () => clock.t,
-    ...opts,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dataDir: dir,
+      databaseUrl: scratch.url,
+      databasePoolSize: 4,
+      demo: true,
+      emailVerification: false,
+      printOutbox: false,
+      clientDir: path.join(dir, 'no-client'),
+      now: () => clock.t,
+      ...opts,
+    });
+  } catch (e) {
+    await scratch.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     app,
     dir,
     clock,
+    db: app.movara.db,
+    databaseUrl: scratch.url,
+    async storedFiles() {
+      const keys: string[] = [];
+      for await (const k of app.movara.files.keys()) keys.push(k);
+      return keys.sort();
+    },
     async close() {
       await app.close();
+      await scratch.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -117,17 +185,11 @@ export interface AdminSession {
 }
 
 /** Creates an operator account with a password in the server's database. */
-export async function makeOperator(dir: string, email: string, role: 'operator' | 'viewer', password: string): Promise<void> {
-  const { openDatabase } = await import('./db.js');
+export async function makeOperator(server: TestServer, email: string, role: 'operator' | 'viewer', password: string): Promise<void> {
   const { addOperator, setOperatorPassword, CLI_ACTOR } = await import('./adminOps.js');
-  const { db } = openDatabase(dir);
-  try {
-    const ops = { db, now: () => START };
-    await addOperator(ops, CLI_ACTOR, email, role);
-    await setOperatorPassword(ops, { email }, password);
-  } finally {
-    await db.destroy();
-  }
+  const ops = { db: server.db, now: () => START };
+  await addOperator(ops, CLI_ACTOR, email, role);
+  await setOperatorPassword(ops, { email }, password);
 }
 
 export async function adminCall(

@@ -39,7 +39,7 @@ async function upload(url: string, token: string | undefined, fields: Record<str
   return { status: res.statusCode, body: res.json() };
 }
 
-const uploaded = () => fs.readdirSync(path.join(server.dir, 'uploads'));
+const uploaded = () => server.storedFiles();
 
 describe('avatar upload', () => {
   it.each([
@@ -53,20 +53,20 @@ describe('avatar upload', () => {
     expect(res.status).toBe(status);
     if (status === 200) {
       expect(res.body).toEqual({ ok: true, avatarUrl: '/api/mobile/profile/avatar' });
-      expect(uploaded()).toHaveLength(1);
-      expect(uploaded()[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+      expect((await uploaded())).toHaveLength(1);
+      expect((await uploaded())[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
     } else {
       expect(res.body.ok).toBe(false);
       if (status === 413) expect(res.body.message).toBe('Profil fotoğrafı en fazla 5 MB olabilir.');
-      expect(uploaded()).toHaveLength(0);
+      expect((await uploaded())).toHaveLength(0);
     }
   });
 
   it('replaces the old file, ignores the client file name and serves the photo to its owner only', async () => {
     await upload('/profile/avatar', ayse, {}, file(JPEG, 100), '../../evil.jpg');
     await upload('/profile/avatar', ayse, {}, file(PNG, 50), 'b.png');
-    expect(uploaded()).toHaveLength(1);
-    expect(uploaded()[0]).toMatch(/\.png$/);
+    expect((await uploaded())).toHaveLength(1);
+    expect((await uploaded())[0]).toMatch(/\.png$/);
     const own = await server.app.inject({ method: 'GET', url: '/api/mobile/profile/avatar', headers: { authorization: `Bearer ${ayse}` } });
     expect(own.statusCode).toBe(200);
     expect(own.headers['content-type']).toBe('image/png');
@@ -105,7 +105,7 @@ describe('document upload', () => {
       expect(res.body.ok).toBe(false);
       if (status === 413) expect(res.body.message).toBe('Belge en fazla 10 MB olabilir.');
       expect(ruhsat).toEqual([]);
-      expect(uploaded()).toHaveLength(0);
+      expect((await uploaded())).toHaveLength(0);
     }
   });
 
@@ -121,10 +121,10 @@ describe('document upload', () => {
   it('replaces an earlier upload of the same type and deletes its file', async () => {
     // Mehmet's approved "Vergi Levhası" from the demo data is replaced by a pending one.
     await upload('/documents', mehmet, { title: 'Vergi Levhası', type: 'Vergi Levhası' }, file(PDF, 100));
-    const firstFile = uploaded();
+    const firstFile = (await uploaded());
     await upload('/documents', mehmet, { title: 'Vergi Levhası', type: 'Vergi Levhası' }, file(PNG, 100));
-    expect(uploaded()).toHaveLength(1);
-    expect(uploaded()).not.toEqual(firstFile);
+    expect((await uploaded())).toHaveLength(1);
+    expect((await uploaded())).not.toEqual(firstFile);
     const docs = (await call(server.app, 'GET', '/bootstrap', undefined, mehmet)).body.user.documents;
     expect(docs.filter((d: any) => d.title === 'Vergi Levhası')).toEqual([expect.objectContaining({ status: 'pending' })]);
 
@@ -138,7 +138,7 @@ describe('document upload', () => {
 
   it('keeps uploads out of the public file tree', async () => {
     await upload('/documents', mehmet, fields, file(PDF, 100));
-    const name = uploaded()[0];
+    const name = (await uploaded())[0];
     for (const url of [`/uploads/${name}`, `/api/mobile/uploads/${name}`]) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }

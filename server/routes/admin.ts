@@ -1,8 +1,6 @@
 // The operators' panel API under /api/admin. Sessions live in an HttpOnly, SameSite=Strict
 // cookie scoped to this path; a member's bearer token means nothing here. Every changing request
 // must come from the panel's own origin and carry the session's CSRF token.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../app.js';
@@ -46,6 +44,7 @@ import {
   verifyPassword,
   type Operator,
 } from '../operators.js';
+import { readAll } from '../files.js';
 import { sniff } from './uploads.js';
 
 export const MSG_ADMIN_LOGIN_REQUIRED = 'Bu sayfa için yönetici girişi gerekir.';
@@ -205,12 +204,9 @@ export const adminRoutes =
       const id = idParam((request.params as { id: string }).id, 'Belge');
       const doc = await documentFile(db, id);
       if (!doc?.file_name || !/^[0-9a-f]{32}\.(pdf|jpg|png)$/.test(doc.file_name)) fail(404, 'Belge dosyası bulunamadı.');
-      let buf: Buffer;
-      try {
-        buf = await fs.promises.readFile(path.join(ctx.uploadsDir, doc!.file_name!));
-      } catch {
-        fail(404, 'Belge dosyası bulunamadı.');
-      }
+      const stored = await ctx.files.open(doc!.file_name!);
+      if (!stored) fail(404, 'Belge dosyası bulunamadı.');
+      const buf = await readAll(stored.stream);
       const kind = sniff(buf!);
       if (!kind) fail(404, 'Belge dosyası bulunamadı.');
       const type = kind === 'pdf' ? 'application/pdf' : kind === 'png' ? 'image/png' : 'image/jpeg';

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../app.js';
 import { CODE_TTL_MS, codeMatches, issueToken, MAX_WRONG_TRIES, MSG_SUSPENDED, newChallenge } from '../auth.js';
+import { lockNamed, uniqueViolation } from '../db.js';
 import { ApiError, fail, parseBody } from '../http.js';
 import { codeMail } from '../mailer.js';
 import {
@@ -131,8 +132,8 @@ export const authRoutes =
           .executeTakeFirstOrThrow();
       } catch (e) {
         // Two registrations racing for the same phone or address: the unique index decides.
-        const text = String((e as Error).message);
-        if (text.includes('UNIQUE')) fail(409, text.includes('email') ? MSG_EMAIL_TAKEN : MSG_PHONE_TAKEN);
+        const broken = uniqueViolation(e);
+        if (broken !== null) fail(409, broken.includes('email') ? MSG_EMAIL_TAKEN : MSG_PHONE_TAKEN);
         throw e;
       }
     };
@@ -144,43 +145,48 @@ export const authRoutes =
     ) => {
       const now = ctx.now();
       const since = now - CODE_WINDOW_MS;
-      // Challenges are kept only as long as the rate limits count them: an unfinished
-      // registration carries a person's name, phone and address and is not kept beyond that.
-      await db.deleteFrom('challenges').where('created_at', '<=', since).execute();
-      const perPhone = await db
-        .selectFrom('challenges')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone', '=', target.phone)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      const perAddress = await db
-        .selectFrom('challenges')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('client_ip', '=', request.ip)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      if (Number(perPhone.n) >= ctx.limits.codesPerPhone || Number(perAddress.n) >= ctx.limits.codesPerAddress) {
-        fail(429, MSG_TOO_MANY_CODES);
-      }
       const c = newChallenge();
-      await db
-        .insertInto('challenges')
-        .values({
-          id: c.id,
-          purpose: target.purpose,
-          member_id: target.memberId,
-          payload: target.payload,
-          phone: target.phone,
-          email: target.email,
-          client_ip: request.ip,
-          salt: c.salt,
-          code_hash: c.codeHash,
-          wrong_tries: 0,
-          used: 0,
-          expires_at: now + CODE_TTL_MS,
-          created_at: now,
-        })
-        .execute();
+      // Counting and adding happen under one lock, so requests racing on several instances
+      // cannot all see room under the limit and all get a code.
+      await db.transaction().execute(async (trx) => {
+        await lockNamed(trx, 'challenges');
+        // Challenges are kept only as long as the rate limits count them: an unfinished
+        // registration carries a person's name, phone and address and is not kept beyond that.
+        await trx.deleteFrom('challenges').where('created_at', '<=', since).execute();
+        const perPhone = await trx
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('phone', '=', target.phone)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        const perAddress = await trx
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('client_ip', '=', request.ip)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        if (Number(perPhone.n) >= ctx.limits.codesPerPhone || Number(perAddress.n) >= ctx.limits.codesPerAddress) {
+          fail(429, MSG_TOO_MANY_CODES);
+        }
+        await trx
+          .insertInto('challenges')
+          .values({
+            id: c.id,
+            purpose: target.purpose,
+            member_id: target.memberId,
+            payload: target.payload,
+            phone: target.phone,
+            email: target.email,
+            client_ip: request.ip,
+            salt: c.salt,
+            code_hash: c.codeHash,
+            wrong_tries: 0,
+            used: 0,
+            expires_at: now + CODE_TTL_MS,
+            created_at: now,
+          })
+          .execute();
+      });
       try {
         await ctx.mailer.send(codeMail(target.email, c.code));
       } catch (e) {
@@ -226,16 +232,31 @@ export const authRoutes =
       const ch = c!;
       if (ch.wrong_tries >= MAX_WRONG_TRIES) fail(429, MSG_TOO_MANY_TRIES);
       if (now >= ch.expires_at) fail(410, MSG_CODE_EXPIRED);
+      // Every try takes one of the five before the code is compared, in one conditional update:
+      // guesses sent at once (to one instance or to several) cannot all read "no wrong tries yet".
+      const claimed = await db
+        .updateTable('challenges')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', ch.id)
+        .where('used', '=', 0)
+        .where('wrong_tries', '<', MAX_WRONG_TRIES)
+        .returning('wrong_tries')
+        .executeTakeFirst();
+      if (!claimed) {
+        const again = await db.selectFrom('challenges').select('used').where('id', '=', ch.id).executeTakeFirst();
+        if (!again || again.used) fail(404, MSG_UNKNOWN_CHALLENGE);
+        fail(429, MSG_TOO_MANY_TRIES);
+      }
+      const tries = claimed.wrong_tries;
       if (!/^[0-9]{6}$/.test(body.code) || !codeMatches(ch.salt, ch.code_hash, body.code)) {
-        const tries = ch.wrong_tries + 1;
-        await db.updateTable('challenges').set({ wrong_tries: tries }).where('id', '=', ch.id).execute();
         if (tries >= MAX_WRONG_TRIES) fail(429, MSG_TOO_MANY_TRIES);
         fail(422, `${MSG_WRONG_CODE} Kalan deneme hakkı: ${MAX_WRONG_TRIES - tries}.`);
       }
-      // One code, one session: the conditional update lets only one of two racing requests through.
+      // The right code: the try it took is given back. One code, one session: the conditional
+      // update lets only one of two racing requests through.
       const used = await db
         .updateTable('challenges')
-        .set({ used: 1 })
+        .set((eb) => ({ used: 1, wrong_tries: eb('wrong_tries', '-', 1) }))
         .where('id', '=', ch.id)
         .where('used', '=', 0)
         .executeTakeFirst();

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../app.js';
 import { requireMember } from '../auth.js';
 import { CITY_NAMES } from '../catalogue.js';
-import type { Database } from '../db.js';
+import { forUpdate, type Database } from '../db.js';
 import { entriesToJson, fail, OrderedObject, parseBody, parseOrdered, type Entries } from '../http.js';
 import { deadlineFor, formatDateTime, isRealDate } from '../time.js';
 import { answersJson, fullName, providerName, shortName } from '../views.js';
@@ -156,7 +156,9 @@ export const marketplaceRoutes =
       const now = ctx.now();
       const company = providerName(member);
       await db.transaction().execute(async (trx) => {
-        const listing = await trx.selectFrom('listings').selectAll().where('id', '=', listingId).executeTakeFirst();
+        // Offers and acceptances of one listing take turns, on one instance or several: an offer
+        // never lands on a listing that was just completed, and one accept wins.
+        const listing = await forUpdate(trx, trx.selectFrom('listings').selectAll().where('id', '=', listingId)).executeTakeFirst();
         if (!listing) fail(404, MSG_LISTING_NOT_FOUND);
         if (listing.customer_id === member.id) fail(403, MSG_OWN_LISTING);
         if (listing.status !== 'active') fail(409, MSG_LISTING_CLOSED);
@@ -211,7 +213,9 @@ export const marketplaceRoutes =
       const body = parseBody(acceptSchema, request.body, {}, MSG_OFFER_NOT_FOUND);
       const now = ctx.now();
       await db.transaction().execute(async (trx) => {
-        const listing = await trx.selectFrom('listings').selectAll().where('id', '=', listingId).executeTakeFirst();
+        // Offers and acceptances of one listing take turns, on one instance or several: an offer
+        // never lands on a listing that was just completed, and one accept wins.
+        const listing = await forUpdate(trx, trx.selectFrom('listings').selectAll().where('id', '=', listingId)).executeTakeFirst();
         if (!listing) fail(404, MSG_LISTING_NOT_FOUND);
         if (listing.customer_id !== member.id) fail(403, MSG_NOT_OWNER);
         const offer = await trx

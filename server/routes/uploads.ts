@@ -122,26 +122,25 @@ async function readUpload(ctx: Ctx, request: FastifyRequest, limit: number, tooL
   return { fields, file };
 }
 
-/** Moves a received file under a generated name into the uploads folder; the name is returned. */
+/** Hands a received file to the file store under a generated key; the key is returned. */
 async function store(ctx: Ctx, file: TempFile, kind: Kind): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await fs.promises.rename(file.path, path.join(ctx.uploadsDir, name));
-  return name;
+  return ctx.files.adopt(file.path, kind);
 }
 
 export async function removeStored(ctx: Ctx, name: string | null) {
-  if (name) await fs.promises.rm(path.join(ctx.uploadsDir, path.basename(name)), { force: true });
+  if (name) await ctx.files.remove(path.basename(name));
 }
 
-function sendFile(ctx: Ctx, reply: FastifyReply, name: string) {
+async function sendFile(ctx: Ctx, reply: FastifyReply, name: string) {
   const kind = path.extname(name).slice(1) as Kind;
-  const file = path.join(ctx.uploadsDir, path.basename(name));
-  if (!fs.existsSync(file)) fail(404, MSG_DOCUMENT_NOT_FOUND);
+  const file = await ctx.files.open(path.basename(name));
+  if (!file) fail(404, MSG_DOCUMENT_NOT_FOUND);
   return reply
     .header('Content-Type', CONTENT_TYPES[kind] ?? 'application/octet-stream')
+    .header('Content-Length', String(file.size))
     .header('Cache-Control', 'private, no-store')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(fs.createReadStream(file));
+    .send(file.stream);
 }
 
 export const uploadRoutes =
