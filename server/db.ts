@@ -224,6 +224,13 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** Failed sign-ins to the operators' panel, per client address, while the limit's window lasts. */
+export interface OperatorSignInFailuresTable {
+  id: Generated<number>;
+  client_ip: string;
+  created_at: number;
+}
+
 /** Uploaded files on PostgreSQL (the data folder holds them on SQLite). */
 export interface FilesTable {
   key: string;
@@ -259,6 +266,7 @@ export interface DB {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
   files: FilesTable;
   file_chunks: FileChunksTable;
 }
@@ -549,6 +557,16 @@ const MIGRATIONS: Migration[] = [
     );
     `,
   },
+  // Failed sign-ins to the operators' panel, counted in the database so the limit holds for all
+  // instances together.
+  `
+  CREATE TABLE operator_sign_in_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client_ip TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sign_in_failures_ip ON operator_sign_in_failures(client_ip, created_at);
+  `,
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Mail } from './mailer.js';
-import { AYSE, CAN, call, login, MEHMET, multipart, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
+import { adminCall, AYSE, CAN, call, login, makeOperator, MEHMET, multipart, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
 
 let a: TestServer;
 let b: TestServer;
@@ -150,6 +150,18 @@ describe('two instances on one database', () => {
       expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
       expect(answers.find((r) => r.status === 409)!.body.message).toBe('Bu telefon numarasıyla zaten bir üyelik var. Lütfen giriş yapın.');
     }
+  });
+
+  it('hold the operators’ sign-in limit for both together, guesses sent at once included', async () => {
+    await startPair({ adminLoginsPerWindow: 3 });
+    await makeOperator(a, 'ops@movara.local', 'operator', 'dogru-parola-123');
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        adminCall(instance(i), 'POST', '/session', { body: { email: 'ops@movara.local', password: `yanlis-${i}` } }),
+      ),
+    );
+    expect(guesses.map((g) => g.status).sort()).toEqual([...Array(3).fill(401), ...Array(7).fill(429)]);
+    expect((await adminCall(b.app, 'POST', '/session', { body: { email: 'ops@movara.local', password: 'dogru-parola-123' } })).status).toBe(429);
   });
 
   it('serve an uploaded file from either, and forget it on both when the member leaves', async () => {

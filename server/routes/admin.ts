@@ -44,6 +44,7 @@ import {
   verifyPassword,
   type Operator,
 } from '../operators.js';
+import { lockNamed } from '../db.js';
 import { readAll } from '../files.js';
 import { sniff } from './uploads.js';
 
@@ -110,8 +111,6 @@ export const adminRoutes =
     const { db } = ctx;
     const ops: OpsContext = { db, now: ctx.now, onMemberChange: options.onMemberChange };
     const loginLimit = options.loginsPerWindow ?? 10;
-    // Failed sign-ins per client address; a success does not reset it, so guessing stays slow.
-    const failures = new Map<string, number[]>();
 
     app.addHook('onRoute', (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -155,22 +154,34 @@ export const adminRoutes =
 
     app.post('/session', async (request, reply) => {
       const now = ctx.now();
-      // Addresses whose window has passed are dropped, so many addresses cannot grow the map for ever.
-      if (failures.size > 10_000) {
-        for (const [ip, times] of failures) if (times.every((t) => t <= now - LOGIN_WINDOW_MS)) failures.delete(ip);
-      }
-      const recent = (failures.get(request.ip) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS);
-      failures.set(request.ip, recent);
-      if (recent.length >= loginLimit) fail(429, MSG_ADMIN_TOO_MANY);
+      const since = now - LOGIN_WINDOW_MS;
+      // Failed sign-ins per client address, kept in the database so the limit holds across
+      // instances. Each try is recorded before the password is checked (guesses sent at once
+      // cannot all find room under the limit) and taken back only if it succeeds: a success does
+      // not reset the count, so guessing stays slow.
+      const attempt = await db.transaction().execute(async (trx) => {
+        await lockNamed(trx, 'operator-sign-in');
+        await trx.deleteFrom('operator_sign_in_failures').where('created_at', '<=', since).execute();
+        const recent = await trx
+          .selectFrom('operator_sign_in_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('client_ip', '=', request.ip)
+          .executeTakeFirstOrThrow();
+        if (Number(recent.n) >= loginLimit) fail(429, MSG_ADMIN_TOO_MANY);
+        const row = await trx
+          .insertInto('operator_sign_in_failures')
+          .values({ client_ip: request.ip, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
       const parsed = loginSchema.safeParse(body(request));
       const email = parsed.success ? parsed.data.email.toLowerCase() : '';
       const row = email ? await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
       const stored = row?.password_hash || (await unknownAccountHash());
       const ok = parsed.success && (await verifyPassword(parsed.data.password, stored)) && !!row?.password_hash;
-      if (!ok || !row) {
-        recent.push(now);
-        fail(401, MSG_ADMIN_BAD_LOGIN);
-      }
+      if (!ok || !row) fail(401, MSG_ADMIN_BAD_LOGIN);
+      await db.deleteFrom('operator_sign_in_failures').where('id', '=', attempt).execute();
       const { secret, csrf } = await createSession(db, row!.id, now);
       reply.header('Set-Cookie', sessionCookie(request, secret, SESSION_TTL_MS / 1000));
       return { ok: true, operator: { email: row!.email, role: row!.role }, csrfToken: csrf };
