@@ -707,6 +707,14 @@ export async function lockNamed(trx: Kysely<any>, name: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'movara:' + name}))`.execute(trx);
 }
 
+/**
+ * After a bulk load (the migration tool, the benchmark's seeding): PostgreSQL plans from table
+ * statistics, and until autovacuum gathers them it may pick plans that scan whole tables.
+ */
+export async function refreshStatistics(db: Kysely<any>): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+}
+
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */
 export function uniqueViolation(e: unknown): string | null {
   const err = e as { code?: string; constraint?: string; detail?: string; message?: string };

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type OpenedDatabase } from './db.js';
+import { openDatabase, refreshStatistics, type OpenedDatabase } from './db.js';
 import { databaseStore, folderStore } from './files.js';
 
 export class MigrationError extends Error {}
@@ -138,6 +138,7 @@ export async function migrateToPostgres(opts: {
       }
       log(`dosyalar: ${report.files} (${report.bytes} bayt)`);
     });
+    await refreshStatistics(target.db);
     return report;
   } finally {
     await target?.close();
