@@ -1,7 +1,7 @@
 // Seeds a data folder for the server benchmark straight through the database layer: members,
 // then listings each carrying offers from several providers.
 import { seedCatalogue } from '../server/seed.js';
-import { openDatabase, type Database } from '../server/db.js';
+import { openDatabase, refreshStatistics, type Database } from '../server/db.js';
 
 export const PROVIDERS = 150;
 export const CUSTOMERS = 50;
@@ -109,6 +109,7 @@ export async function seed(dataDir: string, from: number, to: number, offersPerL
       await seedMembers(db);
     }
     await seedListings(db, from, to, offersPerListing, ownUntil);
+    await refreshStatistics(db);
   } finally {
     await opened.close();
   }

@@ -7,8 +7,11 @@
 //      time between requests): throughput, p50, p99 and errors,
 //   3. the server's memory while 50 documents of 10 MiB arrive at once,
 //   4. the provider's bootstrap again after the folder has grown to 50,000 listings.
-// The environment is passed through to the server processes (for example a database setting),
-// and BENCH_INSTANCES starts several of them, the members spread over them.
+// The environment is passed through to the server processes, and BENCH_INSTANCES starts several
+// of them, the members spread over them. With MOVARA_DATABASE_URL=postgres://… everything runs
+// on PostgreSQL, in a schema of the bench's own that is dropped at the end, and after step 3 the
+// same members, without think time, run against one instance and then against
+// BENCH_SCALE_INSTANCES (2) on the same database: how throughput grows with instances.
 // Run with `npm run bench:server`; it stops by itself within a few minutes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +28,10 @@ const LOAD_MS = Number(process.env.BENCH_LOAD_MS ?? 30_000);
 const THINK_MS: [number, number] = [500, 1_500];
 const SAMPLES = 40;
 const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
+// With a PostgreSQL database: one instance against this many, members without think time.
+const SCALE_INSTANCES = Math.max(2, Number(process.env.BENCH_SCALE_INSTANCES ?? 2));
+const SCALE_LOAD_MS = Number(process.env.BENCH_SCALE_LOAD_MS ?? 20_000);
+const DATABASE_URL = process.env.MOVARA_DATABASE_URL?.trim() || undefined;
 // ---- server processes ----------------------------------------------------------------------
 
 interface Instance {
@@ -188,12 +195,21 @@ async function bootstrapVersusStatic(origin: string, token: string, clientDir: s
 
 // ---- 2: many members at once --------------------------------------------------------------
 
-async function members(instances: Instance[], tokens: string[]) {
+interface LoadResult {
+  perSecond: number;
+  p99: number;
+  errors: number;
+}
+
+async function members(instances: Instance[], tokens: string[], thinkMs: [number, number] = THINK_MS, loadMs = LOAD_MS): Promise<LoadResult> {
+  const THINK_MS = thinkMs;
+  const LOAD_MS = loadMs;
   const deadline = performance.now() + LOAD_MS;
   const latencies: Record<string, number[]> = { bootstrap: [], offer: [], ticket: [] };
   const errors: string[] = [];
   let requests = 0;
-  const think = () => new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
+  const think = () =>
+    THINK_MS[1] === 0 ? Promise.resolve() : new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
   const run = async (i: number) => {
     const origin = instances[i % instances.length].origin;
     const token = tokens[i];
@@ -255,6 +271,54 @@ async function members(instances: Instance[], tokens: string[]) {
     console.log(`  ${kind.padEnd(9)} ${String(xs.length).padStart(6)}  p50 ${ms(quantile(xs, 0.5))}  p99 ${ms(quantile(xs, 0.99))}  max ${ms(Math.max(...xs))}`);
   }
   if (errors.length > 0) console.log(`  first errors: ${[...new Set(errors)].slice(0, 5).join('; ')}`);
+  return { perSecond: requests / seconds, p99: quantile(all, 0.99), errors: errors.length };
+}
+
+// ---- 2b: one instance against several on one PostgreSQL database ---------------------------
+
+/**
+ * The same members, with no think time (each sends its next request as soon as the last one is
+ * answered), first against one server process and then against SCALE_INSTANCES of them on the
+ * same database: how far throughput grows with instances, and the latency it comes at.
+ */
+async function scaling(start: () => Promise<Instance>, tokens: string[], stop: (list: Instance[]) => Promise<void>) {
+  const results: LoadResult[] = [];
+  for (const n of [1, SCALE_INSTANCES]) {
+    const list = await Promise.all(Array.from({ length: n }, start));
+    try {
+      results.push(await members(list, tokens, [0, 0], SCALE_LOAD_MS));
+    } finally {
+      await stop(list);
+    }
+  }
+  const [one, many] = results;
+  console.log(
+    `
+${SCALE_INSTANCES} instances against 1 on one PostgreSQL database: ${(many.perSecond / one.perSecond).toFixed(2)}x the throughput ` +
+      `(${many.perSecond.toFixed(0)} against ${one.perSecond.toFixed(0)} requests per second; target >= 1.6x), ` +
+      `p99 ${ms(many.p99)} against ${ms(one.p99)} (target <= 300 ms); errors ${many.errors} and ${one.errors}`,
+  );
+}
+
+// ---- PostgreSQL: a schema of the bench's own -------------------------------------------------
+
+/** A fresh schema in MOVARA_DATABASE_URL's database for this run, dropped at the end. */
+async function benchSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: pg } = await import('pg');
+  const schema = `movara_bench_${process.pid}_${Date.now().toString(36)}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
 // ---- 3: uploads stream to disk -------------------------------------------------------------
@@ -311,6 +375,9 @@ async function uploads(instance: Instance, tokens: string[]) {
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-bench-'));
+  // The seeding below and every server process read the database from the environment.
+  const scratch = DATABASE_URL ? await benchSchema(DATABASE_URL) : undefined;
+  if (scratch) process.env.MOVARA_DATABASE_URL = scratch.url;
   const clientDir = `${dataDir}-client`;
   const dist = path.join(root, 'dist');
   if (existsSync(path.join(dist, 'index.html'))) cpSync(dist, clientDir, { recursive: true });
@@ -331,6 +398,7 @@ async function main() {
     let t = performance.now();
     await seed(dataDir, 0, LISTINGS, OFFERS / LISTINGS, LISTINGS);
     console.log(`seeded ${LISTINGS} listings with ${OFFERS} offers, ${MEMBERS} members in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`database: ${scratch ? 'PostgreSQL (a schema of its own, dropped at the end)' : 'SQLite in a temporary data folder'}`);
     console.log(`(load average ${loadavg().map((x) => x.toFixed(1)).join(' ')} on ${availableParallelism()} cores: a shared machine makes the figures noisy)`);
     instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(dataDir, clientDir)));
     const origin = instances[0].origin;
@@ -341,6 +409,7 @@ async function main() {
     await members(instances, tokens);
     await uploads(instances[0], tokens);
     await stopAll();
+    if (scratch) await scaling(() => startInstance(dataDir, clientDir), tokens, async (list) => void (await Promise.all(list.map(stopInstance))));
 
     t = performance.now();
     await seed(dataDir, LISTINGS, GROWN_LISTINGS, OFFERS / LISTINGS, LISTINGS);
@@ -354,6 +423,7 @@ async function main() {
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(clientDir, { recursive: true, force: true });
+    await scratch?.drop();
   }
 }
 
