@@ -618,13 +618,15 @@ export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = D
     return { ok: true, ...base, listings: [], chats: [], tickets: [], notifications: [] };
   }
   const m = viewer.member;
-  return {
-    ok: true,
-    ...base,
-    user: await userRecord(db, m),
-    listings: await listingsFor(db, m, bounds),
-    chats: await chatsFor(db, m, bounds),
-    tickets: await ticketsFor(db, m, bounds),
-    notifications: await notificationsFor(db, m, bounds),
-  };
+  // The parts do not depend on each other: on PostgreSQL they run on connections of their own at
+  // once, so a bootstrap waits for its longest part, not for the sum of its round trips. (SQLite's
+  // one connection takes them in turn, as before.)
+  const [user, listings, chats, tickets, notifications] = await Promise.all([
+    userRecord(db, m),
+    listingsFor(db, m, bounds),
+    chatsFor(db, m, bounds),
+    ticketsFor(db, m, bounds),
+    notificationsFor(db, m, bounds),
+  ]);
+  return { ok: true, ...base, user, listings, chats, tickets, notifications };
 }
