@@ -107,9 +107,7 @@ describe('profile', () => {
   it('keeps a number stored before unchanged, so the other fields still save', async () => {
     const first = await call(server.app, 'POST', '/profile/update', form, ayse);
     expect(first.status).toBe(200);
-    const { db } = openDatabase(server.dir);
-    await db.updateTable('members').set({ tc_no: '12345678901' }).where('phone', '=', AYSE).execute();
-    await db.destroy();
+    await server.db.updateTable('members').set({ tc_no: '12345678901' }).where('phone', '=', AYSE).execute();
     const again = await call(server.app, 'POST', '/profile/update', { ...form, tcNo: '12345678901', address: 'Yeni Adres' }, ayse);
     expect(again.status).toBe(200);
     expect(again.body.user.company).toMatchObject({ tcNo: '12345678901', address: 'Yeni Adres' });
