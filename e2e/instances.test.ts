@@ -98,6 +98,7 @@ describe.runIf(BASE_URL)('two instances on one PostgreSQL database', () => {
     await card.getByText(demo.provider.company, { exact: true }).waitFor();
     await card.getByText('9750 ₺').waitFor();
     await card.getByRole('button', { name: 'Seç ✓' }).click();
+    await customer.getByRole('dialog', { name: 'Bu teklif seçilsin mi?' }).getByRole('button', { name: 'Teklifi Seç' }).click();
     await customer.getByText(`${demo.provider.company} teklifi onaylandı! ✓`).waitFor();
     await card.getByText('Tamamlandı ✓').waitFor();
     await shot(customer, 'instances-accepted-on-a');
