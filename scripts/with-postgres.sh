@@ -75,8 +75,18 @@ fi
 export MOVARA_TEST_DATABASE_URL="postgres://movara@127.0.0.1:$port/movara"
 echo "PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') for the tests on 127.0.0.1:$port (cluster in $dir)" >&2
 
+# The command runs in the background so that a TERM sent to this script (a CI runner stopping
+# the job) reaches it at once and the cluster is still removed afterwards.
 set +e
-"$@"
+"$@" &
+child=$!
+trap 'kill -TERM "$child" 2>/dev/null' TERM INT
+wait "$child"
 status=$?
+# wait returns early when a signal arrives; the command may still be finishing.
+while kill -0 "$child" 2>/dev/null; do
+  wait "$child"
+  status=$?
+done
 set -e
 exit "$status"
