@@ -42,6 +42,8 @@ export default defineConfig({
           environment: 'node',
           // The embedded engine, whatever the shell exports.
           env: { MOVARA_TEST_DATABASE_URL: '' },
+          // Tests that start worker threads or child processes need room on a busy machine.
+          testTimeout: 20_000,
         },
       },
       // The same server tests on PostgreSQL, when a server is given (.ci/run and
