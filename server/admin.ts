@@ -5,6 +5,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database } from './db.js';
 import { formatDateTime } from './time.js';
+import { sqliteOutboxPublisher } from './events.js';
+import { createLive, raiseMemberChange, type Live } from './live.js';
+import { createPushSender, loadVapidKeys } from './push.js';
+import { flag } from './settings.js';
 import {
   addOperator,
   AdminError,
@@ -177,9 +181,30 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<str
  * new, empty marketplace and report "no members".
  */
 export function openExisting(dataDir: string): Database {
+  return openExistingFolder(dataDir).db;
+}
+
+function openExistingFolder(dataDir: string) {
   const file = path.join(path.resolve(dataDir), 'movara.db');
   if (!fs.existsSync(file)) throw new AdminError(`Veritabanı bulunamadı: ${file}. MOVARA_DATA_DIR ayarını kontrol edin.`);
-  return openDatabase(path.resolve(dataDir)).db;
+  return openDatabase(path.resolve(dataDir));
+}
+
+/**
+ * The running server hears of the tool's changes through the outbox table it reads; closed apps
+ * by push, with the data folder's keys (or the ones set in the environment, as for the server).
+ */
+export function adminLive(dataDir: string, opened: ReturnType<typeof openDatabase>, env: Record<string, string | undefined>): Live {
+  const push = flag(env.MOVARA_PUSH, true)
+    ? createPushSender(opened.db, {
+        keys: loadVapidKeys(path.resolve(dataDir), {
+          publicKey: env.MOVARA_VAPID_PUBLIC_KEY?.trim() || undefined,
+          privateKey: env.MOVARA_VAPID_PRIVATE_KEY?.trim() || undefined,
+          subject: env.MOVARA_VAPID_SUBJECT?.trim() || undefined,
+        }),
+      })
+    : null;
+  return createLive(sqliteOutboxPublisher(opened.sqlite), push);
 }
 
 async function readStdin(): Promise<string> {
@@ -190,18 +215,31 @@ async function readStdin(): Promise<string> {
 
 async function main() {
   let db: Database;
+  let live: Live;
+  const dataDir = process.env.MOVARA_DATA_DIR || './data';
   try {
-    db = openExisting(process.env.MOVARA_DATA_DIR || './data');
+    const opened = openExistingFolder(dataDir);
+    db = opened.db;
+    live = adminLive(dataDir, opened, process.env);
   } catch (e) {
     console.error(e instanceof AdminError ? e.message : e);
     process.exitCode = 1;
     return;
   }
+  // The members hear of what the command changed before the tool ends.
+  const told: Promise<void>[] = [];
   try {
     const lines = await runCommand(
-      { db, now: Date.now, publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`, readStdin },
+      {
+        db,
+        now: Date.now,
+        publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`,
+        readStdin,
+        onMemberChange: (change) => told.push(raiseMemberChange(live, db, change)),
+      },
       process.argv.slice(2),
     );
+    await Promise.all(told);
     for (const line of lines) console.log(line);
   } catch (e) {
     console.error(e instanceof AdminError ? e.message : e);

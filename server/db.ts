@@ -223,7 +223,17 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  member_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
 export interface DB {
+  push_subscriptions: PushSubscriptionsTable;
   members: MembersTable;
   member_services: MemberServicesTable;
   documents: DocumentsTable;
@@ -476,6 +486,24 @@ const MIGRATIONS: string[] = [
   CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, created_at, id);
   CREATE INDEX notifications_member_newest ON notifications(member_id, created_at, id);
   CREATE INDEX documents_member ON documents(member_id, type);
+  `,
+  // Web push subscriptions of members' browsers, and the events other processes (the operators'
+  // tool) leave for the server's open streams.
+  `
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_member ON push_subscriptions(member_id);
+  CREATE TABLE event_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
   `,
 ];
 

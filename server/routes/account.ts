@@ -188,6 +188,7 @@ export const accountRoutes =
         await trx.deleteFrom('tokens').where('member_id', '=', member.id).execute();
         const docs = await trx.deleteFrom('documents').where('member_id', '=', member.id).returning('file_name').execute();
         await trx.deleteFrom('member_services').where('member_id', '=', member.id).execute();
+        await trx.deleteFrom('push_subscriptions').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('notifications').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('tickets').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('challenges').where('member_id', '=', member.id).execute();
