@@ -3,7 +3,7 @@ import { openDatabase } from './db.js';
 import { adminLive, runCommand } from './admin.js';
 import { raiseMemberChange } from './live.js';
 import { createLocalBus, parseEvent } from './events.js';
-import { AYSE, CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
+import { adminCall, adminSignIn, AYSE, CAN, call, login, makeOperator, MEHMET, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let base: string;
@@ -163,6 +163,16 @@ describe('event stream', () => {
     } finally {
       await opened.db.destroy();
     }
+  });
+
+  it('hears an operator’s decision in the panel, which runs in the server itself', async () => {
+    const toMehmet = await stream(mehmet);
+    await toMehmet.next('ready');
+    await makeOperator(server.dir, 'ops@movara.local', 'operator', 'Çok-gizli-parola-42');
+    const session = await adminSignIn(server.app, 'ops@movara.local', 'Çok-gizli-parola-42');
+    const [doc] = (await adminCall(server.app, 'GET', '/documents', { session })).body.documents;
+    await adminCall(server.app, 'POST', `/documents/${doc.id}/approve`, { session, body: {} });
+    expect(JSON.parse((await toMehmet.next('changed')).data)).toEqual({ kind: 'document' });
   });
 
   it('keeps the stream alive with heartbeats and ends it once the session is gone', async () => {
