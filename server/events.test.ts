@@ -145,6 +145,12 @@ describe('event stream', () => {
     expect(kinds(toAyse)).toEqual([]);
     expect(kinds(toMehmet)).toEqual([]);
     expect(kinds(toCan)).toEqual([]);
+
+    // The customer leaves: the providers who offered on her open listings see them close.
+    await call(server.app, 'POST', '/listings/1/offer', { price: 4000, note: '' }, can);
+    await toAyse.next('changed');
+    await call(server.app, 'DELETE', '/profile', undefined, ayse);
+    expect(JSON.parse((await toCan.next('changed')).data)).toEqual({ kind: 'listing' });
   });
 
   it('hears what the operators tool changes from its own process, through the outbox', async () => {
