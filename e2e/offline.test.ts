@@ -106,6 +106,32 @@ describe('installed app', () => {
     for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, server.url))).status).toBe(200);
   });
 
+  it('the service worker shows a pushed notice with its own title, text and tab', async () => {
+    server = await startServer();
+    const page = await phone();
+    await page.goto(server.url);
+    await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
+    await serviceWorkerReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const registrations = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+        const live = e.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registrations;
+    const payload = { title: 'Yeni teklif geldi', body: 'Anadolu Nakliyat ilanınıza 9750 ₺ teklif verdi.', tab: 1, kind: 'offer' };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId, data: JSON.stringify(payload) });
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const list = await registration.getNotifications();
+        return list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+      });
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: payload.title, body: payload.body, data: { tab: 1 } }]);
+  });
+
   it('offers a new version in a Turkish bar and reloads into it', async () => {
     server = await startServer();
     const page = await phone();
