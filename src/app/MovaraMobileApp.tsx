@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
 import { LiveEvents } from '../services/liveEvents';
+import { stopPushOnSignOut } from '../platform/webPush';
 import { useAppState } from '../services/useAppState';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { NavigatorProvider } from '../platform/navigator';
@@ -67,6 +68,7 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
     };
     const unsubscribe = app.subscribe(_onStateChanged);
     const liveEvents = live ? new LiveEvents(app) : null;
+    const unwatchPush = live ? stopPushOnSignOut(app) : null;
     void app.init();
     // A stored session means the shell comes first: fetch it and its first tab alongside the
     // start-up requests. A guest's sign-in flow is part of the entry and needs nothing more.
@@ -82,6 +84,7 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
       clearTimeout(timer);
       unsubscribe();
       liveEvents?.dispose();
+      unwatchPush?.();
       app.dispose();
     };
   }, [app, live]);

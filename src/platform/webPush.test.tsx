@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, renderScreen } from '../test/harness';
-import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, _resetPushAsking, offerPushNotifications, type PushDevice } from './webPush';
+import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, _resetPushAsking, offerPushNotifications, stopPushOnSignOut, type PushDevice } from './webPush';
 
 function device(permission: NotificationPermission, answer: NotificationPermission = 'granted'): PushDevice & { asked: ReturnType<typeof vi.fn>; subscribed: string[] } {
   const subscribed: string[] = [];
@@ -72,5 +72,21 @@ describe('asking for notifications', () => {
       act(() => offerPushNotifications(app, ASK_AFTER_LISTING, phone));
       expect(screen.queryByText(ASK_AFTER_LISTING)).not.toBeInTheDocument();
     }
+  });
+});
+
+describe('signing out', () => {
+  it('ends this browser’s push subscription, so the next person on the device reads nothing', async () => {
+    const { app } = await makeTestApp({ user: { id: 7, type: 'individual' } });
+    const drop = vi.fn(async () => {});
+    const stop = stopPushOnSignOut(app, drop);
+    act(() => app.notifyListeners());
+    expect(drop).not.toHaveBeenCalled();
+    await app.logout();
+    expect(drop).toHaveBeenCalledTimes(1);
+    // Signed out stays signed out: no second drop on later notifications.
+    act(() => app.notifyListeners());
+    expect(drop).toHaveBeenCalledTimes(1);
+    stop();
   });
 });
