@@ -65,13 +65,21 @@ describe('asking for notifications', () => {
   });
 
   it('does not ask where the browser has answered already or cannot show notifications', async () => {
-    const { app } = await makeTestApp({ user: { id: 7, type: 'individual' } });
+    const { app, server } = await makeTestApp({ user: { id: 7, type: 'individual' } });
+    server.routes.set('GET /push/key', { body: { ok: true, publicKey: 'BServerKey' } });
     renderScreen(<div />);
-    for (const phone of [device('granted'), device('denied'), { ...device('default'), supported: () => false }]) {
+    for (const phone of [device('denied'), { ...device('default'), supported: () => false }]) {
       _resetPushAsking();
       act(() => offerPushNotifications(app, ASK_AFTER_LISTING, phone));
       expect(screen.queryByText(ASK_AFTER_LISTING)).not.toBeInTheDocument();
     }
+    expect(server.requests).toEqual([]);
+
+    // Allowed before: subscribed for the member now signed in, without a question.
+    _resetPushAsking();
+    act(() => offerPushNotifications(app, ASK_AFTER_LISTING, device('granted')));
+    expect(screen.queryByText(ASK_AFTER_LISTING)).not.toBeInTheDocument();
+    await waitFor(() => expect(server.requestsTo('/push/subscribe')).toHaveLength(1));
   });
 });
 

@@ -59,10 +59,20 @@ export function _resetPushAsking(): void {
 
 /**
  * Offers notifications when the browser can show them and has not been answered yet. Nothing is
- * asked of the browser before the member says yes in the app's own dialog.
+ * asked of the browser before the member says yes in the app's own dialog. Where the browser
+ * allows them already, the device is simply subscribed for the member.
  */
 export function offerPushNotifications(app: AppState, question: string, device: PushDevice = browserPushDevice): void {
-  if (askedThisRun || !device.supported() || device.permission() !== 'default') return;
+  if (askedThisRun || !device.supported()) return;
+  const permission = device.permission();
+  if (permission === 'granted') {
+    // Allowed before (by this member or one signed in earlier, whose subscription ended with the
+    // sign-out): subscribe again for whoever is signed in now, without asking.
+    askedThisRun = true;
+    void enablePush(app, device);
+    return;
+  }
+  if (permission !== 'default') return;
   askedThisRun = true;
   openOverlay((dismiss) => <_AskDialog question={question} onDismissed={dismiss} onYes={() => void enablePush(app, device)} />);
 }
