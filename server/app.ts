@@ -192,7 +192,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tokenTtlDays: opts.tokenTtlDays ?? 30,
     limits: { apiPerMinute: 600, codesPerPhone: 5, codesPerAddress: 20, ...opts.rateLimits },
     live: createLive(bus, push, (t) => log(t)),
-    eventHeartbeatMs: opts.eventHeartbeatMs ?? 25_000,
+    // Well inside the idle limit, which would otherwise close a quiet stream.
+    eventHeartbeatMs: opts.eventHeartbeatMs ?? Math.min(25_000, Math.floor({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }.idleMs / 2)),
     allowHttpPushEndpoints,
   };
 

@@ -222,3 +222,29 @@ describe('event bus', () => {
     expect(heard).toEqual([[7]]);
   });
 });
+
+describe('stream under the idle limit', () => {
+  it('outlives the connection idle limit, kept open by its heartbeats', async () => {
+    const quiet = await startServer({ timeouts: { idleMs: 400 } });
+    try {
+      const url = await quiet.app.listen({ port: 0, host: '127.0.0.1' });
+      const token = await login(quiet.app, MEHMET);
+      const res = await fetch(`${url}/api/mobile/events`, { headers: { Authorization: `Bearer ${token}` } });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      const started = Date.now();
+      // Read for three idle limits: a cut stream ends the loop early.
+      while (Date.now() - started < 1200) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value);
+      }
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+      expect(text.split(': ping').length - 1).toBeGreaterThanOrEqual(3);
+      await reader.cancel();
+    } finally {
+      await quiet.close();
+    }
+  });
+});
