@@ -245,6 +245,7 @@ async function main() {
     console.error(e instanceof AdminError ? e.message : e);
     process.exitCode = 1;
   } finally {
+    await live.bus.close();
     await db.destroy();
   }
 }
