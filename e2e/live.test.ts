@@ -128,6 +128,7 @@ describe('live marketplace', () => {
     await customer.goBack();
     await tab(customer, 'Teklifler').click();
     await card.getByRole('button', { name: 'Seç ✓' }).click();
+    await customer.getByRole('dialog', { name: 'Bu teklif seçilsin mi?' }).getByRole('button', { name: 'Teklifi Seç' }).click();
     await provider.getByText(`Teklif Kazandı ✓ (#${id})`).waitFor(LIVE);
     await shot(provider, 'live-offer-won');
   });
