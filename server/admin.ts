@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database } from './db.js';
 import { formatDateTime } from './time.js';
-import { sqliteOutboxPublisher } from './events.js';
+import { outboxPublisher } from './events.js';
 import { createLive, raiseMemberChange, type Live } from './live.js';
 import { createPushSender, loadVapidKeys } from './push.js';
 import { flag } from './settings.js';
@@ -194,7 +194,7 @@ function openExistingFolder(dataDir: string) {
  * The running server hears of the tool's changes through the outbox table it reads; closed apps
  * by push, with the data folder's keys (or the ones set in the environment, as for the server).
  */
-export function adminLive(dataDir: string, opened: ReturnType<typeof openDatabase>, env: Record<string, string | undefined>): Live {
+export function adminLive(dataDir: string, opened: { db: Database }, env: Record<string, string | undefined>): Live {
   const push = flag(env.MOVARA_PUSH, true)
     ? createPushSender(opened.db, {
         keys: loadVapidKeys(path.resolve(dataDir), {
@@ -204,7 +204,7 @@ export function adminLive(dataDir: string, opened: ReturnType<typeof openDatabas
         }),
       })
     : null;
-  return createLive(sqliteOutboxPublisher(opened.sqlite), push);
+  return createLive(outboxPublisher(opened.db), push);
 }
 
 async function readStdin(): Promise<string> {

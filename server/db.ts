@@ -232,8 +232,15 @@ export interface PushSubscriptionsTable {
   created_at: number;
 }
 
+export interface EventOutboxTable {
+  id: Generated<number>;
+  payload: string;
+  created_at: number;
+}
+
 export interface DB {
   push_subscriptions: PushSubscriptionsTable;
+  event_outbox: EventOutboxTable;
   members: MembersTable;
   member_services: MemberServicesTable;
   documents: DocumentsTable;

@@ -6,6 +6,8 @@
 // LISTEN/NOTIFY where several server instances share one database.
 import { EventEmitter } from 'node:events';
 import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { DB } from './db.js';
 
 export const EVENT_KINDS = ['offer', 'accept', 'lost', 'message', 'notification', 'listing', 'document'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
@@ -114,13 +116,15 @@ export function createSqliteBus(sqlite: BetterSqlite3.Database, pollMs = 1000): 
   };
 }
 
-/** For a process without streams of its own (the operators' tool): leaves events for the server. */
-export function sqliteOutboxPublisher(sqlite: BetterSqlite3.Database): EventBus {
-  sqlite.exec(OUTBOX_TABLE_SQL);
-  const insert = sqlite.prepare('INSERT INTO event_outbox (payload, created_at) VALUES (?, ?)');
+/**
+ * For a process without streams of its own (the operators' tool) on SQLite: leaves events in the
+ * outbox table for the server to pick up.
+ */
+export function outboxPublisher(db: Kysely<DB>): EventBus {
   return {
     async publish(event) {
-      if (event.members.length > 0) insert.run(JSON.stringify(event), Date.now());
+      if (event.members.length === 0) return;
+      await db.insertInto('event_outbox').values({ payload: JSON.stringify(event), created_at: Date.now() }).execute();
     },
     subscribe: () => () => {},
     async close() {},
