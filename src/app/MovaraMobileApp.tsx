@@ -2,8 +2,7 @@ import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
-import { LiveEvents } from '../services/liveEvents';
-import { stopPushOnSignOut } from '../platform/webPush';
+import type { LiveEvents } from '../services/liveEvents';
 import { useAppState } from '../services/useAppState';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { NavigatorProvider } from '../platform/navigator';
@@ -67,8 +66,20 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
       });
     };
     const unsubscribe = app.subscribe(_onStateChanged);
-    const liveEvents = live ? new LiveEvents(app) : null;
-    const unwatchPush = live ? stopPushOnSignOut(app) : null;
+    // The event stream is no part of the first screen: its code follows once the app runs.
+    let liveEvents: LiveEvents | null = null;
+    let unwatchPush: (() => void) | null = null;
+    if (live) {
+      void Promise.all([import('../services/liveEvents'), import('../platform/pushSignOut')])
+        .then(([events, push]) => {
+          if (!mounted.current) return;
+          liveEvents = new events.LiveEvents(app);
+          unwatchPush = push.stopPushOnSignOut(app);
+        })
+        .catch(() => {
+          // Without it the app still works; lists refresh on the member's own actions.
+        });
+    }
     void app.init();
     // A stored session means the shell comes first: fetch it and its first tab alongside the
     // start-up requests. A guest's sign-in flow is part of the entry and needs nothing more.

@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, renderScreen } from '../test/harness';
-import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, _resetPushAsking, offerPushNotifications, stopPushOnSignOut, type PushDevice } from './webPush';
+import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, _resetPushAsking, offerPushNotifications, type PushDevice } from './webPush';
+import { stopPushOnSignOut } from './pushSignOut';
 
 function device(permission: NotificationPermission, answer: NotificationPermission = 'granted'): PushDevice & { asked: ReturnType<typeof vi.fn>; subscribed: string[] } {
   const subscribed: string[] = [];
