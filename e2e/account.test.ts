@@ -73,24 +73,22 @@ describe.concurrent('messaging and account', () => {
     // The seeded chat: the provider's two messages left, the customer's question right.
     await expectSide(ayse, 'Sabah 09:00 gibi ekibimizle orada oluruz.', 'left');
     await expectSide(ayse, 'Merhaba, eşyaları kaçta almaya gelirsiniz?', 'right');
-    await send(ayse, 'Cuma sabahı uygun mu?');
-    await expectSide(ayse, 'Cuma sabahı uygun mu?', 'right');
 
+    // Both rooms are open; each message arrives on the other side by itself.
     await openChat(mehmet, 'Sohbetler', 'Ayşe Y.');
     await snap(mehmet, 'chat-room-provider-before');
-    expect(await mehmet.getByText('Cuma sabahı uygun mu?').count()).toBe(0);
-    await mehmet.reload();
-    await mehmet.getByRole('navigation', { name: 'Ana menü' }).waitFor({ timeout: 20_000 });
-    await openChat(mehmet, 'Sohbetler', 'Ayşe Y.');
+    await send(ayse, 'Cuma sabahı uygun mu?');
+    await expectSide(ayse, 'Cuma sabahı uygun mu?', 'right');
+    await mehmet.getByRole('list', { name: 'Mesajlar' }).getByText('Cuma sabahı uygun mu?').waitFor({ timeout: 4_000 });
+    await settled(mehmet);
     await expectSide(mehmet, 'Cuma sabahı uygun mu?', 'left');
     await expectSide(mehmet, 'Sabah 09:00 gibi ekibimizle orada oluruz.', 'right');
     await send(mehmet, 'Uygun, 09:00 da oradayız.');
     await expectSide(mehmet, 'Uygun, 09:00 da oradayız.', 'right');
     await snap(mehmet, 'chat-room-provider');
 
-    await ayse.reload();
-    await ayse.getByRole('navigation', { name: 'Ana menü' }).waitFor({ timeout: 20_000 });
-    await openChat(ayse, 'Sohbetlerim', 'Anadolu Nakliyat');
+    await ayse.getByRole('list', { name: 'Mesajlar' }).getByText('Uygun, 09:00 da oradayız.').waitFor({ timeout: 4_000 });
+    await settled(ayse);
     await expectSide(ayse, 'Uygun, 09:00 da oradayız.', 'left');
     await expectSide(ayse, 'Cuma sabahı uygun mu?', 'right');
     const bubbles = ayse.getByRole('list', { name: 'Mesajlar' }).getByRole('listitem');

@@ -176,7 +176,7 @@ describe.concurrent("operators' panel", () => {
     await panel.getByText(/Bu üye askıda/).waitFor();
     await shot(panel, 'admin-member-suspended');
 
-    await refreshFromNotifications(phone);
+    // The open app hears of the suspension by itself, meets the refused session and signs out.
     await phone.getByText('Hesabınız askıya alındı. Ayrıntılı bilgi için destek@movara.com.tr adresine yazabilirsiniz.').waitFor();
     await phone.getByText('Nasıl Devam Etmek İstersiniz?').waitFor();
     await shot(phone, 'admin-member-signed-out');

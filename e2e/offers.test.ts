@@ -192,11 +192,7 @@ describe('offers between a customer and providers', () => {
     expect(await customer.getByRole('button', { name: 'Hemen Fiyat Teklifi Ver' }).count()).toBe(0);
     await settledShot(customer, 'offers-customer-detail');
 
-    // 5. The provider's offers tab shows the win once it reloads.
-    await tab(provider, 'Teklifler').click();
-    await provider.getByText(`Teklif Verildi (#${id})`).waitFor();
-    await provider.reload();
-    await provider.getByRole('navigation', { name: 'Ana menü' }).waitFor({ timeout: 15_000 });
+    // 5. The provider's offers tab shows the win (the accept reached its app by itself).
     await tab(provider, 'Teklifler').click();
     await provider.getByText(`Teklif Kazandı ✓ (#${id})`).waitFor();
     await settledShot(provider, 'offers-provider-offers');

@@ -10,7 +10,9 @@ import { describe, expect, it } from 'vitest';
 const KB = 1024;
 // Today's starts with a little room; lower them as starts get leaner, never raise them to let a
 // change through without a reason.
-export const GUEST_BUDGET = 145 * KB;
+// The guest's start also carries the new-version bar and the service worker's registration
+// (under 1 KB together; the event stream and workbox-window load later).
+export const GUEST_BUDGET = 146 * KB;
 const MEMBER_BUDGETS: Record<string, number> = {
   CorporateHomeTab: 165 * KB,
   // The customer's home still carries its pushed pages (the category list and its date picker).

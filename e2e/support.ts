@@ -36,22 +36,20 @@ async function snapshotClient(target: string): Promise<string> {
   throw new Error(`no complete client build in ${dist}: run npm run build`);
 }
 
-/** Starts `server/main.ts` with PORT=0 and waits for its "Movara listening on" line. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-e2e-'));
-  const clientDir = await snapshotClient(`${dataDir}-client`);
+interface Spawned {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Runs `server/main.ts` and waits for its "Movara listening on" line. */
+async function spawnServer(env: Record<string, string>): Promise<Spawned> {
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MOVARA_DATA_DIR: dataDir,
-      MOVARA_CLIENT_DIR: clientDir,
-      ...env,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: tsx runs the server in a child process, which a kill must reach too.
+    detached: true,
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
@@ -71,16 +69,53 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  return { child, url };
+}
+
+/** Signals the server's whole process group (tsx and the server under it). */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+async function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // A clean stop goes through tsx, which hands the signal on; a kill hits every process at once.
+  if (signal === 'SIGKILL') signalGroup(child, signal);
+  else child.kill(signal);
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null && child.signalCode === null) signalGroup(child, 'SIGKILL');
+}
+
+export interface RestartableServer extends RunningServer {
+  /** Kills the process at once (no clean shutdown); the data folder stays. */
+  kill(): Promise<void>;
+  /** Starts it again on the same address and data folder. */
+  restart(): Promise<void>;
+}
+
+/** Starts `server/main.ts` with PORT=0 and waits for its "Movara listening on" line. */
+export async function startServer(env: Record<string, string> = {}): Promise<RestartableServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-e2e-'));
+  const clientDir = await snapshotClient(`${dataDir}-client`);
+  const base = { PORT: '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: clientDir, ...env };
+  let spawned = await spawnServer(base);
+  const url = spawned.url;
   return {
     url,
     dataDir,
+    async kill() {
+      await endProcess(spawned.child, 'SIGKILL');
+    },
+    async restart() {
+      spawned = await spawnServer({ ...base, PORT: new URL(url).port });
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await endProcess(spawned.child, 'SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(clientDir, { recursive: true, force: true });
     },
@@ -101,22 +136,39 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+}
+
+/** Chromium with a profile folder of its own (not incognito), at phone size. */
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: browserArgs,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'tr-TR',
   });
 }
 
+/**
+ * A phone. Notifications are allowed up front, so the app's question about them (asked after a
+ * listing or an offer while the browser has not decided) does not step into every journey; a
+ * browser with a profile of its own (`launchProfile`) is undecided, as on a new phone.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
+    permissions: ['notifications'],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

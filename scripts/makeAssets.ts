@@ -869,9 +869,12 @@ function jobs(): Job[] {
     { file: 'assets/sliders/3.png', svg: sliderOffers(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
     { file: 'assets/img/environment.png', svg: environmentPicture(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
     { file: 'assets/img/favicon.png', svg: iconSvg(64, 0.62, 14), width: 64, height: 64, type: 'png', transparent: true },
-    // Full-bleed yellow with the mark well inside the safe zone, so launchers may mask it.
-    { file: 'icons/icon-192.png', svg: iconSvg(192, 0.56, 0), width: 192, height: 192, type: 'png' },
-    { file: 'icons/icon-512.png', svg: iconSvg(512, 0.56, 0), width: 512, height: 512, type: 'png' },
+    // "any": a rounded tile shown as it is, the mark filling most of it.
+    { file: 'icons/icon-192.png', svg: iconSvg(192, 0.66, 192 * 0.22), width: 192, height: 192, type: 'png', transparent: true },
+    { file: 'icons/icon-512.png', svg: iconSvg(512, 0.66, 512 * 0.22), width: 512, height: 512, type: 'png', transparent: true },
+    // "maskable": full-bleed yellow with the mark well inside the safe zone, so launchers may mask it.
+    { file: 'icons/maskable-192.png', svg: iconSvg(192, 0.56, 0), width: 192, height: 192, type: 'png' },
+    { file: 'icons/maskable-512.png', svg: iconSvg(512, 0.56, 0), width: 512, height: 512, type: 'png' },
   );
   return list;
 }

@@ -6,9 +6,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { isPostgresUrl, openDatabase, type Database } from './db.js';
+import { isPostgresUrl, openDatabase, type Database, type OpenedDatabase } from './db.js';
 import { migrateToPostgres, MigrationError } from './migrateToPostgres.js';
 import { formatDateTime } from './time.js';
+import { toolEventBus } from './events.js';
+import { createLive, raiseMemberChange, type Live } from './live.js';
+import { createPushSender, loadVapidKeys } from './push.js';
+import { flag } from './settings.js';
 import {
   addOperator,
   AdminError,
@@ -180,6 +184,7 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<str
 
 export interface AdminDatabase {
   db: Database;
+  opened: OpenedDatabase;
   close(): Promise<void>;
 }
 
@@ -203,12 +208,12 @@ export async function openExisting(config: { dataDir: string; databaseUrl?: stri
       await client.end().catch(() => undefined);
     }
     const opened = await openDatabase(config);
-    return { db: opened.db, close: () => opened.close() };
+    return { db: opened.db, opened, close: () => opened.close() };
   }
   const file = path.join(path.resolve(config.dataDir), 'movara.db');
   if (!fs.existsSync(file)) throw new AdminError(`Veritabanı bulunamadı: ${file}. MOVARA_DATA_DIR ayarını kontrol edin.`);
   const opened = await openDatabase({ dataDir: path.resolve(config.dataDir) });
-  return { db: opened.db, close: () => opened.close() };
+  return { db: opened.db, opened, close: () => opened.close() };
 }
 
 /**
@@ -258,6 +263,24 @@ async function migrate(dataDir: string, databaseUrl: string | undefined): Promis
   }
 }
 
+/**
+ * How the tool's changes reach members: the running servers' open streams through the event bus
+ * (a NOTIFY on PostgreSQL, the outbox table the server reads on SQLite), closed apps by push, with
+ * the data folder's keys (or the ones set in the environment, as for the server).
+ */
+export async function adminLive(dataDir: string, opened: OpenedDatabase, databaseUrl: string | undefined, env: Record<string, string | undefined>): Promise<Live> {
+  const push = flag(env.MOVARA_PUSH, true)
+    ? createPushSender(opened.db, {
+        keys: loadVapidKeys(path.resolve(dataDir), {
+          publicKey: env.MOVARA_VAPID_PUBLIC_KEY?.trim() || undefined,
+          privateKey: env.MOVARA_VAPID_PRIVATE_KEY?.trim() || undefined,
+          subject: env.MOVARA_VAPID_SUBJECT?.trim() || undefined,
+        }),
+      })
+    : null;
+  return createLive(await toolEventBus(opened, databaseUrl), push);
+}
+
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
@@ -286,16 +309,35 @@ async function main() {
     process.exitCode = 1;
     return;
   }
+  let live: Live;
+  try {
+    live = await adminLive(dataDir, opened.opened, databaseUrl, process.env);
+  } catch (e) {
+    await opened.close();
+    console.error(e instanceof AdminError ? e.message : e);
+    process.exitCode = 1;
+    return;
+  }
+  // The members hear of what the command changed before the tool ends.
+  const told: Promise<void>[] = [];
   try {
     const lines = await runCommand(
-      { db: opened.db, now: Date.now, publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`, readStdin },
+      {
+        db: opened.db,
+        now: Date.now,
+        publicUrl: process.env.MOVARA_PUBLIC_URL || `http://localhost:${process.env.PORT || '4173'}`,
+        readStdin,
+        onMemberChange: (change) => told.push(raiseMemberChange(live, opened.db, change)),
+      },
       args,
     );
+    await Promise.all(told);
     for (const line of lines) console.log(line);
   } catch (e) {
     console.error(e instanceof AdminError ? e.message : e);
     process.exitCode = 1;
   } finally {
+    await live.bus.close();
     await opened.close();
   }
 }

@@ -171,6 +171,9 @@ describe('settings from the environment', () => {
       databasePoolSize: 25,
     });
     expect(readSettings({ MOVARA_TRUST_PROXY: 'true' }).options.trustProxy).toBe(true);
+    expect(options.push).toBe(true);
+    expect(readSettings({ MOVARA_PUSH: 'off' }).options.push).toBe(false);
+    expect(readSettings({ MOVARA_VAPID_PUBLIC_KEY: 'BPub', MOVARA_VAPID_PRIVATE_KEY: 'priv' }).options.vapid).toMatchObject({ publicKey: 'BPub', privateKey: 'priv' });
     expect(readSettings({ MOVARA_TRUST_PROXY: '10.0.0.2' }).options.trustProxy).toBe('10.0.0.2');
     const set = readSettings({
       PORT: '0', HOST: '0.0.0.0', MOVARA_EMAIL_VERIFICATION: 'Off', MOVARA_DEMO: 'no', MOVARA_TOKEN_TTL_DAYS: '7',
@@ -199,6 +202,9 @@ describe('settings from the environment', () => {
     ['MOVARA_DATABASE_URL', './data/movara.db'],
     ['MOVARA_DATABASE_POOL_SIZE', '0'],
     ['MOVARA_DATABASE_POOL_SIZE', 'many'],
+    // Half a key pair would sign pushes no browser can check.
+    ['MOVARA_VAPID_PUBLIC_KEY', 'BPublicOnly'],
+    ['MOVARA_VAPID_PRIVATE_KEY', 'privateOnly'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -23,6 +23,11 @@ import { createBootstrapPool, type BootstrapPool } from './bootstrapPool.js';
 import { adminRoutes } from './routes/admin.js';
 import type { MemberChange } from './adminOps.js';
 import { DEFAULT_BOUNDS, type Bounds } from './views.js';
+import { eventRoutes } from './routes/events.js';
+import { pushRoutes } from './routes/push.js';
+import { serverEventBus, type EventBus } from './events.js';
+import { createLive, raiseMemberChange, type Live } from './live.js';
+import { createPushSender, loadVapidKeys } from './push.js';
 
 export interface ServerOptions {
   /** Development outbox, and on SQLite the database and the uploaded files. */
@@ -66,6 +71,16 @@ export interface ServerOptions {
   adminLoginsPerWindow?: number;
   /** Told after an operator's action has changed what a member sees. */
   onMemberChange?: (change: MemberChange) => void;
+  /** Web push to closed apps (default true). */
+  push?: boolean;
+  /** VAPID keys; without them a pair is generated once and kept in the data folder. */
+  vapid?: { publicKey?: string; privateKey?: string; subject?: string };
+  /** Accept push endpoints on a local plain-HTTP push service (tests only). */
+  allowHttpPushEndpoints?: boolean;
+  /** Milliseconds between heartbeats on the event streams (default 25 s). */
+  eventHeartbeatMs?: number;
+  /** Replaces the in-process event bus (several instances on PostgreSQL; tests). */
+  eventBus?: EventBus;
 }
 
 export interface RateLimits {
@@ -111,6 +126,9 @@ export interface Ctx {
   emailVerification: boolean;
   tokenTtlDays: number;
   limits: RateLimits;
+  live: Live;
+  eventHeartbeatMs: number;
+  allowHttpPushEndpoints: boolean;
 }
 
 declare module 'fastify' {
@@ -167,6 +185,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ? createSmtpMailer(opts.smtpUrl, opts.mailFrom ?? 'Movara <no-reply@movara.local>')
       : createOutboxMailer(dataDir, now, opts.printOutbox ?? true));
 
+  // Filled in once the logger exists.
+  let log: (text: string) => void = () => {};
+  let bus: EventBus;
+  try {
+    bus = opts.eventBus ?? (await serverEventBus(opened, opts.databaseUrl, (t) => log(t)));
+  } catch (e) {
+    await opened.close();
+    throw e;
+  }
+  const allowHttpPushEndpoints = opts.allowHttpPushEndpoints ?? false;
+  const push =
+    (opts.push ?? true)
+      ? createPushSender(db, { keys: loadVapidKeys(dataDir, opts.vapid), allowHttpEndpoints: allowHttpPushEndpoints, log: (t) => log(t) })
+      : null;
+
   const ctx: Ctx = {
     db,
     now,
@@ -183,6 +216,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     emailVerification: opts.emailVerification ?? true,
     tokenTtlDays: opts.tokenTtlDays ?? 30,
     limits: { apiPerMinute: 600, codesPerPhone: 5, codesPerAddress: 20, ...opts.rateLimits },
+    live: createLive(bus, push, (t) => log(t)),
+    // Well inside the idle limit, which would otherwise close a quiet stream.
+    eventHeartbeatMs: opts.eventHeartbeatMs ?? Math.min(25_000, Math.floor({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }.idleMs / 2)),
+    allowHttpPushEndpoints,
   };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -198,6 +235,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   app.setReplySerializer((payload) => serializeWithRaw(payload));
   app.decorate('movara', ctx);
+  log = (text) => app.log.info(text);
 
   if ((opts.bootstrapWorkers ?? 0) > 0) {
     // The database file db.ts opens; the workers read it through connections of their own.
@@ -210,6 +248,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onClose', async () => {
     await ctx.bootstrapPool?.close();
+    await bus.close().catch(() => undefined);
     await opened.close();
   });
 
@@ -319,6 +358,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(marketplaceRoutes(ctx));
       await api.register(accountRoutes(ctx));
       await api.register(uploadRoutes(ctx));
+      await api.register(eventRoutes(ctx));
+      await api.register(pushRoutes(ctx));
     },
     { prefix: '/api/mobile' },
   );
@@ -333,7 +374,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           errorResponseBuilder: () => new ApiError(429, MSG_TOO_MANY),
         });
       }
-      await admin.register(adminRoutes(ctx, { loginsPerWindow: opts.adminLoginsPerWindow, onMemberChange: opts.onMemberChange }));
+      // What an operator changes reaches the member's open apps (and closed ones, by push) at once.
+      const onMemberChange = (change: MemberChange) => {
+        void raiseMemberChange(ctx.live, db, change);
+        opts.onMemberChange?.(change);
+      };
+      await admin.register(adminRoutes(ctx, { loginsPerWindow: opts.adminLoginsPerWindow, onMemberChange }));
     },
     { prefix: '/api/admin' },
   );

@@ -78,3 +78,18 @@ export function codeMatches(salt: string, storedHash: string, code: string): boo
   const b = Buffer.from(storedHash, 'hex');
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/** Whether an Authorization header still names a live session of a member not deleted. */
+export async function sessionStillValid(db: Database, header: string, now: number): Promise<boolean> {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!m) return false;
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('members', 'members.id', 'tokens.member_id')
+    .select('members.id')
+    .where('tokens.token_hash', '=', sha256(m[1]!))
+    .where('tokens.expires_at', '>', now)
+    .where('members.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -244,7 +244,24 @@ export interface FileChunksTable {
   data: Buffer;
 }
 
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  member_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface EventOutboxTable {
+  id: Generated<number>;
+  payload: string;
+  created_at: number;
+}
+
 export interface DB {
+  push_subscriptions: PushSubscriptionsTable;
+  event_outbox: EventOutboxTable;
   members: MembersTable;
   member_services: MemberServicesTable;
   documents: DocumentsTable;
@@ -566,6 +583,24 @@ const MIGRATIONS: Migration[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX operator_sign_in_failures_ip ON operator_sign_in_failures(client_ip, created_at);
+  `,
+  // Web push subscriptions of members' browsers, and the events other processes (the operators'
+  // tool) leave for the server's open streams.
+  `
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_member ON push_subscriptions(member_id);
+  CREATE TABLE event_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
   `,
 ];
 

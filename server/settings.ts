@@ -56,6 +56,11 @@ export function readSettings(env: Env): Settings {
   if (!/^[0-9]+$/.test(poolText) || poolSize < 1 || poolSize > 1000) {
     throw new SettingsError(`MOVARA_DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "${env.MOVARA_DATABASE_POOL_SIZE}"`);
   }
+  const vapidPublic = text(env.MOVARA_VAPID_PUBLIC_KEY);
+  const vapidPrivate = text(env.MOVARA_VAPID_PRIVATE_KEY);
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
+    throw new SettingsError(`${vapidPublic === undefined ? 'MOVARA_VAPID_PUBLIC_KEY' : 'MOVARA_VAPID_PRIVATE_KEY'} is missing: MOVARA_VAPID_PUBLIC_KEY and MOVARA_VAPID_PRIVATE_KEY are set together`);
+  }
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
@@ -72,6 +77,12 @@ export function readSettings(env: Env): Settings {
       bootstrapWorkers: Math.max(0, workers),
       clientDir: text(env.MOVARA_CLIENT_DIR) ?? 'dist',
       trustProxy: trustProxy(text(env.MOVARA_TRUST_PROXY)),
+      push: flag(env.MOVARA_PUSH, true),
+      vapid: {
+        publicKey: vapidPublic,
+        privateKey: vapidPrivate,
+        subject: text(env.MOVARA_VAPID_SUBJECT),
+      },
       // Logs go to stderr so stdout stays readable (the listening line and the development outbox).
       logger: { level: text(env.LOG_LEVEL) ?? 'info', stream: process.stderr },
     },

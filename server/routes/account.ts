@@ -185,9 +185,18 @@ export const accountRoutes =
       // its own file.
       const files = await db.transaction().execute(async (trx) => {
         const avatar = await trx.selectFrom('members').select('avatar_file').where('id', '=', member.id).executeTakeFirst();
+        // Providers who offered on the listings that close here see them go from their boards.
+        const offered = await trx
+          .selectFrom('offers')
+          .innerJoin('listings', 'listings.id', 'offers.listing_id')
+          .select('offers.provider_id')
+          .where('listings.customer_id', '=', member.id)
+          .where('listings.status', '=', 'active')
+          .execute();
         await trx.deleteFrom('tokens').where('member_id', '=', member.id).execute();
         const docs = await trx.deleteFrom('documents').where('member_id', '=', member.id).returning('file_name').execute();
         await trx.deleteFrom('member_services').where('member_id', '=', member.id).execute();
+        await trx.deleteFrom('push_subscriptions').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('notifications').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('tickets').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('challenges').where('member_id', '=', member.id).execute();
@@ -221,9 +230,10 @@ export const accountRoutes =
           })
           .where('id', '=', member.id)
           .execute();
-        return [avatar?.avatar_file ?? null, ...docs.map((d) => d.file_name)];
+        return { stored: [avatar?.avatar_file ?? null, ...docs.map((d) => d.file_name)], offered: offered.map((o) => o.provider_id) };
       });
-      for (const f of files) await removeStored(ctx, f);
+      void ctx.live.raise(files.offered, 'listing');
+      for (const f of files.stored) await removeStored(ctx, f);
       return { ok: true };
     });
   };

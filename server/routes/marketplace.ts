@@ -8,6 +8,7 @@ import { entriesToJson, fail, OrderedObject, parseBody, parseOrdered, type Entri
 import { deadlineFor, formatDateTime, isRealDate } from '../time.js';
 import { answersJson, fullName, providerName, shortName } from '../views.js';
 import { MSG_CITY, positiveIdText } from '../validation.js';
+import { providersServing } from '../live.js';
 
 export const MSG_INDIVIDUAL_ONLY = 'Bu işlem için bireysel üyelik gerekir.';
 export const MSG_CORPORATE_ONLY = 'Teklif vermek için kurumsal üyelik gerekir.';
@@ -89,6 +90,7 @@ export async function notify(db: Database, memberId: number, title: string, body
 }
 
 const priceText = (price: number) => `${price}`;
+const offerText = (company: string, price: number) => `${company} ilanınıza ${priceText(price)} ₺ teklif verdi.`;
 
 export const marketplaceRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
@@ -123,6 +125,7 @@ export const marketplaceRoutes =
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      void ctx.live.raise(await providersServing(db, service.id, member.id), 'listing');
       return {
         ok: true,
         listing: {
@@ -155,7 +158,7 @@ export const marketplaceRoutes =
       const body = parseBody(offerSchema, request.body, { price: MSG_PRICE, note: 'Teklif notu en fazla 500 karakter olabilir.' }, MSG_PRICE);
       const now = ctx.now();
       const company = providerName(member);
-      await db.transaction().execute(async (trx) => {
+      const customerId = await db.transaction().execute(async (trx) => {
         // Offers and acceptances of one listing take turns, on one instance or several: an offer
         // never lands on a listing that was just completed, and one accept wins.
         const listing = await forUpdate(trx, trx.selectFrom('listings').selectAll().where('id', '=', listingId)).executeTakeFirst();
@@ -178,7 +181,7 @@ export const marketplaceRoutes =
             .execute();
         }
         if (listing.customer_id !== null) {
-          await notify(trx, listing.customer_id, 'Yeni teklif geldi', `${company} ilanınıza ${priceText(body.price)} ₺ teklif verdi.`, now);
+          await notify(trx, listing.customer_id, 'Yeni teklif geldi', offerText(company, body.price), now);
           const chat = await trx
             .selectFrom('chats')
             .select('id')
@@ -203,7 +206,9 @@ export const marketplaceRoutes =
               .execute();
           }
         }
+        return listing.customer_id;
       });
+      if (customerId !== null) void ctx.live.raise([customerId], 'offer', { title: 'Yeni teklif geldi', body: offerText(company, body.price) });
       return { ok: true };
     });
 
@@ -212,7 +217,7 @@ export const marketplaceRoutes =
       const listingId = idParam(request.params.id);
       const body = parseBody(acceptSchema, request.body, {}, MSG_OFFER_NOT_FOUND);
       const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
+      const outcome = await db.transaction().execute(async (trx) => {
         // Offers and acceptances of one listing take turns, on one instance or several: an offer
         // never lands on a listing that was just completed, and one accept wins.
         const listing = await forUpdate(trx, trx.selectFrom('listings').selectAll().where('id', '=', listingId)).executeTakeFirst();
@@ -242,18 +247,18 @@ export const marketplaceRoutes =
           .where('id', '!=', offer.id)
           .returning('provider_id')
           .execute();
-        await notify(
-          trx,
-          offer.provider_id,
-          'Teklifiniz kabul edildi ✓',
-          `"${listing.title}" ilanı (İlan #${listing.id}) için verdiğiniz ${priceText(offer.price)} ₺ teklif kabul edildi.`,
-          now,
-        );
-        for (const providerId of new Set(losers.map((l) => l.provider_id))) {
-          if (providerId === offer.provider_id) continue;
-          await notify(trx, providerId, 'İlan kapandı', `İlan #${listing.id} için müşteri başka bir teklifi kabul etti.`, now);
-        }
+        const won = {
+          title: 'Teklifiniz kabul edildi ✓',
+          body: `"${listing.title}" ilanı (İlan #${listing.id}) için verdiğiniz ${priceText(offer.price)} ₺ teklif kabul edildi.`,
+        };
+        await notify(trx, offer.provider_id, won.title, won.body, now);
+        const lost = { title: 'İlan kapandı', body: `İlan #${listing.id} için müşteri başka bir teklifi kabul etti.` };
+        const lostIds = [...new Set(losers.map((l) => l.provider_id))].filter((id) => id !== offer.provider_id);
+        for (const providerId of lostIds) await notify(trx, providerId, lost.title, lost.body, now);
+        return { winner: offer.provider_id, won, lostIds, lost };
       });
+      void ctx.live.raise([outcome.winner], 'accept', outcome.won);
+      void ctx.live.raise(outcome.lostIds, 'lost', outcome.lost);
       return { ok: true };
     });
 
@@ -276,7 +281,7 @@ export const marketplaceRoutes =
       if (chat.customer_id === member.id) sender = 'customer';
       else if (chat.provider_id === member.id) sender = 'provider';
       else fail(403, MSG_NOT_IN_CHAT);
-      await db.transaction().execute(async (trx) => {
+      const delivered = await db.transaction().execute(async (trx) => {
         await trx.insertInto('chat_messages').values({ chat_id: chat.id, sender, text: body.text, created_at: now }).execute();
         await trx.updateTable('chats').set({ updated_at: now }).where('id', '=', chat.id).execute();
         const other = sender === 'customer' ? chat.provider_id : chat.customer_id;
@@ -284,8 +289,12 @@ export const marketplaceRoutes =
         const preview = Array.from(body.text).slice(0, 120).join('');
         // A deleted member reads nothing any more; its data is not to grow again.
         const recipient = await trx.selectFrom('members').select('deleted_at').where('id', '=', other).executeTakeFirst();
-        if (recipient && recipient.deleted_at === null) await notify(trx, other, 'Yeni mesaj', `${from}: ${preview}`, now);
+        if (!recipient || recipient.deleted_at !== null) return null;
+        const notice = { title: 'Yeni mesaj', body: `${from}: ${preview}` };
+        await notify(trx, other, notice.title, notice.body, now);
+        return { other, notice };
       });
+      if (delivered) void ctx.live.raise([delivered.other], 'message', delivered.notice);
       return { ok: true };
     });
   };

@@ -5,6 +5,7 @@ import { makeTestApp, renderScreen } from '../test/harness';
 import { AI_TAB_CAPTION, MainShell, tabScreenName, TAB_SWITCH_MS } from './MainShell';
 import { MvBottomBar } from './MvBottomBar';
 import { render } from '@testing-library/react';
+import { requestTab } from '../platform/openTab';
 
 beforeAll(async () => {
   // Load the tab chunks up front so a lazy tab resolves within one flush.
@@ -96,6 +97,18 @@ describe('switching tabs', () => {
     expect(screen.getByText(AI_TAB_CAPTION)).toBeInTheDocument();
     await flush(90);
     expect(screen.queryByText(AI_TAB_CAPTION)).not.toBeInTheDocument();
+  });
+
+  it('opens the tab a tapped notification names, at start and while shown', async () => {
+    requestTab('1');
+    await shell('corporate');
+    expect(screen.getByRole('button', { name: /Kategoriler/ })).toHaveAttribute('aria-current', 'page');
+    act(() => requestTab(2));
+    expect(screen.getByRole('button', { name: /^Teklifler$/ })).toHaveAttribute('aria-current', 'page');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // Anything but a tab number changes nothing.
+    for (const junk of ['9', '-1', 'x', 2.5, null]) act(() => requestTab(junk));
+    expect(screen.getByRole('button', { name: /^Teklifler$/ })).toHaveAttribute('aria-current', 'page');
   });
 
   it('follows a role change of the user record on the selected tab', async () => {

@@ -1,4 +1,5 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { onTabRequest, takeRequestedTab } from '../platform/openTab';
 import { useMountedRef } from '../platform/useMounted';
 import { tabChunks, type TabName } from './startupChunks';
 import type { AppState } from '../services/AppState';
@@ -34,6 +35,16 @@ export function MainShell({ app }: { app: AppState }) {
   const mounted = useMountedRef();
 
   const corporate = app.isCorporate;
+
+  // A tapped notification opens the tab it is about, at once and without the overlay.
+  useEffect(() => {
+    const show = () => {
+      const tab = takeRequestedTab();
+      if (tab !== null) setCurrentTab(tab);
+    };
+    show();
+    return onTabRequest(show);
+  }, []);
 
   const _selectTab = (index: number) => {
     if (index === currentTab) return;

@@ -2,6 +2,7 @@ import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
+import type { LiveEvents } from '../services/liveEvents';
 import { useAppState } from '../services/useAppState';
 import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
 import { NavigatorProvider } from '../platform/navigator';
@@ -10,6 +11,7 @@ import { showRootErrorBar } from '../theme/showMvSnack';
 import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashScreen } from './SplashScreen';
+import { MvUpdateBar } from './MvUpdateBar';
 import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
 import { preloadShell, restOfTheApp, shellChunk, storedSessionHint, whenIdleInTurn } from './startupChunks';
@@ -34,7 +36,11 @@ export function rootPlace(app: AppState, splashElapsed: boolean): RootPlace {
   return 'shell';
 }
 
-export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
+/**
+ * `live` opens the member's event stream (default: when the root makes its own `AppState`; tests
+ * that pass a scripted one leave it off unless they ask).
+ */
+export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }: { app?: AppState; live?: boolean } = {}) {
   const [app] = useState(() => givenApp ?? new AppState());
   const [splashElapsed, setSplashElapsed] = useState(false);
   const shownErrorSerial = useRef(0);
@@ -60,6 +66,20 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
       });
     };
     const unsubscribe = app.subscribe(_onStateChanged);
+    // The event stream is no part of the first screen: its code follows once the app runs.
+    let liveEvents: LiveEvents | null = null;
+    let unwatchPush: (() => void) | null = null;
+    if (live) {
+      void Promise.all([import('../services/liveEvents'), import('../platform/pushSignOut')])
+        .then(([events, push]) => {
+          if (!mounted.current) return;
+          liveEvents = new events.LiveEvents(app);
+          unwatchPush = push.stopPushOnSignOut(app);
+        })
+        .catch(() => {
+          // Without it the app still works; lists refresh on the member's own actions.
+        });
+    }
     void app.init();
     // A stored session means the shell comes first: fetch it and its first tab alongside the
     // start-up requests. A guest's sign-in flow is part of the entry and needs nothing more.
@@ -74,9 +94,11 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
       mounted.current = false;
       clearTimeout(timer);
       unsubscribe();
+      liveEvents?.dispose();
+      unwatchPush?.();
       app.dispose();
     };
-  }, [app]);
+  }, [app, live]);
 
   // Once the first screen is up and the browser idles, fetch everything else, so no later
   // tap waits on the network.
@@ -114,6 +136,7 @@ export function MovaraMobileApp({ app: givenApp }: { app?: AppState } = {}) {
         </ErrorBoundary>
         <OverlayHost />
         <MvMessageHost />
+        <MvUpdateBar />
       </div>
     </ThemeProvider>
   );

@@ -645,6 +645,18 @@ export class AppState {
     return this._mutate('/profile/update', fields);
   }
 
+  /** The server's public key for web push, or none when it sends no push. */
+  async pushPublicKey(): Promise<string | null> {
+    const answer = await this._request('/push/key');
+    const key = answer?.['publicKey'];
+    return typeof key === 'string' && key !== '' ? key : null;
+  }
+
+  /** Tells the server where to push to this device (the browser's subscription record). */
+  async savePushSubscription(subscription: JsonRecord): Promise<boolean> {
+    return (await this._request('/push/subscribe', subscription)) !== null;
+  }
+
   async deleteMyAccount(): Promise<boolean> {
     const answer = await this._request('/profile', null, true);
     if (answer === null) return false;

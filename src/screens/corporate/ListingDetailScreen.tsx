@@ -33,6 +33,7 @@ import { _SubmitOfferSheet } from './SubmitOfferSheet';
 import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
+import { ASK_AFTER_OFFER, offerPushNotifications } from '../../platform/webPush';
 
 const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
@@ -74,6 +75,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
     if (!ok) return; // the root shows the server's text; the sheet keeps the texts for another try
     setSheetListingId(null);
     showMvSnack('Teklifiniz başarıyla iletildi! ✓');
+    offerPushNotifications(app, ASK_AFTER_OFFER);
   };
 
   const customerName = asText(shown['customerName']);

@@ -41,6 +41,7 @@ import {
   useTextCtrl,
 } from './createListingParts';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { ASK_AFTER_LISTING, offerPushNotifications } from '../../platform/webPush';
 
 export const LISTING_POSTED_TEXT = 'İlanınız yayına alındı ve Admin Paneline iletildi! 🎉';
 
@@ -165,6 +166,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
     if (ok) {
       close();
       showMvSnack(LISTING_POSTED_TEXT);
+      offerPushNotifications(app, ASK_AFTER_LISTING);
     }
   };
 

@@ -35,6 +35,7 @@ import {
 import { _pushCategoryList } from './SubCategoryListScreen';
 import { _buildHistoryDrawer, _buildManualCategoryBanners } from './newQuoteAiParts';
 import { hitArea44, iconBoxStyle } from '../../theme/surfaces';
+import { ASK_AFTER_LISTING, offerPushNotifications } from '../../platform/webPush';
 
 export const DRAFT_PUBLISHED_TEXT = 'İlanınız başarıyla yayınlandı ve Admin Paneline düştü! 🚀';
 export const MIC_HINT_TEXT = 'Sesli yazmak için telefon klavyenizin mikrofonunu kullanabilirsiniz.';
@@ -76,7 +77,10 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
   const publishing = useInFlight();
   const publish = async (draft: JsonRecord) => {
     const ok = await publishing.run(() => app.createListing(draftListing(draft, _fmtUpcomingMoveDate(app.now()))));
-    if (ok && mounted.current) showMvSnack(DRAFT_PUBLISHED_TEXT);
+    if (ok && mounted.current) {
+      showMvSnack(DRAFT_PUBLISHED_TEXT);
+      offerPushNotifications(app, ASK_AFTER_LISTING);
+    }
   };
 
   const startNewChat = () => {

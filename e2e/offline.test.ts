@@ -1,0 +1,153 @@
+// The installed app: a service worker with the precached shell, so the app starts without the
+// server; the browser's own installability check; a new version offered through the update bar.
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demo, launchBrowser, launchProfile, phoneContext, shot, signInThroughUi, startServer, type RestartableServer } from './support';
+
+const UNREACHABLE = 'Sunucuya ulaşılamadı. İşlem kaydedilmedi; bağlantınızı kontrol edip yeniden deneyin.';
+
+/** Waits until the service worker is active and has precached the shell. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+  await page.waitForFunction(async () => {
+    const names = await caches.keys();
+    for (const name of names) {
+      const cache = await caches.open(name);
+      if (await cache.match('index.html', { ignoreSearch: true })) return true;
+      const keys = await cache.keys();
+      if (keys.some((k) => k.url.includes('index.html'))) return true;
+    }
+    return false;
+  });
+}
+
+describe('installed app', () => {
+  let browser: Browser;
+  let server: RestartableServer | undefined;
+  const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+    await server?.stop();
+    server = undefined;
+  });
+
+  async function phone(): Promise<Page> {
+    const context = await phoneContext(browser);
+    contexts.push(context);
+    return context.newPage();
+  }
+
+  it('starts without the server after one visit, with its own splash and message', async () => {
+    server = await startServer();
+    const page = await phone();
+    await signInThroughUi(page, server, demo.customer, 'Bireysel');
+    await serviceWorkerReady(page);
+
+    // Nothing of the marketplace is kept by the service worker: only the built app.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true);
+    expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
+
+    await server.kill();
+    await page.reload();
+    await page.getByText('Yeni Nesil Online Taşımacılık Platformu').waitFor({ timeout: 10_000 });
+    await shot(page, 'offline-splash');
+    await page.getByText(UNREACHABLE).waitFor({ timeout: 30_000 });
+    // The session stays: the member is still signed in, only the server is away.
+    await page.getByRole('navigation', { name: 'Ana menü' }).waitFor();
+    await shot(page, 'offline-message');
+
+    // And once the server is back, the open app finds it again by itself.
+    const bootstrap = page.waitForResponse((r) => r.url().endsWith('/api/mobile/bootstrap') && r.status() === 200, { timeout: 30_000 });
+    await server.restart();
+    await bootstrap;
+  });
+
+  it('passes the browser’s installability check with separate any and maskable icons', async () => {
+    server = await startServer();
+    // Chromium checks installability only outside incognito, that is in a profile of its own.
+    const profile = mkdtempSync(path.join(tmpdir(), 'movara-profile-'));
+    profiles.push(profile);
+    const context = await launchProfile(profile);
+    contexts.push(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
+    await serviceWorkerReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await (await fetch(new URL('manifest.webmanifest', server.url))).json()) as {
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    const purposes = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`);
+    expect(purposes).toEqual(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']);
+    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, server.url))).status).toBe(200);
+  });
+
+  it('the service worker shows a pushed notice with its own title, text and tab', async () => {
+    server = await startServer();
+    const page = await phone();
+    await page.goto(server.url);
+    await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
+    await serviceWorkerReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const registrations = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+        const live = e.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registrations;
+    const payload = { title: 'Yeni teklif geldi', body: 'Anadolu Nakliyat ilanınıza 9750 ₺ teklif verdi.', tab: 1, kind: 'offer' };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId, data: JSON.stringify(payload) });
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const list = await registration.getNotifications();
+        return list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+      });
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: payload.title, body: payload.body, data: { tab: 1 } }]);
+  });
+
+  it('offers a new version in a Turkish bar and reloads into it', async () => {
+    server = await startServer();
+    const page = await phone();
+    await page.goto(server.url);
+    await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
+    await serviceWorkerReady(page);
+
+    // A new build is deployed: its service worker differs from the running one.
+    appendFileSync(path.join(`${server.dataDir}-client`, 'sw.js'), '\n// next version\n');
+    await page.reload();
+    await page.getByText('Movara’nın yeni sürümü hazır.').waitFor({ timeout: 20_000 });
+    await shot(page, 'offline-update-bar');
+    const reloaded = page.waitForEvent('framenavigated');
+    await page.getByRole('button', { name: 'Yenile' }).click();
+    await reloaded;
+    await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Movara’nın yeni sürümü hazır.').count()).toBe(0);
+  });
+});

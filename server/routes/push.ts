@@ -1,0 +1,55 @@
+// Web push subscriptions of the signed-in member's browsers.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../app.js';
+import { requireMember } from '../auth.js';
+import { fail, parseBody } from '../http.js';
+import { endpointAllowed } from '../push.js';
+
+export const MSG_PUSH_OFF = 'Bu sunucuda anlık bildirimler kapalı.';
+export const MSG_PUSH_SUBSCRIPTION = 'Bildirim aboneliği geçersiz.';
+
+const key = z.string().min(16).max(200).regex(/^[A-Za-z0-9_=-]+$/);
+const subscribeSchema = z.object({
+  endpoint: z.string().min(1).max(2000),
+  keys: z.object({ p256dh: key, auth: key }),
+});
+const unsubscribeSchema = z.object({ endpoint: z.string().min(1).max(2000) });
+
+export const pushRoutes =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (app) => {
+    const { db } = ctx;
+
+    app.get('/push/key', async (request) => {
+      await requireMember(db, request, ctx.now());
+      const push = ctx.live.push;
+      if (!push) fail(404, MSG_PUSH_OFF);
+      return { ok: true, publicKey: push.publicKey };
+    });
+
+    app.post('/push/subscribe', async (request) => {
+      const member = await requireMember(db, request, ctx.now());
+      if (!ctx.live.push) fail(404, MSG_PUSH_OFF);
+      const body = parseBody(subscribeSchema, request.body, {}, MSG_PUSH_SUBSCRIPTION);
+      // The server posts to this address later: only a push service's HTTPS address is taken.
+      if (!endpointAllowed(body.endpoint, ctx.allowHttpPushEndpoints)) fail(422, MSG_PUSH_SUBSCRIPTION);
+      const now = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        // One browser is one subscription: whoever signed in there last receives its pushes.
+        await trx.deleteFrom('push_subscriptions').where('endpoint', '=', body.endpoint).execute();
+        await trx
+          .insertInto('push_subscriptions')
+          .values({ member_id: member.id, endpoint: body.endpoint, p256dh: body.keys.p256dh, auth: body.keys.auth, created_at: now })
+          .execute();
+      });
+      return { ok: true };
+    });
+
+    app.post('/push/unsubscribe', async (request) => {
+      const member = await requireMember(db, request, ctx.now());
+      const body = parseBody(unsubscribeSchema, request.body, {}, MSG_PUSH_SUBSCRIPTION);
+      await db.deleteFrom('push_subscriptions').where('endpoint', '=', body.endpoint).where('member_id', '=', member.id).execute();
+      return { ok: true };
+    });
+  };
