@@ -2,7 +2,8 @@
 // database. Runs where a PostgreSQL database is given (MOVARA_TEST_DATABASE_URL).
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPgBusFor, type EventBus, type MemberEvent } from './events.js';
+import { channelFor, createPgBusFor, type EventBus, type MemberEvent } from './events.js';
+import { scratchDatabase } from './testSupport.js';
 
 const url = process.env.MOVARA_TEST_DATABASE_URL;
 
@@ -12,8 +13,8 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
     for (const bus of buses.splice(0)) await bus.close();
   });
 
-  async function instance(): Promise<{ bus: EventBus; heard: MemberEvent[] }> {
-    const bus = await createPgBusFor(url!);
+  async function instance(at = url!): Promise<{ bus: EventBus; heard: MemberEvent[] }> {
+    const bus = await createPgBusFor(at);
     buses.push(bus);
     const heard: MemberEvent[] = [];
     bus.subscribe((e) => heard.push(e));
@@ -46,7 +47,8 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
-      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'movara-events' AND query LIKE 'LISTEN%'`);
+      // Only the listeners of this file's (public) channel: other test servers listen on their schemas'.
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'movara-events' AND query = 'LISTEN movara_member_events'`);
     } finally {
       await admin.end();
     }
@@ -59,5 +61,30 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
         { timeout: 10_000, interval: 500 },
       )
       .toBe(true);
+  });
+
+  it('keeps a marketplace in a schema of its own apart from one in another', async () => {
+    // NOTIFY reaches the whole database, and member 3 of one schema is not member 3 of another.
+    const scratch = await scratchDatabase();
+    try {
+      const own = await instance(scratch.url);
+      const ownPeer = await instance(scratch.url);
+      const pub = await instance();
+      await pub.bus.publish({ members: [3], kind: 'offer' });
+      await own.bus.publish({ members: [3], kind: 'message' });
+      await expect.poll(() => ownPeer.heard, { timeout: 5000 }).toEqual([{ members: [3], kind: 'message' }]);
+      await expect.poll(() => pub.heard, { timeout: 5000 }).toEqual([{ members: [3], kind: 'offer' }]);
+      // Both were delivered by now: neither crossed over.
+      expect(own.heard).toEqual([{ members: [3], kind: 'message' }]);
+    } finally {
+      for (const bus of buses.splice(0)) await bus.close();
+      await scratch.drop();
+    }
+  });
+
+  it('names the channel after the schema', () => {
+    expect(channelFor('public')).toBe('movara_member_events');
+    expect(channelFor('t_1')).toMatch(/^movara_member_events_[0-9a-f]{16}$/);
+    expect(channelFor('t_1')).not.toBe(channelFor('t_2'));
   });
 });

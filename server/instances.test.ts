@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Mail } from './mailer.js';
-import { adminCall, AYSE, CAN, call, login, makeOperator, MEHMET, multipart, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
+import { adminCall, AYSE, CAN, call, login, makeOperator, MEHMET, multipart, openEventStream, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
 
 let a: TestServer;
 let b: TestServer;
@@ -55,6 +55,36 @@ describe('two instances on one database', () => {
     const after = (await call(b.app, 'GET', '/bootstrap', undefined, mehmet)).body;
     expect(after.listings.find((l: any) => l.id === id)).toMatchObject({ status: 'completed', offers: [{ status: 'won' }] });
     expect(after.notifications[0].title).toBe('Teklifiniz kabul edildi ✓');
+  });
+
+  it('carry an event raised on one instance to a stream held by the other', async () => {
+    await startPair();
+    const baseA = await a.app.listen({ port: 0, host: '127.0.0.1' });
+    const baseB = b === a ? baseA : await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const ayse = await login(a.app, AYSE);
+    const mehmet = await login(b.app, MEHMET);
+    const ayseOnB = await openEventStream(baseB, ayse);
+    const mehmetOnA = await openEventStream(baseA, mehmet);
+    try {
+      await ayseOnB.next('ready');
+      await mehmetOnA.next('ready');
+      const { id } = await listingWithOffers(ayse, []);
+      // The listing, posted on A, reaches the provider's stream there; the offer, sent to A,
+      // reaches the customer's stream on B.
+      expect(JSON.parse((await mehmetOnA.next('changed')).data)).toEqual({ kind: 'listing' });
+      expect((await call(a.app, 'POST', `/listings/${id}/offer`, { price: 5100, note: '' }, mehmet)).status).toBe(200);
+      expect(JSON.parse((await ayseOnB.next('changed')).data)).toEqual({ kind: 'offer' });
+      // The accept, sent to B, reaches the provider's stream on A.
+      const offer = await a.db.selectFrom('offers').select('id').where('listing_id', '=', id).executeTakeFirstOrThrow();
+      expect((await call(b.app, 'POST', `/listings/${id}/accept-offer`, { offerId: offer.id }, ayse)).status).toBe(200);
+      expect(JSON.parse((await mehmetOnA.next('changed')).data)).toEqual({ kind: 'accept' });
+      // Nobody heard more than that.
+      expect(ayseOnB.frames.filter((f) => f.event === 'changed')).toEqual([]);
+      expect(mehmetOnA.frames.filter((f) => f.event === 'changed')).toEqual([]);
+    } finally {
+      ayseOnB.close();
+      mehmetOnA.close();
+    }
   });
 
   it('let exactly one of two accepts sent at once win, listing after listing', async () => {

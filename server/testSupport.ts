@@ -225,3 +225,75 @@ export async function adminSignIn(app: FastifyInstance, email: string, password:
   if (res.status !== 200 || !setCookie) throw new Error(`admin sign-in failed: ${res.text}`);
   return { cookie: setCookie.split(';')[0]!, csrf: res.body.csrfToken };
 }
+
+export interface Sse {
+  status: number;
+  contentType: string | null;
+  /** Waits for the next frame whose event name matches. */
+  next(event: string): Promise<{ event: string; data: string }>;
+  comments: string[];
+  frames: Array<{ event: string; data: string }>;
+  ended: Promise<void>;
+  close(): void;
+}
+
+/**
+ * Opens a member's event stream as the app does: fetch with the bearer header, frames read off
+ * the body. `base` is a listening server's address.
+ */
+export async function openEventStream(base: string, token: string | null): Promise<Sse> {
+  const controller = new AbortController();
+  const res = await fetch(`${base}/api/mobile/events`, {
+    headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    signal: controller.signal,
+  });
+  const frames: Array<{ event: string; data: string }> = [];
+  const comments: string[] = [];
+  const waiters: Array<() => void> = [];
+  let ended!: () => void;
+  const endedP = new Promise<void>((r) => (ended = r));
+  if (res.headers.get('content-type')?.startsWith('text/event-stream')) {
+    void (async () => {
+      const decoder = new TextDecoder();
+      let buffer = '';
+      try {
+        for await (const chunk of res.body!) {
+          buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+          let cut: number;
+          while ((cut = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, cut);
+            buffer = buffer.slice(cut + 2);
+            let event = 'message';
+            const data: string[] = [];
+            for (const line of block.split('\n')) {
+              if (line.startsWith(':')) comments.push(line);
+              else if (line.startsWith('event: ')) event = line.slice(7);
+              else if (line.startsWith('data: ')) data.push(line.slice(6));
+            }
+            if (data.length > 0) frames.push({ event, data: data.join('\n') });
+            for (const w of waiters.splice(0)) w();
+          }
+        }
+      } catch {
+        // aborted
+      }
+      ended();
+    })();
+  } else ended();
+  const sse: Sse = {
+    status: res.status,
+    contentType: res.headers.get('content-type'),
+    comments,
+    frames,
+    ended: endedP,
+    async next(event) {
+      for (;;) {
+        const i = frames.findIndex((f) => f.event === event);
+        if (i >= 0) return frames.splice(i, 1)[0]!;
+        await new Promise<void>((r) => waiters.push(r));
+      }
+    },
+    close: () => controller.abort(),
+  };
+  return sse;
+}
