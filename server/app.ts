@@ -23,6 +23,8 @@ import { createBootstrapPool, type BootstrapPool } from './bootstrapPool.js';
 import { adminRoutes } from './routes/admin.js';
 import type { MemberChange } from './adminOps.js';
 import { DEFAULT_BOUNDS, type Bounds } from './views.js';
+import { photoRoutes } from './routes/photos.js';
+import { ratingRoutes } from './routes/ratings.js';
 
 export interface ServerOptions {
   /** Development outbox, and on SQLite the database and the uploaded files. */
@@ -319,6 +321,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(marketplaceRoutes(ctx));
       await api.register(accountRoutes(ctx));
       await api.register(uploadRoutes(ctx));
+      await api.register(photoRoutes(ctx));
+      await api.register(ratingRoutes(ctx));
     },
     { prefix: '/api/mobile' },
   );
