@@ -158,16 +158,17 @@ describe('createListing with photos', () => {
 });
 
 describe('pickListingPhoto', () => {
-  const bytes = (n: number) => new Uint8Array(n).fill(1);
-  it.each([
+  const bytes = (n: number): Uint8Array => new Uint8Array(n).fill(1);
+  type PickCase = [string, () => Promise<PickedFile | null>, ((b: Uint8Array) => Promise<Blob>) | undefined, string | null];
+  it.each<PickCase>([
     ['a cancel', async () => null, undefined, null],
     ['a failing picker', async () => { throw new Error('denied'); }, undefined, MSG_PHOTO_PICK_FAILED],
     ['a file over 40 MB', async () => ({ name: 'x.jpg', size: 40 * 1024 * 1024 + 1, bytes: bytes(1) }), undefined, MSG_PHOTO_SOURCE_TOO_LARGE],
     ['a file without bytes', async () => ({ name: 'x.jpg', size: 10, bytes: null }), undefined, MSG_PHOTO_UNREADABLE],
     ['bytes that are no picture', async () => ({ name: 'x.jpg', size: 10, bytes: bytes(10) }), async () => { throw new Error('decode'); }, MSG_PHOTO_UNREADABLE],
     ['a prepared photo over 5 MB', async () => ({ name: 'x.jpg', size: 10, bytes: bytes(10) }), async () => new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]), MSG_PHOTO_TOO_LARGE],
-  ] as const)('gives nothing for %s', async (_name, pickImage, preparePhoto, message) => {
-    const { app } = await setup({ pickImage: pickImage as never, ...(preparePhoto ? { preparePhoto: preparePhoto as never } : {}) });
+  ])('gives nothing for %s', async (_name, pickImage, preparePhoto, message) => {
+    const { app } = await setup({ pickImage, ...(preparePhoto ? { preparePhoto } : {}) });
     expect(await app.pickListingPhoto()).toBeNull();
     expect(app.lastError).toBe(message);
   });
