@@ -33,6 +33,7 @@ import { _SubmitOfferSheet } from './SubmitOfferSheet';
 import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
+import { _PhotoStrip, photoPaths } from './ListingPhotos';
 
 const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
@@ -76,6 +77,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
     showMvSnack('Teklifiniz başarıyla iletildi! ✓');
   };
 
+  const photos = photoPaths(shown);
   const customerName = asText(shown['customerName']);
   const avatarLetter = customerName === '' ? 'M' : simpleUpper(Array.from(customerName)[0]!);
 
@@ -123,6 +125,13 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             </span>
           </div>
         </div>
+
+        {photos.length > 0 && (
+          <>
+            <h3 style={captionStyle}>Fotoğraflar</h3>
+            <_PhotoStrip app={app} paths={photos} />
+          </>
+        )}
 
         <div style={{ ...panelStyle, marginTop: 14 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
