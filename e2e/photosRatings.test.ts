@@ -241,12 +241,19 @@ describe('listing photos and provider ratings', () => {
     const natural = await strip.getByRole('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(natural).toEqual([1600, 800]);
     await settledShot(provider, 'photos-detail-strip');
+    await provider.setViewportSize({ width: 1280, height: 800 });
+    await settledShot(provider, 'photos-detail-strip-desktop');
+    await provider.setViewportSize({ width: 390, height: 844 });
     await strip.getByRole('listitem', { name: 'Fotoğraf 1 / 2' }).click();
     const viewer = provider.getByRole('dialog', { name: 'Fotoğraf görüntüleyici' });
     await viewer.getByText('1 / 2', { exact: true }).first().waitFor();
     await settledShot(provider, 'photos-viewer-1');
     await swipeLeft(provider);
     await viewer.getByText('2 / 2', { exact: true }).first().waitFor();
+    // The second photo has slid fully into view.
+    await expect
+      .poll(async () => Math.round((await viewer.getByRole('group', { name: '2 / 2' }).boundingBox())?.x ?? -1))
+      .toBe(0);
     await settledShot(provider, 'photos-viewer-2');
     await provider.goBack();
     await viewer.waitFor({ state: 'hidden' });
