@@ -124,34 +124,19 @@ export async function readUpload(ctx: Ctx, request: FastifyRequest, limit: numbe
   return { fields, file };
 }
 
-<<<<<<< HEAD
 /** Hands a received file to the file store under a generated key; the key is returned. */
-async function store(ctx: Ctx, file: TempFile, kind: Kind): Promise<string> {
-  return ctx.files.adopt(file.path, kind);
-=======
-/** Moves a received file under a generated name into the uploads folder; the name is returned. */
 export async function store(ctx: Ctx, file: TempFile, kind: Kind): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await fs.promises.rename(file.path, path.join(ctx.uploadsDir, name));
-  return name;
->>>>>>> 671e4c7 (Server: listing photos (upload, served to who may see the listing) and provider ratings (rules, averages, profile comments))
+  return ctx.files.adopt(file.path, kind);
 }
 
 export async function removeStored(ctx: Ctx, name: string | null) {
   if (name) await ctx.files.remove(path.basename(name));
 }
 
-<<<<<<< HEAD
-async function sendFile(ctx: Ctx, reply: FastifyReply, name: string) {
+export async function sendFile(ctx: Ctx, reply: FastifyReply, name: string, missing = MSG_DOCUMENT_NOT_FOUND) {
   const kind = path.extname(name).slice(1) as Kind;
   const file = await ctx.files.open(path.basename(name));
-  if (!file) fail(404, MSG_DOCUMENT_NOT_FOUND);
-=======
-export function sendFile(ctx: Ctx, reply: FastifyReply, name: string, missing = MSG_DOCUMENT_NOT_FOUND) {
-  const kind = path.extname(name).slice(1) as Kind;
-  const file = path.join(ctx.uploadsDir, path.basename(name));
-  if (!fs.existsSync(file)) fail(404, missing);
->>>>>>> 671e4c7 (Server: listing photos (upload, served to who may see the listing) and provider ratings (rules, averages, profile comments))
+  if (!file) fail(404, missing);
   return reply
     .header('Content-Type', CONTENT_TYPES[kind] ?? 'application/octet-stream')
     .header('Content-Length', String(file.size))
