@@ -252,6 +252,12 @@ describe('listing photos and provider ratings', () => {
     await card.getByLabel('Değerlendirmeniz: 5 yıldız').waitFor();
     expect(await card.getByRole('button', { name: 'Firmayı Değerlendir' }).count()).toBe(0);
     await settledShot(customer, 'ratings-rated');
+    // The customer sees the photos on their own listing too.
+    await card.getByRole('button', { name: 'İlan Detayını Gör' }).click();
+    const own = activePage(customer).getByRole('list', { name: 'İlan fotoğrafları' });
+    await own.getByRole('img', { name: 'Fotoğraf 2' }).waitFor();
+    await customer.goBack();
+    await card.waitFor();
 
     // The provider's profile shows the average and the comment, with the customer's short name.
     await provider.goBack();
