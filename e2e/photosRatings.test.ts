@@ -298,4 +298,42 @@ describe('listing photos and provider ratings', () => {
     await offerCard.getByText('5,0 ★ (1)').waitFor();
     await settledShot(zeynep, 'ratings-next-customer');
   });
+
+  it('a photo that fails to upload is retried from the offers tab, and the listing stays', async () => {
+    const customer = await memberPage();
+    await signInThroughUi(customer, server, demo.customer, 'Bireysel');
+    const token = await deviceToken(customer);
+    const before = (await listingsOf(server, token)).map((l) => l.id);
+    // The connection drops on the first photo upload only.
+    let dropped = 0;
+    await customer.route('**/api/mobile/listings/*/photos', async (route) => {
+      if (route.request().method() === 'POST' && dropped === 0) {
+        dropped++;
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+
+    await customer.getByText('Evden Eve', { exact: true }).first().click();
+    const chooser = customer.waitForEvent('filechooser');
+    await customer.getByRole('button', { name: 'Fotoğraf #1 ekle' }).click();
+    await (await chooser).setFiles({ name: 'koli.png', mimeType: 'image/png', buffer: pngImage(800, 600) });
+    await customer.getByRole('img', { name: 'Fotoğraf #1' }).waitFor();
+    await customer.getByRole('button', { name: 'Teklif Al' }).click();
+    await customer.getByText('İlanınız yayına alındı ve Admin Paneline iletildi! 🎉').waitFor();
+
+    const listing = (await listingsOf(server, token)).find((l) => !before.includes(l.id))!;
+    expect(listing.photos).toEqual([]);
+    await tab(customer, 'Teklifler').click();
+    const card = customer.getByRole('article', { name: `İlan #${listing.id}` });
+    const alert = card.getByRole('alert');
+    await alert.getByText('1 fotoğraf yüklenemedi.').waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await settledShot(customer, 'photos-upload-failed');
+    await alert.getByRole('button', { name: 'Yeniden Dene' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await listingsOf(server, token)).find((l) => l.id === listing.id)!.photos.length).toBe(1);
+    expect(dropped).toBe(1);
+  });
 });
