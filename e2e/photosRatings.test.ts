@@ -236,9 +236,11 @@ describe('listing photos and provider ratings', () => {
     await card.getByText('Yeni firma').waitFor();
     await card.getByRole('button', { name: 'Seç ✓' }).click();
     // A confirmation step, where there is one, is answered with the same choice.
-    const confirm = customer.getByRole('dialog').getByRole('button', { name: /Seç|Onayla|Evet/ });
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
-    await card.getByText('Tamamlandı ✓').waitFor();
+    const completed = card.getByText('Tamamlandı ✓');
+    const confirmation = customer.getByRole('dialog');
+    await completed.or(confirmation).first().waitFor();
+    if (await confirmation.isVisible()) await confirmation.getByRole('button', { name: /Seç|Onayla|Evet|Kabul/ }).last().click();
+    await completed.waitFor();
     await card.getByRole('button', { name: 'Firmayı Değerlendir' }).click();
     const rate = customer.getByRole('dialog', { name: 'Firmayı Değerlendir' });
     await rate.getByText(demo.provider.company, { exact: true }).waitFor();
