@@ -145,6 +145,15 @@ describe('photo access', () => {
     }
   });
 
+  it('shows a photo that arrives after a provider has already loaded the listing', async () => {
+    const id = await postListing(ayse);
+    const seen = async () => (await boot(mehmet)).listings.find((l: any) => l.id === id).photos;
+    expect(await seen()).toEqual([]);
+    expect(await seen()).toEqual([]);
+    const photo = (await upload(id, ayse, file(JPEG, 1000))).body.photo;
+    expect(await seen()).toEqual([photo]);
+  });
+
   it('keeps a completed listing\'s photos to the owner and the providers who offered on it', async () => {
     const id = await postListing(ayse);
     const url = (await upload(id, ayse, file(JPEG, 1000))).body.photo.url;
