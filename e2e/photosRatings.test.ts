@@ -2,12 +2,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { AxeWalk } from './axe';
 import {
   api,
   demo,
   deviceToken,
   launchBrowser,
-  phoneContext,
   pngImage,
   shot,
   signInThroughUi,
@@ -132,12 +132,23 @@ describe('listing photos and provider ratings', () => {
   });
 
   async function memberPage(): Promise<Page> {
-    const context = await phoneContext(browser);
+    // As a phone: touch, 390 x 844. The content security policy is bypassed only so axe-core's
+    // script can be injected for the accessibility checks.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+      bypassCSP: true,
+    });
     contexts.push(context);
     return context.newPage();
   }
 
   it('photos go with a listing, the provider sees them, and its rating reaches the next customer', async () => {
+    const axe = new AxeWalk();
     const [customer, provider] = await Promise.all([memberPage(), memberPage()]);
     await Promise.all([
       signInThroughUi(customer, server, demo.customer, 'Bireysel'),
@@ -164,6 +175,13 @@ describe('listing photos and provider ratings', () => {
     }
     await customer.getByRole('button', { name: 'Fotoğraf #2' }).scrollIntoViewIfNeeded();
     await settledShot(customer, 'photos-create-listing');
+    await axe.check(customer, 'photo slots');
+    await customer.getByRole('button', { name: 'Fotoğraf #2' }).click();
+    await customer.getByRole('menuitem', { name: 'Kaldır' }).waitFor();
+    await axe.check(customer, 'photo slot menu');
+    await customer.goBack();
+    await customer.getByRole('menuitem', { name: 'Kaldır' }).waitFor({ state: 'hidden' });
+    await customer.getByRole('img', { name: 'Fotoğraf #2' }).waitFor();
 
     const posted: string[] = [];
     customer.on('request', (r) => {
@@ -211,6 +229,7 @@ describe('listing photos and provider ratings', () => {
     const natural = await strip.getByRole('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(natural).toEqual([1600, 800]);
     await settledShot(provider, 'photos-detail-strip');
+    await axe.check(provider, 'listing detail with photos');
     await provider.setViewportSize({ width: 1280, height: 800 });
     await settledShot(provider, 'photos-detail-strip-desktop');
     await provider.setViewportSize({ width: 390, height: 844 });
@@ -225,6 +244,7 @@ describe('listing photos and provider ratings', () => {
       .poll(async () => Math.round((await viewer.getByRole('group', { name: '2 / 2' }).boundingBox())?.x ?? -1))
       .toBe(0);
     await settledShot(provider, 'photos-viewer-2');
+    await axe.check(provider, 'photo viewer');
     await provider.goBack();
     await viewer.waitFor({ state: 'hidden' });
     await detail.getByText(`İlan No: #${id}`).waitFor();
@@ -249,11 +269,13 @@ describe('listing photos and provider ratings', () => {
     expect(await rate.getByLabel('5 yıldız').isChecked()).toBe(true);
     await rate.getByLabel('Yorumunuz (isteğe bağlı)').fill('Eşyalarımız özenle paketlendi, zamanında geldiler.');
     await settledShot(customer, 'ratings-dialog');
+    await axe.check(customer, 'rating dialog');
     await rate.getByRole('button', { name: 'Gönder' }).click();
     await customer.getByText('Değerlendirmeniz için teşekkürler! ✓').waitFor();
     await card.getByLabel('Değerlendirmeniz: 5 yıldız').waitFor();
     expect(await card.getByRole('button', { name: 'Firmayı Değerlendir' }).count()).toBe(0);
     await settledShot(customer, 'ratings-rated');
+    await axe.check(customer, 'offers tab after rating');
     // The customer sees the photos on their own listing too.
     await card.getByRole('button', { name: 'İlan Detayını Gör' }).click();
     const own = activePage(customer).getByRole('list', { name: 'İlan fotoğrafları' });
@@ -274,6 +296,7 @@ describe('listing photos and provider ratings', () => {
     expect(await ratings.getByText('Yılmaz').count()).toBe(0);
     await ratings.scrollIntoViewIfNeeded();
     await settledShot(provider, 'ratings-provider-profile');
+    await axe.check(provider, 'provider profile with ratings');
 
     // 4. The next customer who gets an offer from that provider sees its rating.
     const next = { phone: '5321234567', email: 'zeynep@example.com' };
@@ -299,6 +322,8 @@ describe('listing photos and provider ratings', () => {
     await offerCard.getByText(demo.provider.company, { exact: true }).waitFor();
     await offerCard.getByText('5,0 ★ (1)').waitFor();
     await settledShot(zeynep, 'ratings-next-customer');
+    await axe.check(zeynep, 'offers tab with a rated provider');
+    expect(axe.summary()).toBe('');
   });
 
   it('a photo that fails to upload is retried from the offers tab, and the listing stays', async () => {
@@ -333,6 +358,9 @@ describe('listing photos and provider ratings', () => {
     await alert.getByText('1 fotoğraf yüklenemedi.').waitFor();
     await card.scrollIntoViewIfNeeded();
     await settledShot(customer, 'photos-upload-failed');
+    const axe = new AxeWalk();
+    await axe.check(customer, 'offers tab with a failed photo');
+    expect(axe.summary()).toBe('');
     await alert.getByRole('button', { name: 'Yeniden Dene' }).click();
     await alert.waitFor({ state: 'detached' });
     await expect.poll(async () => (await listingsOf(server, token)).find((l) => l.id === listing.id)!.photos.length).toBe(1);

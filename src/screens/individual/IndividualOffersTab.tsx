@@ -10,7 +10,7 @@ import { useNavigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { showConfirmDialog } from '../../theme/showConfirmDialog';
-import { successText } from '../../theme/contrast';
+import { dangerText, mutedTextStrong, successText } from '../../theme/contrast';
 import { hitArea44 } from '../../theme/surfaces';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
@@ -20,7 +20,6 @@ import {
   brandGreen,
   brandYellow,
   cardBorder,
-  errorRed,
   greenTint,
   ink,
   mutedText,
@@ -264,7 +263,7 @@ function _ProviderRating({ summary }: { summary: unknown }) {
         display: 'inline-flex',
         alignItems: 'center',
         marginTop: 2,
-        color: rated ? ink : mutedText,
+        color: rated ? ink : mutedTextStrong,
         fontSize: 12,
         fontWeight: rated ? 800 : 700,
       }}
@@ -280,8 +279,9 @@ function _RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void })
     const stars = asInt(asRecord(rating)['stars']) ?? 0;
     return (
       <div
+        role="img"
         aria-label={`Değerlendirmeniz: ${stars} yıldız`}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12, color: mutedText, fontSize: 13, fontWeight: 700 }}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12, color: mutedTextStrong, fontSize: 13, fontWeight: 700 }}
       >
         Değerlendirmeniz:
         <span aria-hidden style={{ display: 'inline-flex' }}>
@@ -337,11 +337,16 @@ function _PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUploa
       role="alert"
       style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10, padding: '8px 10px', borderRadius: 12, backgroundColor: redTint }}
     >
-      <span style={{ flex: 1, minWidth: 0, color: errorRed, fontSize: 12.5, fontWeight: 700 }}>
+      <span style={{ flex: 1, minWidth: 0, color: dangerText, fontSize: 12.5, fontWeight: 700 }}>
         {`${failed.length} fotoğraf yüklenemedi.` +
           (failed[0]!.message && failed[0]!.message !== MSG_PHOTO_FAILED ? ` ${failed[0]!.message}` : '')}
       </span>
-      <Button size="small" variant="outlined" color="error" onClick={onRetry} sx={{ borderRadius: '10px', fontWeight: 800, textTransform: 'none', minHeight: 36 }}>
+      <Button
+        size="small"
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ borderRadius: '10px', fontWeight: 800, textTransform: 'none', minHeight: 44, color: dangerText, borderColor: dangerText }}
+      >
         Yeniden Dene
       </Button>
     </div>

@@ -9,7 +9,8 @@ import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText } from '../../theme/palette';
+import { brandGreen, brandYellow, cardBorder, ink } from '../../theme/palette';
+import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { COMMENT_LIMIT } from './providerRating';
 
 export const RATED_TEXT = 'Değerlendirmeniz için teşekkürler! ✓';

@@ -12,7 +12,8 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
-import { brandGreen, cardBorder, errorRed, ink, mutedText } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, mutedText } from '../../theme/palette';
+import { dangerText } from '../../theme/contrast';
 import { PHOTO_SLOT_COUNT } from './listingForm';
 
 export interface SlotPhoto {
@@ -158,7 +159,7 @@ export function _photoGrid({ slots }: { slots: ReturnType<typeof useListingPhoto
             slots.remove(menu!.slot);
             setMenu(null);
           }}
-          sx={{ gap: 1.25, fontWeight: 700, color: errorRed, minHeight: 44 }}
+          sx={{ gap: 1.25, fontWeight: 700, color: dangerText, minHeight: 44 }}
         >
           <DeleteOutline aria-hidden fontSize="small" />
           Kaldır

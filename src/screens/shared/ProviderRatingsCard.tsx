@@ -1,6 +1,7 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { asInt, asList, asText, isRecord, type JsonRecord } from '../../services/records';
-import { brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandYellow, cardBorder, ink, pageBackground } from '../../theme/palette';
+import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { ratingSummaryText } from '../individual/providerRating';
 
 /**
@@ -33,7 +34,7 @@ export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
             return (
               <li key={i} style={{ backgroundColor: pageBackground, borderRadius: 12, padding: '8px 10px' }}>
                 <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-                  <span aria-label={`${stars} yıldız`} style={{ display: 'inline-flex' }}>
+                  <span role="img" aria-label={`${stars} yıldız`} style={{ display: 'inline-flex' }}>
                     {Array.from({ length: 5 }, (_, k) => (
                       <StarRounded key={k} aria-hidden style={{ fontSize: 16, color: k < stars ? brandYellow : cardBorder }} />
                     ))}
