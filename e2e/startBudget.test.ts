@@ -10,7 +10,9 @@ import { describe, expect, it } from 'vitest';
 const KB = 1024;
 // Today's starts with a little room; lower them as starts get leaner, never raise them to let a
 // change through without a reason.
-export const GUEST_BUDGET = 145 * KB;
+// 146: AppState, which the entry holds, gained the listing-photo and rating operations (their
+// checks, preparation and sending are fetched later, with the first photo).
+export const GUEST_BUDGET = 146 * KB;
 const MEMBER_BUDGETS: Record<string, number> = {
   CorporateHomeTab: 165 * KB,
   // The customer's home still carries its pushed pages (the category list and its date picker).

@@ -54,25 +54,11 @@ export const pickFile: FilePicker = (options) =>
 
 /**
  * One picture from the camera or the gallery. Inside a native shell the camera plugin asks
- * which of the two; in a browser the chooser filtered to images does the same on a phone.
+ * which of the two (its code is fetched only there); in a browser the chooser filtered to
+ * images does the same on a phone.
  */
 export const pickImage: FilePicker = async (options) => {
   if (!Capacitor.isNativePlatform()) return pickFile({ ...options, accept: options.accept ?? 'image/*' });
-  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-  let photo: { webPath?: string; format?: string };
-  try {
-    photo = await Camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality: 90, correctOrientation: true });
-  } catch (error) {
-    // The plugin rejects a dismissed prompt; that is a cancel, not a failure.
-    if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return null;
-    throw error;
-  }
-  if (!photo.webPath) return null;
-  const name = `foto.${photo.format ?? 'jpg'}`;
-  try {
-    const blob = await (await fetch(photo.webPath)).blob();
-    return { name, size: blob.size, bytes: new Uint8Array(await blob.arrayBuffer()) };
-  } catch {
-    return { name, size: 0, bytes: null };
-  }
+  const { pickNativeImage } = await import('./nativeImagePicker');
+  return pickNativeImage();
 };

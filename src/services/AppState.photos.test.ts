@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MSG_PHOTO_FAILED,
-  MSG_PHOTO_PICK_FAILED,
-  MSG_PHOTO_SOURCE_TOO_LARGE,
-  MSG_PHOTO_TOO_LARGE,
-  MSG_PHOTO_UNREADABLE,
-  MSG_PHOTOS_FAILED,
-} from './AppState';
+import { MSG_PHOTO_PICK_FAILED, MSG_PHOTOS_FAILED } from './AppState';
+import { MSG_PHOTO_SOURCE_TOO_LARGE, MSG_PHOTO_TOO_LARGE, MSG_PHOTO_UNREADABLE } from './listingPhotos';
 import { makeTestApp } from '../test/harness';
 import type { PickFileOptions, PickedFile } from '../platform/filePicker';
 import type { UploadExchange } from '../platform/uploadSender';
@@ -116,7 +110,7 @@ describe('createListing with photos', () => {
     second.answer(409, { ok: false, message: 'Bir ilana en fazla 6 fotoğraf eklenebilir.' });
     await flush();
     expect(app.photoUploads.get(41)!.map((p) => [p.status, p.message])).toEqual([
-      ['failed', MSG_PHOTO_FAILED],
+      ['failed', null],
       ['failed', 'Bir ilana en fazla 6 fotoğraf eklenebilir.'],
     ]);
     expect(app.lastError).toBe(MSG_PHOTOS_FAILED);

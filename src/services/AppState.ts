@@ -1,6 +1,6 @@
 import { devicePreferences, type PreferenceStore } from '../platform/preferences';
 import { pickFile as devicePickFile, pickImage as devicePickImage, type FilePicker, type PickedFile } from '../platform/filePicker';
-import { prepareListingPhoto, type PhotoPreparer } from '../platform/photoProcessing';
+import type { PhotoPreparer } from '../platform/photoProcessing';
 import { fetchUploadSender, xhrUploadSender, type UploadAnswer, type UploadSender } from '../platform/uploadSender';
 import { codePattern, emailPattern, phonePattern, _phone } from './phone';
 import { encodeJson, JsonFloat } from './json';
@@ -27,17 +27,9 @@ export const MSG_DOC_REFUSED = 'Belge yüklenemedi. PDF, JPG veya PNG dosyası s
 export const MSG_DOC_FAILED = 'Belge yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
 
 export const MSG_PHOTO_PICK_FAILED = 'Fotoğraf seçilemedi.';
-export const MSG_PHOTO_UNREADABLE = 'Bu fotoğraf okunamadı. Lütfen başka bir fotoğraf seçin.';
-export const MSG_PHOTO_SOURCE_TOO_LARGE = 'Fotoğraf dosyası çok büyük. Lütfen daha küçük bir fotoğraf seçin.';
-export const MSG_PHOTO_TOO_LARGE = 'Fotoğraf en fazla 5 MB olabilir.';
-export const MSG_PHOTO_FAILED = 'Fotoğraf yüklenemedi.';
 export const MSG_PHOTOS_FAILED = 'Fotoğraflar yüklenemedi. İlanlarım sekmesinden yeniden deneyebilirsiniz.';
 
 export const AVATAR_LIMIT = 5 * 1024 * 1024;
-/** What the server takes per listing photo; a prepared photo is far below it. */
-export const PHOTO_LIMIT = 5 * 1024 * 1024;
-/** A picked picture larger than this is not decoded at all: it would not fit a phone's memory. */
-export const PHOTO_SOURCE_LIMIT = 40 * 1024 * 1024;
 export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'heic'];
 export const DOCUMENT_LIMIT = 10 * 1024 * 1024;
 export const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png'];
@@ -55,7 +47,7 @@ export interface PhotoUpload {
   status: 'waiting' | 'sending' | 'done' | 'failed';
   /** Share sent, 0 to 1. */
   progress: number;
-  /** The server's or the fixed text of a failed photo. */
+  /** The server's text for a failed photo, when it gave one. */
   message: string | null;
 }
 
@@ -90,7 +82,7 @@ class TimeoutError extends Error {}
 const strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes bytes as strict UTF-8 and JSON; throws on malformed bytes or text. */
-function decodeJson(bytes: ArrayBuffer): unknown {
+export function decodeJson(bytes: ArrayBuffer): unknown {
   return JSON.parse(strictUtf8().decode(bytes));
 }
 
@@ -158,7 +150,8 @@ export class AppState {
     this.preferences = deps.preferences ?? devicePreferences;
     this.pickFileImpl = deps.pickFile ?? devicePickFile;
     this.pickImageImpl = deps.pickImage ?? devicePickImage;
-    this.preparePhotoImpl = deps.preparePhoto ?? prepareListingPhoto;
+    this.preparePhotoImpl =
+      deps.preparePhoto ?? ((bytes) => import('../platform/photoProcessing').then((m) => m.prepareListingPhoto(bytes)));
     this.defaultServerUrl = deps.defaultServerUrl ?? resolveDefaultServerUrl();
     this.now = deps.now ?? (() => Date.now());
     this.serverUrl = this.defaultServerUrl;
@@ -769,92 +762,52 @@ export class AppState {
       return null;
     }
     if (picked === null) return null;
-    if (picked.size > PHOTO_SOURCE_LIMIT) {
-      this._error(MSG_PHOTO_SOURCE_TOO_LARGE);
-      return null;
-    }
-    if (picked.bytes === null) {
-      this._error(MSG_PHOTO_UNREADABLE);
-      return null;
-    }
-    let prepared: Blob;
+    // What follows the choice lives in its own chunk, like the sending: no start needs it.
     try {
-      prepared = await this.preparePhotoImpl(picked.bytes);
+      const { preparePickedPhoto } = await import('./listingPhotos');
+      const prepared = await preparePickedPhoto(picked, this.preparePhotoImpl);
+      if (typeof prepared === 'string') {
+        this._error(prepared);
+        return null;
+      }
+      return prepared;
     } catch {
-      this._error(MSG_PHOTO_UNREADABLE);
+      this._error(MSG_PHOTO_PICK_FAILED);
       return null;
     }
-    if (prepared.size > PHOTO_LIMIT) {
-      this._error(MSG_PHOTO_TOO_LARGE);
-      return null;
-    }
-    return prepared;
   }
 
-  /** Sends a listing's waiting photos in order; one bootstrap at the end shows those that went. */
+  /**
+   * Sends a listing's waiting photos in order; one bootstrap at the end shows those that went.
+   * The sending lives in its own chunk, fetched with the first photo: no start needs it.
+   */
   async _sendListingPhotos(listingId: number): Promise<void> {
     const queue = this.photoUploads.get(listingId);
     if (queue === undefined || this.photoRuns.has(listingId)) return;
     this.photoRuns.add(listingId);
-    let sent = false;
-    let failure: string | null = null;
+    let outcome: { sent: boolean; failure: string | null; stopped: boolean };
     try {
-      for (const item of queue) {
-        // A sign-out drops the queue; what is left is not sent under someone else's session.
-        if (this.photoUploads.get(listingId) !== queue || this.disposed) return;
-        if (item.status !== 'waiting') continue;
-        item.status = 'sending';
-        item.progress = 0;
-        this.notifyListeners();
-        try {
-          const form = new FormData();
-          form.append('file', item.blob, `foto-${queue.indexOf(item) + 1}.jpg`);
-          const { status, bytes } = await this.exchangeUpload(
-            `${this.serverUrl}/api/mobile/listings/${listingId}/photos`,
-            form,
-            PHOTO_LIMIT_MS,
-            true,
-            (share) => {
-              // Whole percents, so a photo redraws the screen at most a hundred times.
-              const rounded = Math.floor(Math.min(1, Math.max(0, share)) * 100) / 100;
-              if (rounded === item.progress) return;
-              item.progress = rounded;
-              this.notifyListeners();
-            },
-          );
-          let answer: JsonRecord = {};
-          try {
-            const decoded = decodeJson(bytes);
-            if (isRecord(decoded)) answer = decoded;
-          } catch {
-            // an answer that is not JSON counts as a refusal with the fixed text
-          }
-          if (status === 200 && answer['ok'] === true) {
-            item.status = 'done';
-            item.progress = 1;
-            sent = true;
-          } else {
-            const message = answer['message'];
-            item.status = 'failed';
-            item.message = message !== undefined && message !== null ? asText(message) : MSG_PHOTO_FAILED;
-            failure ??= item.message;
-          }
-        } catch {
-          if (this.disposed) return;
-          item.status = 'failed';
-          item.message = MSG_PHOTO_FAILED;
-          failure ??= MSG_PHOTOS_FAILED;
-        }
-        this.notifyListeners();
-      }
+      const { sendPhotoQueue } = await import('./listingPhotos');
+      outcome = await sendPhotoQueue(queue, {
+        current: () => (this.disposed ? undefined : this.photoUploads.get(listingId)),
+        changed: () => this.notifyListeners(),
+        send: (form, onShare) =>
+          this.exchangeUpload(`${this.serverUrl}/api/mobile/listings/${listingId}/photos`, form, PHOTO_LIMIT_MS, true, onShare),
+        disposed: () => this.disposed,
+      });
+    } catch {
+      // The chunk could not be fetched: every photo still waiting counts as failed.
+      for (const item of queue) if (item.status === 'waiting' || item.status === 'sending') item.status = 'failed';
+      outcome = { sent: false, failure: MSG_PHOTOS_FAILED, stopped: false };
     } finally {
       this.photoRuns.delete(listingId);
     }
+    if (outcome.stopped) return;
     if (this.photoUploads.get(listingId) === queue && queue.every((item) => item.status === 'done')) {
       this.photoUploads.delete(listingId);
     }
-    if (failure !== null) this._error(failure);
-    if (sent) await this.refreshBootstrap();
+    if (outcome.failure !== null) this._error(outcome.failure);
+    if (outcome.sent) await this.refreshBootstrap();
     else this.notifyListeners();
   }
 

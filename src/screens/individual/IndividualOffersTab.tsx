@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { MSG_PHOTO_FAILED, type AppState, type PhotoUpload } from '../../services/AppState';
+import type { AppState, PhotoUpload } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { asInt, asList, asRecord, asText, isRecord, type JsonRecord } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
@@ -339,7 +339,7 @@ function _PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUploa
     >
       <span style={{ flex: 1, minWidth: 0, color: dangerText, fontSize: 12.5, fontWeight: 700 }}>
         {`${failed.length} fotoğraf yüklenemedi.` +
-          (failed[0]!.message && failed[0]!.message !== MSG_PHOTO_FAILED ? ` ${failed[0]!.message}` : '')}
+          (failed[0]!.message ? ` ${failed[0]!.message}` : '')}
       </span>
       <Button
         size="small"
