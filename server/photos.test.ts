@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AYSE, CAN, call, login, MEHMET, multipart, startServer, type TestServer } from './testSupport.js';
 
@@ -44,7 +42,7 @@ async function upload(listingId: number | string, token: string, data: Buffer, n
 const fetchPhoto = (url: string, token: string) =>
   server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
 
-const stored = () => fs.readdirSync(path.join(server.dir, 'uploads'));
+const stored = () => server.storedFiles();
 
 beforeEach(async () => {
   server = await startServer();
@@ -77,12 +75,12 @@ describe('photo upload', () => {
     expect(res.status).toBe(status);
     if (status === 200) {
       expect(res.body).toEqual({ ok: true, photo: { id: expect.any(Number), url: `/api/mobile/listings/${id}/photos/${res.body.photo.id}` } });
-      expect(stored()).toHaveLength(1);
-      expect(stored()[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
+      expect(await stored()).toHaveLength(1);
+      expect((await stored())[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
     } else {
       expect(res.body.ok).toBe(false);
       if (message) expect(res.body.message).toBe(message);
-      expect(stored()).toHaveLength(0);
+      expect(await stored()).toHaveLength(0);
     }
   });
 
@@ -96,7 +94,7 @@ describe('photo upload', () => {
       [409, 'Bir ilana en fazla 6 fotoğraf eklenebilir.'],
     ]);
     // Refused photos leave no file behind.
-    expect(stored()).toHaveLength(6);
+    expect(await stored()).toHaveLength(6);
     const listing = (await boot(ayse)).listings.find((l: any) => l.id === id);
     expect(listing.photos).toHaveLength(6);
     expect(listing.answers['Eklenen Fotoğraf']).toBe('2 Adet');
@@ -172,10 +170,10 @@ describe('photo access', () => {
     await call(server.app, 'POST', `/listings/${id}/offer`, { price: 5000, note: '' }, mehmet);
     const kept = await postListing(ayse);
     await upload(kept, ayse, file(JPEG, 1000));
-    expect(stored()).toHaveLength(3);
+    expect(await stored()).toHaveLength(3);
 
     expect((await call(server.app, 'DELETE', '/profile', undefined, zeynep)).status).toBe(200);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
     expect((await fetchPhoto(url, mehmet)).statusCode).toBe(404);
     const seen = (await boot(mehmet)).listings.find((l: any) => l.id === id);
     expect(seen).toMatchObject({ status: 'cancelled', customerName: 'Silinmiş Üye', photos: [] });

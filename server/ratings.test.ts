@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
 import { AYSE, CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
@@ -104,10 +103,9 @@ describe('who may rate what', () => {
 
   it('refuses a customer whose own offer won (a member who switched roles)', async () => {
     const l = await listingWithOffers(ayse, true);
-    const { db } = openDatabase(server.dir);
+    const { db } = server;
     const owner = await db.selectFrom('listings').select('customer_id').where('id', '=', l.id).executeTakeFirstOrThrow();
     await db.updateTable('offers').set({ provider_id: owner.customer_id! }).where('listing_id', '=', l.id).where('status', '=', 'won').execute();
-    await db.destroy();
     const res = await call(server.app, 'POST', `/listings/${l.id}/rating`, { stars: 5 }, ayse);
     expect(res).toMatchObject({ status: 403, body: { message: 'Kendi firmanızı değerlendiremezsiniz.' } });
   });
@@ -189,9 +187,7 @@ describe('what each side reads', () => {
     expect((await call(server.app, 'DELETE', '/profile', undefined, zeynep)).status).toBe(200);
     const rating = (await boot(mehmet)).user.rating;
     expect(rating).toEqual({ average: 1, count: 1, latest: [] });
-    const { db } = openDatabase(server.dir);
-    const rows = await db.selectFrom('ratings').selectAll().execute();
-    await db.destroy();
+    const rows = await server.db.selectFrom('ratings').selectAll().execute();
     expect(rows).toEqual([expect.objectContaining({ customer_id: null, comment: '', stars: 1 })]);
   });
 });

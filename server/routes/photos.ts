@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { Ctx } from '../app.js';
 import { requireMember } from '../auth.js';
-import type { Database } from '../db.js';
+import { uniqueViolation, type Database } from '../db.js';
 import { fail } from '../http.js';
 import { photoUrl, type Member } from '../views.js';
 import { positiveIdText } from '../validation.js';
@@ -49,11 +49,6 @@ export async function photoFilesOf(db: Database, customerId: number): Promise<st
     .execute();
   return rows.map((r) => r.file_name);
 }
-
-const isUniqueViolation = (error: unknown) => {
-  const e = error as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '');
-};
 
 export const photoRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
@@ -107,7 +102,7 @@ export const photoRoutes =
               .returning('id')
               .executeTakeFirst();
           } catch (error) {
-            if (isUniqueViolation(error)) continue;
+            if (uniqueViolation(error) !== null) continue;
             throw error;
           }
           if (!inserted) fail(404, MSG_LISTING_NOT_FOUND);
