@@ -7,6 +7,7 @@ import {
   deviceToken,
   launchBrowser,
   phoneContext,
+  pngImage,
   shot as rawShot,
   shotsDir,
   signInThroughUi,
@@ -130,9 +131,12 @@ describe('customer journey', () => {
     await page.getByRole('button', { name: '-18 °C ve altı' }).click();
     await page.getByRole('textbox', { name: 'Yükün tahmini ağırlığı (ton)' }).fill('12');
     await page.getByPlaceholder('Taşıyıcılara iletmek istediğiniz detayları yazınız...').fill(`  ${NOTE} `);
-    await page.getByRole('button', { name: 'Fotoğraf #1' }).click();
-    await page.getByRole('button', { name: 'Fotoğraf #4' }).click();
-    await page.getByText('Fotoğraf #4', { exact: true }).waitFor();
+    for (const slot of [1, 4]) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: `Fotoğraf #${slot} ekle` }).click();
+      await (await chooser).setFiles({ name: `yuk-${slot}.png`, mimeType: 'image/png', buffer: pngImage(640, 480) });
+      await page.getByRole('img', { name: `Fotoğraf #${slot}` }).waitFor();
+    }
     const post = page.getByRole('button', { name: 'Teklif Al' });
     await post.scrollIntoViewIfNeeded();
     await shot(page, 'customer-form-bottom');

@@ -12,6 +12,8 @@ const KB = 1024;
 // change through without a reason.
 // The guest's start also carries the new-version bar and the service worker's registration
 // (under 1 KB together; the event stream and workbox-window load later).
+// 146: AppState, which the entry holds, gained the listing-photo and rating operations (their
+// checks, preparation and sending are fetched later, with the first photo).
 export const GUEST_BUDGET = 146 * KB;
 const MEMBER_BUDGETS: Record<string, number> = {
   CorporateHomeTab: 165 * KB,

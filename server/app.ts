@@ -28,6 +28,8 @@ import { pushRoutes } from './routes/push.js';
 import { serverEventBus, type EventBus } from './events.js';
 import { createLive, raiseMemberChange, type Live } from './live.js';
 import { createPushSender, loadVapidKeys } from './push.js';
+import { photoRoutes } from './routes/photos.js';
+import { ratingRoutes } from './routes/ratings.js';
 
 export interface ServerOptions {
   /** Development outbox, and on SQLite the database and the uploaded files. */
@@ -360,6 +362,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(uploadRoutes(ctx));
       await api.register(eventRoutes(ctx));
       await api.register(pushRoutes(ctx));
+      await api.register(photoRoutes(ctx));
+      await api.register(ratingRoutes(ctx));
     },
     { prefix: '/api/mobile' },
   );

@@ -259,6 +259,27 @@ export interface EventOutboxTable {
   created_at: number;
 }
 
+export interface ListingPhotosTable {
+  id: Generated<number>;
+  listing_id: number;
+  /** 0 to 5: the unique (listing, position) pair is what holds the six-photo limit under races. */
+  position: number;
+  file_name: string;
+  created_at: number;
+}
+
+export interface RatingsTable {
+  id: Generated<number>;
+  /** One rating per listing: the unique key is what makes "only once" hold under races. */
+  listing_id: number;
+  /** Null once the customer deleted the account; the stars stay in the provider's average. */
+  customer_id: number | null;
+  provider_id: number;
+  stars: number;
+  comment: string;
+  created_at: number;
+}
+
 export interface DB {
   push_subscriptions: PushSubscriptionsTable;
   event_outbox: EventOutboxTable;
@@ -286,6 +307,8 @@ export interface DB {
   operator_sign_in_failures: OperatorSignInFailuresTable;
   files: FilesTable;
   file_chunks: FileChunksTable;
+  listing_photos: ListingPhotosTable;
+  ratings: RatingsTable;
 }
 
 export type Database = Kysely<DB>;
@@ -583,6 +606,28 @@ const MIGRATIONS: Migration[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX operator_sign_in_failures_ip ON operator_sign_in_failures(client_ip, created_at);
+  `,
+  // Listing photos and the ratings of providers by the customers who hired them.
+  `
+  CREATE TABLE listing_photos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 5),
+    file_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (listing_id, position)
+  );
+  CREATE TABLE ratings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL UNIQUE REFERENCES listings(id) ON DELETE CASCADE,
+    customer_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    provider_id INTEGER NOT NULL,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    comment TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ratings_provider ON ratings(provider_id, created_at);
+  CREATE INDEX ratings_customer ON ratings(customer_id);
   `,
   // Web push subscriptions of members' browsers, and the events other processes (the operators'
   // tool) leave for the server's open streams.

@@ -4,8 +4,11 @@ import { CATEGORIES, DEFAULT_PROVIDER_SERVICES, SLIDERS } from './catalogue.js';
 import type { Database, MembersTable } from './db.js';
 import { entriesToJson, OrderedObject, parseOrdered, RawJson } from './http.js';
 import { formatDate, formatDateTime, formatTime } from './time.js';
+import { ownRatings, providerRatingRecord, ratingSummaries, type RatingSummary } from './ratings.js';
 
 export type Member = Selectable<MembersTable>;
+
+export const photoUrl = (listingId: number, photoId: number) => `/api/mobile/listings/${listingId}/photos/${photoId}`;
 
 export const DELETED_NAME = 'Silinmiş Üye';
 
@@ -77,6 +80,7 @@ export async function userRecord(db: Database, m: Member) {
       createdAt: formatDateTime(d.created_at),
     })),
     services: services.map((serviceId) => ({ serviceId })),
+    ...(m.type === 'corporate' ? { rating: await providerRatingRecord(db, m.id) } : {}),
   };
 }
 
@@ -164,7 +168,7 @@ export const DEFAULT_BOUNDS: Bounds = { feedLimit: 500, finishedLimit: 100 };
 // accept in one list of parameters.
 const SLICE = 500;
 
-async function inSlices<T>(ids: readonly number[], load: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+export async function inSlices<T>(ids: readonly number[], load: (slice: number[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
   for (let i = 0; i < ids.length; i += SLICE) out.push(...(await load(ids.slice(i, i + SLICE))));
   return out;
@@ -259,7 +263,8 @@ async function fixedListingTexts(db: Database, ids: number[], kept: number): Pro
   return found;
 }
 
-const offerText = (o: {
+const offerText = (
+  o: {
   id: number;
   provider_id: number;
   price: number;
@@ -270,7 +275,10 @@ const offerText = (o: {
   first_name: string | null;
   last_name: string | null;
   deleted_at: number | null;
-}) =>
+},
+  // Only the customer compares providers by their ratings: undefined leaves the key out.
+  rating?: RatingSummary | null,
+) =>
   JSON.stringify({
     id: o.id,
     providerId: o.provider_id,
@@ -283,6 +291,7 @@ const offerText = (o: {
     note: o.note,
     status: o.status,
     createdAt: formatDateTime(o.created_at),
+    ...(rating === undefined ? {} : { providerRating: rating }),
   });
 
 /**
@@ -339,6 +348,12 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
         'cu.deleted_at as customer_deleted_at',
         eb.selectFrom('offers').whereRef('offers.listing_id', '=', 'listings.id').select((sub) => sub.fn.countAll<number>().as('n')).as('offer_count'),
         eb.selectFrom('offers').whereRef('offers.listing_id', '=', 'listings.id').select((sub) => sub.fn.max('offers.id').as('m')).as('last_offer'),
+        eb
+          .selectFrom('listing_photos')
+          .whereRef('listing_photos.listing_id', '=', 'listings.id')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .as('photo_count'),
+        eb.selectFrom('listing_photos').whereRef('listing_photos.listing_id', '=', 'listings.id').select((sub) => sub.fn.max('listing_photos.id').as('m')).as('last_photo'),
       ])
       .where('listings.id', 'in', slice)
       .execute(),
@@ -359,7 +374,24 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
     return q.orderBy('offers.listing_id').orderBy('offers.created_at').orderBy('offers.id').execute();
   });
 
+  // Photos arrive after the listing is posted, so they are read for the listings that have any.
+  const withPhotos = changing.filter((l) => Number(l.photo_count ?? 0) > 0).map((l) => l.id);
+  const photoRows = await inSlices(withPhotos, (slice) =>
+    db
+      .selectFrom('listing_photos')
+      .select(['id', 'listing_id'])
+      .where('listing_id', 'in', slice)
+      .orderBy('listing_id')
+      .orderBy('position')
+      .execute(),
+  );
+  const photosByListing = groupBy(photoRows, (p) => p.listing_id);
+  const photosOf = (listingId: number) =>
+    JSON.stringify((photosByListing.get(listingId) ?? []).map((p) => ({ id: p.id, url: photoUrl(listingId, p.id) })));
+
   let offersOf: (listingId: number) => string;
+  // The customer's own rating of each listing's winner.
+  let ratedOf: (listingId: number) => string = () => '';
   let ownListings = new Set<number>();
   // This bootstrap's entries of the kept offer views, held here so making room cannot drop them.
   let briefs: Map<number, BriefOffers> | null = null;
@@ -403,7 +435,15 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
     };
   } else {
     const grouped = groupBy(full, (o) => o.listing_id);
-    offersOf = (listingId) => (grouped.get(listingId) ?? []).map(offerText).join(',');
+    // One grouped query gives every provider's figures for all the customer's offers.
+    const ratings = await ratingSummaries(db, full.map((o) => o.provider_id));
+    offersOf = (listingId) => (grouped.get(listingId) ?? []).map((o) => offerText(o, ratings.get(o.provider_id) ?? null)).join(',');
+    const completed = changing.filter((l) => l.status === 'completed').map((l) => l.id);
+    const rated = await ownRatings(db, viewer.id, completed);
+    ratedOf = (listingId) => {
+      const rating = rated.get(listingId);
+      return rating ? `,"rating":${JSON.stringify(rating)}` : '';
+    };
   }
 
   const byId = new Map(changing.map((l) => [l.id, l]));
@@ -415,7 +455,10 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
     // Most listings a provider receives carry no offer of its own: their whole text is the same
     // for every provider, and is made once until the listing, its offers or its customer change.
     const shared = briefs && !ownListings.has(id) ? briefs.get(id) : undefined;
-    const customer = shared ? `${l.customer_first_name}\u0000${l.customer_last_name}\u0000${l.customer_deleted_at}\u0000${l.customer_name}` : '';
+    // The shared text is made again when the customer or the listing's photos change.
+    const customer = shared
+      ? `${l.customer_first_name}\u0000${l.customer_last_name}\u0000${l.customer_deleted_at}\u0000${l.customer_name}\u0000${l.photo_count}/${l.last_photo}`
+      : '';
     if (shared?.whole && shared.whole.customer === customer) {
       parts.push(shared.whole.text);
       continue;
@@ -429,7 +472,7 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
     const moderation = l.moderation_reason && !asProvider ? `,"moderationReason":${JSON.stringify(l.moderation_reason)}` : '';
     const record =
       `{"id":${id},${text[0]},"status":${JSON.stringify(l.status)},${text[1]},"customerName":${JSON.stringify(customerName)},` +
-      `${text[2]}${moderation},"offers":[${offersOf(id)}]}`;
+      `${text[2]}${moderation},"photos":${photosOf(id)}${ratedOf(id)},"offers":[${offersOf(id)}]}`;
     if (shared) shared.whole = { customer, text: record };
     parts.push(record);
   }

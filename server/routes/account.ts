@@ -201,6 +201,14 @@ export const accountRoutes =
         await trx.deleteFrom('tickets').where('member_id', '=', member.id).execute();
         await trx.deleteFrom('challenges').where('member_id', '=', member.id).execute();
         await trx.updateTable('feedbacks').set({ member_id: null }).where('member_id', '=', member.id).execute();
+        // Photos show the customer's home and goods; they go with the account.
+        const photos = await trx
+          .deleteFrom('listing_photos')
+          .where('listing_id', 'in', (eb) => eb.selectFrom('listings').select('id').where('customer_id', '=', member.id))
+          .returning('file_name')
+          .execute();
+        // The stars stay in the provider's average; the comment the member wrote goes.
+        await trx.updateTable('ratings').set({ customer_id: null, comment: '' }).where('customer_id', '=', member.id).execute();
         // Nobody is left to accept an offer on an open listing, so it leaves the job boards.
         await trx
           .updateTable('listings')
@@ -230,7 +238,10 @@ export const accountRoutes =
           })
           .where('id', '=', member.id)
           .execute();
-        return { stored: [avatar?.avatar_file ?? null, ...docs.map((d) => d.file_name)], offered: offered.map((o) => o.provider_id) };
+        return {
+          stored: [avatar?.avatar_file ?? null, ...docs.map((d) => d.file_name), ...photos.map((p) => p.file_name)],
+          offered: offered.map((o) => o.provider_id),
+        };
       });
       void ctx.live.raise(files.offered, 'listing');
       for (const f of files.stored) await removeStored(ctx, f);

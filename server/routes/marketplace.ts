@@ -144,6 +144,7 @@ export const marketplaceRoutes =
           customerName: fullName(member),
           answers: answersJson(entriesToJson(entries), body.note),
           note: body.note,
+          photos: [],
           offers: [],
         },
       };

@@ -23,17 +23,18 @@ export const MSG_DOCUMENT_NOT_FOUND = 'Belge bulunamadı.';
 
 export const MSG_MULTIPART_BROKEN = 'Gönderilen dosya eksik veya bozuk geldi. Lütfen yeniden deneyin.';
 
-export type Kind = 'jpg' | 'png' | 'pdf';
+export type Kind = 'jpg' | 'png' | 'webp' | 'pdf';
 
 /** The file's real type by its first bytes; the name and declared type a client sends prove nothing. */
 export function sniff(buf: Buffer): Kind | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
   if (buf.length >= 5 && buf.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
   return null;
 }
 
-const CONTENT_TYPES: Record<Kind, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
+const CONTENT_TYPES: Record<Kind, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', pdf: 'application/pdf' };
 
 /** A received file, already on disk: whatever keeps it takes it from `path`. */
 export interface TempFile {
@@ -47,7 +48,8 @@ interface Upload {
   file: TempFile | null;
 }
 
-const HEAD_BYTES = 8;
+// Enough for every signature `sniff` knows (WebP's ends at byte 12).
+const HEAD_BYTES = 12;
 
 /** Where uploads wait while they arrive; leftovers of a crash are swept at the next start. */
 export function prepareTempDir(dir: string, now: number) {
@@ -92,7 +94,7 @@ export async function discard(file: TempFile | null) {
  * small whatever is sent. A file above `limit` bytes is refused with 413 once its limit is passed,
  * a body that is not well-formed multipart with 400.
  */
-async function readUpload(ctx: Ctx, request: FastifyRequest, limit: number, tooLarge: string): Promise<Upload> {
+export async function readUpload(ctx: Ctx, request: FastifyRequest, limit: number, tooLarge: string): Promise<Upload> {
   if (!request.isMultipart()) fail(415, MSG_NOT_MULTIPART);
   const fields: Record<string, string> = {};
   let file: TempFile | null = null;
@@ -123,7 +125,7 @@ async function readUpload(ctx: Ctx, request: FastifyRequest, limit: number, tooL
 }
 
 /** Hands a received file to the file store under a generated key; the key is returned. */
-async function store(ctx: Ctx, file: TempFile, kind: Kind): Promise<string> {
+export async function store(ctx: Ctx, file: TempFile, kind: Kind): Promise<string> {
   return ctx.files.adopt(file.path, kind);
 }
 
@@ -131,10 +133,10 @@ export async function removeStored(ctx: Ctx, name: string | null) {
   if (name) await ctx.files.remove(path.basename(name));
 }
 
-async function sendFile(ctx: Ctx, reply: FastifyReply, name: string) {
+export async function sendFile(ctx: Ctx, reply: FastifyReply, name: string, missing = MSG_DOCUMENT_NOT_FOUND) {
   const kind = path.extname(name).slice(1) as Kind;
   const file = await ctx.files.open(path.basename(name));
-  if (!file) fail(404, MSG_DOCUMENT_NOT_FOUND);
+  if (!file) fail(404, missing);
   return reply
     .header('Content-Type', CONTENT_TYPES[kind] ?? 'application/octet-stream')
     .header('Content-Length', String(file.size))
@@ -199,7 +201,7 @@ export const uploadRoutes =
         const title = (fields.title ?? '').trim() || docType.name;
         if (title !== docType.name) fail(422, MSG_DOC_TYPE_UNKNOWN);
         if (!file) fail(422, MSG_NO_FILE);
-        if (!file.kind) fail(422, MSG_DOCUMENT_TYPE);
+        if (file.kind !== 'pdf' && file.kind !== 'jpg' && file.kind !== 'png') fail(422, MSG_DOCUMENT_TYPE);
         name = await store(ctx, file, file.kind);
         const stored = name;
         // The rows this transaction deletes are the files to remove, so two uploads of one type

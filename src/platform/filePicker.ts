@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 export interface PickedFile {
   name: string;
   size: number;
@@ -7,6 +8,11 @@ export interface PickedFile {
 export interface PickFileOptions {
   /** Extensions without the dot, e.g. ["jpg", "png"]. */
   extensions: string[];
+  /**
+   * The chooser's filter as a MIME pattern ("image/*"); wins over `extensions`. A phone then
+   * offers its camera next to the gallery.
+   */
+  accept?: string;
 }
 
 export type FilePicker = (options: PickFileOptions) => Promise<PickedFile | null>;
@@ -19,7 +25,7 @@ export const pickFile: FilePicker = (options) =>
   new Promise<PickedFile | null>((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = options.extensions.map((e) => `.${e}`).join(',');
+    input.accept = options.accept ?? options.extensions.map((e) => `.${e}`).join(',');
     input.style.position = 'fixed';
     input.style.left = '-9999px';
     let settled = false;
@@ -45,3 +51,14 @@ export const pickFile: FilePicker = (options) =>
     document.body.appendChild(input);
     input.click();
   });
+
+/**
+ * One picture from the camera or the gallery. Inside a native shell the camera plugin asks
+ * which of the two (its code is fetched only there); in a browser the chooser filtered to
+ * images does the same on a phone.
+ */
+export const pickImage: FilePicker = async (options) => {
+  if (!Capacitor.isNativePlatform()) return pickFile({ ...options, accept: options.accept ?? 'image/*' });
+  const { pickNativeImage } = await import('./nativeImagePicker');
+  return pickNativeImage();
+};

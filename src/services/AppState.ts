@@ -1,9 +1,10 @@
 import { devicePreferences, type PreferenceStore } from '../platform/preferences';
-import { pickFile as devicePickFile, type FilePicker, type PickedFile } from '../platform/filePicker';
+import { pickFile as devicePickFile, pickImage as devicePickImage, type FilePicker, type PickedFile } from '../platform/filePicker';
+import type { PhotoPreparer } from '../platform/photoProcessing';
 import { fetchUploadSender, xhrUploadSender, type UploadAnswer, type UploadSender } from '../platform/uploadSender';
 import { codePattern, emailPattern, phonePattern, _phone } from './phone';
 import { encodeJson, JsonFloat } from './json';
-import { asText, copyRecord, idText, isRecord, type JsonRecord } from './records';
+import { asInt, asText, copyRecord, idText, isRecord, type JsonRecord } from './records';
 
 export const SESSION_KEY = 'movara.session.v2';
 
@@ -25,7 +26,11 @@ export const MSG_DOC_UNREADABLE = 'Seçilen dosya okunamadı.';
 export const MSG_DOC_REFUSED = 'Belge yüklenemedi. PDF, JPG veya PNG dosyası seçin.';
 export const MSG_DOC_FAILED = 'Belge yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
 
+export const MSG_PHOTO_PICK_FAILED = 'Fotoğraf seçilemedi.';
+export const MSG_PHOTOS_FAILED = 'Fotoğraflar yüklenemedi. İlanlarım sekmesinden yeniden deneyebilirsiniz.';
+
 export const AVATAR_LIMIT = 5 * 1024 * 1024;
+export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'heic'];
 export const DOCUMENT_LIMIT = 10 * 1024 * 1024;
 export const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png'];
 export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'];
@@ -34,6 +39,17 @@ const REQUEST_LIMIT_MS = 15_000;
 const PROBE_LIMIT_MS = 4_000;
 const AVATAR_LIMIT_MS = 30_000;
 const DOCUMENT_LIMIT_MS = 45_000;
+const PHOTO_LIMIT_MS = 60_000;
+
+/** One listing photo on its way to the server, held only in memory. */
+export interface PhotoUpload {
+  blob: Blob;
+  status: 'waiting' | 'sending' | 'done' | 'failed';
+  /** Share sent, 0 to 1. */
+  progress: number;
+  /** The server's text for a failed photo, when it gave one. */
+  message: string | null;
+}
 
 export type RoleMode = 'individual' | 'corporate';
 export type Listener = () => void;
@@ -44,6 +60,10 @@ export interface AppStateDeps {
   upload?: UploadSender;
   preferences?: PreferenceStore;
   pickFile?: FilePicker;
+  /** The camera-or-gallery picker for listing photos. */
+  pickImage?: FilePicker;
+  /** Decodes, turns upright, scales and re-encodes a picked photo. */
+  preparePhoto?: PhotoPreparer;
   defaultServerUrl?: string;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   now?: () => number;
@@ -62,7 +82,7 @@ class TimeoutError extends Error {}
 const strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes bytes as strict UTF-8 and JSON; throws on malformed bytes or text. */
-function decodeJson(bytes: ArrayBuffer): unknown {
+export function decodeJson(bytes: ArrayBuffer): unknown {
   return JSON.parse(strictUtf8().decode(bytes));
 }
 
@@ -100,6 +120,8 @@ export class AppState {
   notifications: JsonRecord[] = [];
   aiSessions: JsonRecord[] = [];
   readNotifications = new Set<string>();
+  /** Photos of the member's new listings still to be sent or failed, by listing id. */
+  photoUploads = new Map<number, PhotoUpload[]>();
 
   /** Grows with every notification; React reads it through useSyncExternalStore. */
   version = 0;
@@ -109,6 +131,10 @@ export class AppState {
   private readonly uploadImpl: UploadSender;
   private readonly preferences: PreferenceStore;
   private readonly pickFileImpl: FilePicker;
+  private readonly pickImageImpl: FilePicker;
+  private readonly preparePhotoImpl: PhotoPreparer;
+  private readonly photoRuns = new Set<number>();
+  private readonly photoUrls = new Map<string, Promise<string | null>>();
   readonly now: () => number;
   /** Stands for the HTTP client: every request in flight is tied to it and ends with dispose. */
   client: AbortController = new AbortController();
@@ -123,6 +149,9 @@ export class AppState {
       (deps.fetch === undefined && typeof XMLHttpRequest !== 'undefined' ? xhrUploadSender() : fetchUploadSender(this.fetchImpl));
     this.preferences = deps.preferences ?? devicePreferences;
     this.pickFileImpl = deps.pickFile ?? devicePickFile;
+    this.pickImageImpl = deps.pickImage ?? devicePickImage;
+    this.preparePhotoImpl =
+      deps.preparePhoto ?? ((bytes) => import('../platform/photoProcessing').then((m) => m.prepareListingPhoto(bytes)));
     this.defaultServerUrl = deps.defaultServerUrl ?? resolveDefaultServerUrl();
     this.now = deps.now ?? (() => Date.now());
     this.serverUrl = this.defaultServerUrl;
@@ -248,6 +277,8 @@ export class AppState {
     this.tickets = [];
     this.notifications = [];
     this.listings = [];
+    this.photoUploads.clear();
+    this.forgetPhotos();
     try {
       await this._saveLocalSession();
     } catch (error) {
@@ -332,9 +363,17 @@ export class AppState {
   /**
    * Sends a multipart upload within `limitMs`, which covers sending and the start of the
    * answer; the body is then read whole unless `readBody` is false. `uploadProgress` follows
-   * the bytes sent, in whole percents, so the screen redraws at most a hundred times.
+   * the bytes sent, in whole percents, so the screen redraws at most a hundred times. With
+   * `onShare` the share goes there instead: a listing's photos, sent in the background, keep
+   * their own progress and leave `uploadProgress` to the upload the member is waiting for.
    */
-  private async exchangeUpload(url: string, body: FormData, limitMs: number, readBody: boolean): Promise<UploadAnswer> {
+  private async exchangeUpload(
+    url: string,
+    body: FormData,
+    limitMs: number,
+    readBody: boolean,
+    onShare?: (share: number) => void,
+  ): Promise<UploadAnswer> {
     if (this.client.signal.aborted) throw new Error('client closed');
     const controller = new AbortController();
     const onDispose = () => controller.abort();
@@ -344,7 +383,8 @@ export class AppState {
       timedOut = true;
       controller.abort();
     }, limitMs);
-    this.setUploadProgress(0);
+    const report = onShare ?? ((share: number) => this.setUploadProgress(share));
+    report(0);
     try {
       return await this.uploadImpl({
         url,
@@ -354,7 +394,7 @@ export class AppState {
         readBody,
         onAnswerStarted: () => clearTimeout(timer),
         onProgress: (sent, total) => {
-          if (total > 0) this.setUploadProgress(Math.min(1, sent / total));
+          if (total > 0) report(Math.min(1, sent / total));
         },
       });
     } catch (error) {
@@ -363,7 +403,7 @@ export class AppState {
     } finally {
       clearTimeout(timer);
       this.client.signal.removeEventListener('abort', onDispose);
-      this.setUploadProgress(null);
+      if (!onShare) this.setUploadProgress(null);
     }
   }
 
@@ -409,9 +449,11 @@ export class AppState {
     }
   }
 
-  async _mutate(path: string, body: JsonRecord): Promise<boolean> {
+  /** `onAnswer` sees the server's answer before the bootstrap that follows it. */
+  async _mutate(path: string, body: JsonRecord, onAnswer?: (answer: JsonRecord) => void): Promise<boolean> {
     const answer = await this._request(path, body);
     if (answer === null) return false;
+    onAnswer?.(answer);
     const user = answer['user'];
     if (isRecord(user)) {
       this.currentUser = copyRecord(user);
@@ -592,6 +634,10 @@ export class AppState {
 
   // ---- marketplace --------------------------------------------------------------------
 
+  /**
+   * Posts the listing exactly as without photos; the photos (prepared by pickListingPhoto) are
+   * sent afterwards, one by one, and a failed one never undoes the listing.
+   */
   createListing(listing: {
     serviceId: number;
     title: string;
@@ -603,7 +649,7 @@ export class AppState {
     /** In display order; a Map keeps even index-like keys where they were put. */
     answers: Map<string, string> | Record<string, string>;
     note: string;
-  }): Promise<boolean> {
+  }, photos: readonly Blob[] = []): Promise<boolean> {
     return this._mutate('/listings', {
       serviceId: Math.trunc(listing.serviceId),
       title: listing.title,
@@ -614,7 +660,24 @@ export class AppState {
       moveDate: listing.moveDate,
       answers: listing.answers instanceof Map ? new Map(listing.answers) : { ...listing.answers },
       note: listing.note,
+    }, (answer) => {
+      if (photos.length === 0) return;
+      const created = isRecord(answer['listing']) ? asInt(answer['listing']['id']) : null;
+      if (created === null) {
+        this._error(MSG_PHOTOS_FAILED);
+        return;
+      }
+      this.photoUploads.set(
+        created,
+        photos.map((blob) => ({ blob, status: 'waiting', progress: 0, message: null })),
+      );
+      void this._sendListingPhotos(created);
     });
+  }
+
+  /** Rates the provider whose offer won the listing: 1 to 5 stars and an optional comment. */
+  rateProvider(listingId: number, stars: number, comment: string): Promise<boolean> {
+    return this._mutate(`/listings/${Math.trunc(listingId)}/rating`, { stars: Math.trunc(stars), comment });
   }
 
   submitOffer(listingId: number, price: number, note: string): Promise<boolean> {
@@ -696,6 +759,112 @@ export class AppState {
     const blob = new Blob([file.bytes.slice().buffer as ArrayBuffer], { type: 'application/octet-stream' });
     form.append('file', blob, file.name);
     return form;
+  }
+
+  /**
+   * One photo for a listing from the camera or the gallery, prepared on the device (upright,
+   * at most 1600 px, JPEG). Null when the member cancels or the picture is refused (recorded).
+   */
+  async pickListingPhoto(): Promise<Blob | null> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.pickImageImpl({ extensions: PHOTO_EXTENSIONS, accept: 'image/*' });
+    } catch {
+      this._error(MSG_PHOTO_PICK_FAILED);
+      return null;
+    }
+    if (picked === null) return null;
+    // What follows the choice lives in its own chunk, like the sending: no start needs it.
+    try {
+      const { preparePickedPhoto } = await import('./listingPhotos');
+      const prepared = await preparePickedPhoto(picked, this.preparePhotoImpl);
+      if (typeof prepared === 'string') {
+        this._error(prepared);
+        return null;
+      }
+      return prepared;
+    } catch {
+      this._error(MSG_PHOTO_PICK_FAILED);
+      return null;
+    }
+  }
+
+  /**
+   * Sends a listing's waiting photos in order; one bootstrap at the end shows those that went.
+   * The sending lives in its own chunk, fetched with the first photo: no start needs it.
+   */
+  async _sendListingPhotos(listingId: number): Promise<void> {
+    const queue = this.photoUploads.get(listingId);
+    if (queue === undefined || this.photoRuns.has(listingId)) return;
+    this.photoRuns.add(listingId);
+    let outcome: { sent: boolean; failure: string | null; stopped: boolean };
+    try {
+      const { sendPhotoQueue } = await import('./listingPhotos');
+      outcome = await sendPhotoQueue(queue, {
+        current: () => (this.disposed ? undefined : this.photoUploads.get(listingId)),
+        changed: () => this.notifyListeners(),
+        send: (form, onShare) =>
+          this.exchangeUpload(`${this.serverUrl}/api/mobile/listings/${listingId}/photos`, form, PHOTO_LIMIT_MS, true, onShare),
+        disposed: () => this.disposed,
+      });
+    } catch {
+      // The chunk could not be fetched: every photo still waiting counts as failed.
+      for (const item of queue) if (item.status === 'waiting' || item.status === 'sending') item.status = 'failed';
+      outcome = { sent: false, failure: MSG_PHOTOS_FAILED, stopped: false };
+    } finally {
+      this.photoRuns.delete(listingId);
+    }
+    if (outcome.stopped) return;
+    if (this.photoUploads.get(listingId) === queue && queue.every((item) => item.status === 'done')) {
+      this.photoUploads.delete(listingId);
+    }
+    if (outcome.failure !== null) this._error(outcome.failure);
+    if (outcome.sent) await this.refreshBootstrap();
+    else this.notifyListeners();
+  }
+
+  /** Sends a listing's failed photos again. */
+  async retryListingPhotos(listingId: number): Promise<void> {
+    const queue = this.photoUploads.get(listingId);
+    if (queue === undefined) return;
+    for (const item of queue) {
+      if (item.status === 'failed') {
+        item.status = 'waiting';
+        item.progress = 0;
+        item.message = null;
+      }
+    }
+    this.notifyListeners();
+    await this._sendListingPhotos(listingId);
+  }
+
+  /**
+   * A listing photo as an address an <img> can show. Photos are served only with the member's
+   * token, which an <img> cannot send, so they are fetched here and kept while signed in.
+   */
+  photoObjectUrl(path: string): Promise<string | null> {
+    // Only the server's own paths: the token must not go to an address a record names.
+    if (!path.startsWith('/') || path.startsWith('//')) return Promise.resolve(null);
+    const url = `${this.serverUrl}${path}`;
+    let pending = this.photoUrls.get(url);
+    if (pending === undefined) {
+      pending = this.exchange(url, { method: 'GET', headers: this.multipartHeaders() }, REQUEST_LIMIT_MS)
+        .then(({ status, bytes }) => (status === 200 ? URL.createObjectURL(new Blob([bytes])) : null))
+        .catch(() => null);
+      // A failed fetch may be tried again on the next showing.
+      pending.then((shown) => {
+        if (shown === null && this.photoUrls.get(url) === pending) this.photoUrls.delete(url);
+      });
+      this.photoUrls.set(url, pending);
+    }
+    return pending;
+  }
+
+  private forgetPhotos(): void {
+    for (const pending of this.photoUrls.values()) {
+      pending.then((shown) => shown !== null && URL.revokeObjectURL(shown)).catch(() => {});
+    }
+    this.photoUrls.clear();
   }
 
   async uploadAvatar(): Promise<boolean> {

@@ -34,6 +34,7 @@ import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
 import { ASK_AFTER_OFFER, offerPushNotifications } from '../../platform/webPush';
+import { _PhotoStrip, photoPaths } from './ListingPhotos';
 
 const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
@@ -78,6 +79,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
     offerPushNotifications(app, ASK_AFTER_OFFER);
   };
 
+  const photos = photoPaths(shown);
   const customerName = asText(shown['customerName']);
   const avatarLetter = customerName === '' ? 'M' : simpleUpper(Array.from(customerName)[0]!);
 
@@ -125,6 +127,13 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             </span>
           </div>
         </div>
+
+        {photos.length > 0 && (
+          <>
+            <h3 style={captionStyle}>Fotoğraflar</h3>
+            <_PhotoStrip app={app} paths={photos} />
+          </>
+        )}
 
         <div style={{ ...panelStyle, marginTop: 14 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>

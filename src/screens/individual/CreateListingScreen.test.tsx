@@ -36,8 +36,24 @@ function Opener({ page }: { page: ReactNode }) {
   return <button onClick={() => nav.push(page)}>Aç</button>;
 }
 
+/** A picker that hands over pictures named p1, p2, ... and a preparer that marks them as prepared. */
+function fakePhotos() {
+  let n = 0;
+  return {
+    pickImage: async () => {
+      n++;
+      return { name: `p${n}.heic`, size: 2, bytes: new TextEncoder().encode(`p${n}`) };
+    },
+    preparePhoto: async (bytes: Uint8Array) => new Blob([`jpeg of ${new TextDecoder().decode(bytes)}`], { type: 'image/jpeg' }),
+  };
+}
+
 async function openForm(service: JsonRecord) {
-  const { app, server } = await makeTestApp({ bootstrap, user: { id: 3, type: 'individual' }, deps: { now: () => NOW } });
+  const { app, server } = await makeTestApp({
+    bootstrap,
+    user: { id: 3, type: 'individual' },
+    deps: { now: () => NOW, ...fakePhotos() },
+  });
   const user = userEvent.setup();
   renderScreen(<Opener page={<CreateListingScreen app={app} service={service} />} />);
   await user.click(screen.getByRole('button', { name: 'Aç' }));
@@ -146,10 +162,15 @@ describe('CreateListingScreen for load transport', () => {
     await user.click(screen.getByRole('button', { name: 'Makine / Ekipman' }));
     await user.type(screen.getByPlaceholderText('Sayı giriniz... (Örn: 850)'), '850');
     await user.type(screen.getByPlaceholderText('Sayı giriniz... (Örn: 6)'), '6');
-    await user.click(screen.getByRole('button', { name: 'Fotoğraf #2' }));
-    await user.click(screen.getByRole('button', { name: 'Fotoğraf #5' }));
-    await user.click(screen.getByRole('button', { name: 'Fotoğraf #2' }));
-    expect(screen.getByText('Fotoğraf #5')).toBeInTheDocument();
+    server.routes.set('POST /listings', { body: { ok: true, listing: { id: 77 } } });
+    await user.click(screen.getByRole('button', { name: 'Fotoğraf #2 ekle' }));
+    await user.click(await screen.findByRole('button', { name: 'Fotoğraf #2' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Değiştir' }));
+    await user.click(screen.getByRole('button', { name: 'Fotoğraf #5 ekle' }));
+    await user.click(await screen.findByRole('button', { name: 'Fotoğraf #5' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Kaldır' }));
+    expect(await screen.findByRole('button', { name: 'Fotoğraf #5 ekle' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Fotoğraf #2' })).toBeInTheDocument();
     await user.type(screen.getByPlaceholderText('Taşıyıcılara iletmek istediğiniz detayları yazınız...'), '   ');
     await user.click(screen.getByRole('button', { name: 'Teklif Al' }));
 
@@ -164,6 +185,10 @@ describe('CreateListingScreen for load transport', () => {
       ['Toplam Hacim', '6 m³'],
       ['Eklenen Fotoğraf', '1 Adet'],
     ]);
+    // The listing carries only the count; the one kept photo (the replacement) follows it.
+    await waitFor(() => expect(server.requestsTo('/listings/77/photos')).toHaveLength(1));
+    const part = server.requestsTo('/listings/77/photos')[0]!.form!.get('file') as File;
+    expect(await part.text()).toBe('jpeg of p2');
   });
 });
 

@@ -33,7 +33,6 @@ import {
   _cityDropdown,
   _districtDropdown,
   _noteInput,
-  _photoGrid,
   _pillRow,
   _questionCard,
   _subInput,
@@ -42,6 +41,7 @@ import {
 } from './createListingParts';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { ASK_AFTER_LISTING, offerPushNotifications } from '../../platform/webPush';
+import { _photoGrid, useListingPhotos } from './listingPhotoSlots';
 
 export const LISTING_POSTED_TEXT = 'İlanınız yayına alındı ve Admin Paneline iletildi! 🎉';
 
@@ -78,7 +78,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
   // Insertion order is the order the answers are sent in; a pill tap redraws, typing does not.
   const answers = useRef(new Map<string, string>()).current;
   const [, setAnswerVersion] = useState(0);
-  const [photoSlots, setPhotoSlots] = useState<ReadonlySet<number>>(() => new Set());
+  const photoSlots = useListingPhotos(app);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -116,15 +116,6 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
 
   useBackClose(pickerOpen, () => setPickerOpen(false));
 
-  const togglePhoto = (slot: number) => {
-    setPhotoSlots((current) => {
-      const next = new Set(current);
-      if (next.has(slot)) next.delete(slot);
-      else next.add(slot);
-      return next;
-    });
-  };
-
   const storeAnswer = (question: string, answer: string, redraw: boolean) => {
     answers.set(question, answer);
     if (redraw) setAnswerVersion((v) => v + 1);
@@ -147,7 +138,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
       weight: weightCtrl.text,
       volume: volumeCtrl.text,
       answers,
-      photoCount: photoSlots.size,
+      photoCount: photoSlots.count,
     });
     const ok = await app.createListing({
       serviceId,
@@ -159,7 +150,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
       moveDate: moveDateText,
       answers: listingAnswers,
       note: noteCtrl.text.trim(),
-    });
+    }, photoSlots.blobs());
     if (!mounted.current) return;
     submittingRef.current = false;
     setSubmitting(false);
@@ -262,7 +253,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
           </_questionCard>
 
           <_caption text="Fotoğraf Ekle" />
-          <_photoGrid marked={photoSlots} onToggle={togglePhoto} />
+          <_photoGrid slots={photoSlots} />
 
           <Button
             variant="contained"

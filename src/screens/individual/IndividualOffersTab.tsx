@@ -1,14 +1,16 @@
 import { useCallback } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { AppState } from '../../services/AppState';
+import LinearProgress from '@mui/material/LinearProgress';
+import StarRounded from '@mui/icons-material/StarRounded';
+import type { AppState, PhotoUpload } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asInt, asList, asText, type JsonRecord } from '../../services/records';
+import { asInt, asList, asRecord, asText, isRecord, type JsonRecord } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { showConfirmDialog } from '../../theme/showConfirmDialog';
-import { successText } from '../../theme/contrast';
+import { dangerText, mutedTextStrong, successText } from '../../theme/contrast';
 import { hitArea44 } from '../../theme/surfaces';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
@@ -16,14 +18,18 @@ import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
 import {
   brandGreen,
+  brandYellow,
   cardBorder,
   greenTint,
   ink,
   mutedText,
   pageBackground,
+  redTint,
   yellowTint,
 } from '../../theme/palette';
 import { ListingDetailScreen } from '../corporate/ListingDetailScreen';
+import { ratingSummaryText } from './providerRating';
+import { showRateProviderDialog } from './RateProviderDialog';
 
 /** Offers compared on a listing card; the pill still counts all of them. */
 export const SHOWN_OFFERS = 3;
@@ -80,6 +86,9 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
             <_ListingCard
               key={index}
               listing={listing}
+              uploads={app.photoUploads.get(asInt(listing['id']) ?? -1)}
+              onRetryPhotos={() => void app.retryListingPhotos(asInt(listing['id']) ?? -1)}
+              onRate={(offer) => showRateProviderDialog(app, asInt(listing['id']) ?? 0, asText(offer['providerName']))}
               onAccept={accept}
               onDetail={() => nav.push(<ListingDetailScreen app={app} listing={listing} />)}
             />
@@ -92,15 +101,22 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
 
 function _ListingCard({
   listing,
+  uploads,
+  onRetryPhotos,
+  onRate,
   onAccept,
   onDetail,
 }: {
   listing: JsonRecord;
+  uploads: readonly PhotoUpload[] | undefined;
+  onRetryPhotos: () => void;
+  onRate: (wonOffer: JsonRecord) => void;
   onAccept: (listing: JsonRecord, offer: JsonRecord) => void;
   onDetail: () => void;
 }) {
   const completed = listing['status'] === 'completed';
   const offers = asList(listing['offers']);
+  const won = completed ? offers.find((o) => o['status'] === 'won') : undefined;
   return (
     <article
       aria-label={`İlan #${asText(listing['id'])}`}
@@ -150,6 +166,7 @@ function _ListingCard({
       >
         {routeText(listing)}
       </div>
+      {uploads && uploads.length > 0 && <_PhotoUploadStatus uploads={uploads} onRetry={onRetryPhotos} />}
       {offers.length > 0 && (
         <>
           <div style={{ height: 1, backgroundColor: cardBorder, margin: '12px 0' }} />
@@ -166,6 +183,7 @@ function _ListingCard({
           </div>
         </>
       )}
+      {won && <_RatingRow rating={listing['rating']} onRate={() => onRate(won)} />}
       <Button
         fullWidth
         variant="outlined"
@@ -194,6 +212,7 @@ function _OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; complete
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: ink, fontSize: 14, fontWeight: 800 }}>{asText(offer['providerName'])}</div>
+        <_ProviderRating summary={offer['providerRating']} />
         <div
           style={{
             color: mutedText,
@@ -231,6 +250,105 @@ function _OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; complete
           </ButtonBase>
         )}
       </div>
+    </div>
+  );
+}
+
+/** The provider's record with earlier customers: "4,6 ★ (23)", or "Yeni firma". */
+function _ProviderRating({ summary }: { summary: unknown }) {
+  const rated = isRecord(summary) && (asInt(summary['count']) ?? 0) > 0;
+  return (
+    <div
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        marginTop: 2,
+        color: rated ? ink : mutedTextStrong,
+        fontSize: 12,
+        fontWeight: rated ? 800 : 700,
+      }}
+    >
+      {ratingSummaryText(summary)}
+    </div>
+  );
+}
+
+/** After the listing is done: the customer's rating of the winner, or the way to give one. */
+function _RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void }) {
+  if (isRecord(rating)) {
+    const stars = asInt(asRecord(rating)['stars']) ?? 0;
+    return (
+      <div
+        role="img"
+        aria-label={`Değerlendirmeniz: ${stars} yıldız`}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12, color: mutedTextStrong, fontSize: 13, fontWeight: 700 }}
+      >
+        Değerlendirmeniz:
+        <span aria-hidden style={{ display: 'inline-flex' }}>
+          {Array.from({ length: 5 }, (_, i) => (
+            <StarRounded key={i} style={{ fontSize: 18, color: i < stars ? brandYellow : cardBorder }} />
+          ))}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      startIcon={<StarRounded />}
+      onClick={onRate}
+      sx={{
+        marginTop: '12px',
+        height: 42,
+        borderRadius: '12px',
+        fontWeight: 800,
+        textTransform: 'none',
+        backgroundColor: brandYellow,
+        color: ink,
+        '&:hover': { backgroundColor: brandYellow },
+      }}
+    >
+      Firmayı Değerlendir
+    </Button>
+  );
+}
+
+/** Photos of a new listing on their way, or those that did not make it, with a retry. */
+function _PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload[]; onRetry: () => void }) {
+  const active = uploads.some((u) => u.status === 'sending' || u.status === 'waiting');
+  const failed = uploads.filter((u) => u.status === 'failed');
+  if (active) {
+    const share = uploads.reduce((sum, u) => sum + (u.status === 'done' ? 1 : u.progress), 0) / uploads.length;
+    const percent = Math.round(share * 100);
+    return (
+      <div style={{ marginTop: 12 }}>
+        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 700, marginBottom: 6 }}>
+          {`Fotoğraflar yükleniyor… %${percent}`}
+        </div>
+        <LinearProgress variant="determinate" value={percent} aria-label="Fotoğraf yükleme durumu" sx={{ height: 6, borderRadius: 3 }} />
+      </div>
+    );
+  }
+  if (failed.length === 0) return null;
+  return (
+    <div
+      role="alert"
+      style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10, padding: '8px 10px', borderRadius: 12, backgroundColor: redTint }}
+    >
+      <span style={{ flex: 1, minWidth: 0, color: dangerText, fontSize: 12.5, fontWeight: 700 }}>
+        {`${failed.length} fotoğraf yüklenemedi.` +
+          (failed[0]!.message ? ` ${failed[0]!.message}` : '')}
+      </span>
+      <Button
+        size="small"
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ borderRadius: '10px', fontWeight: 800, textTransform: 'none', minHeight: 44, color: dangerText, borderColor: dangerText }}
+      >
+        Yeniden Dene
+      </Button>
     </div>
   );
 }

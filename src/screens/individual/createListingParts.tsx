@@ -1,5 +1,5 @@
 // Building blocks of the create-listing form: cards, pills, inputs, the route choices and
-// the photo slots. Text inputs hold their text outside React state (like controllers), so
+// the route choices. Text inputs hold their text outside React state (like controllers), so
 // typing redraws nothing but the field itself.
 import { memo, useMemo, useRef, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,11 +7,8 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
-import Add from '@mui/icons-material/Add';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import { asText, type JsonRecord } from '../../services/records';
 import { brandGreen, cardBorder, greenTint, ink, mutedText, pageBackground } from '../../theme/palette';
-import { PHOTO_SLOT_COUNT } from './listingForm';
 import { MvSelect } from '../../platform/MvSelect';
 
 /** The text of one input, read when the form is posted. */
@@ -243,40 +240,3 @@ export const _districtDropdown = memo(function _districtDropdown({
     onChanged,
   });
 });
-
-export function _photoGrid({ marked, onToggle }: { marked: ReadonlySet<number>; onToggle: (slot: number) => void }) {
-  return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}>
-      {Array.from({ length: PHOTO_SLOT_COUNT }, (_, slot) => {
-        const on = marked.has(slot);
-        return (
-          <ButtonBase
-            key={slot}
-            onClick={() => onToggle(slot)}
-            aria-pressed={on}
-            aria-label={`Fotoğraf #${slot + 1}`}
-            sx={{
-              aspectRatio: '1.05',
-              borderRadius: '14px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '4px',
-              backgroundColor: on ? greenTint : '#FFFFFF',
-              border: `1.5px ${on ? 'solid' : 'dashed'} ${on ? brandGreen : cardBorder}`,
-              color: on ? brandGreen : mutedText,
-            }}
-          >
-            {on ? (
-              <>
-                <CheckCircle aria-hidden style={{ fontSize: 26 }} />
-                <span style={{ fontSize: 12, fontWeight: 800 }}>{`Fotoğraf #${slot + 1}`}</span>
-              </>
-            ) : (
-              <Add aria-hidden style={{ fontSize: 28 }} />
-            )}
-          </ButtonBase>
-        );
-      })}
-    </div>
-  );
-}

@@ -34,6 +34,7 @@ import { _confirmLogout, _menuTile, _modeSwitchBanner, _perfCol, _statMiniCard }
 import { activeListingsCount, displayNameOf, givenOffersCount, initialOf, servicesFigure } from './profileFigures';
 import { darkYellow, headerDiscSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
+import { ProviderRatingsCard } from './ProviderRatingsCard';
 
 const iconSize = { fontSize: 22 };
 
@@ -109,6 +110,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
                 <_perfCol value={String(servicesFigure(user))} label="Hizmetlerimiz" color={ink} />
               </div>
             </div>
+            <ProviderRatingsCard user={user} />
           </>
         ) : (
           <>

@@ -1,0 +1,137 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
+import type { Ctx } from '../app.js';
+import { requireMember } from '../auth.js';
+import { uniqueViolation, type Database } from '../db.js';
+import { fail } from '../http.js';
+import { photoUrl, type Member } from '../views.js';
+import { positiveIdText } from '../validation.js';
+import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from './uploads.js';
+
+export const PHOTO_LIMIT = 5 * 1024 * 1024;
+export const PHOTOS_PER_LISTING = 6;
+
+export const MSG_PHOTO_TOO_LARGE = 'Fotoğraf en fazla 5 MB olabilir.';
+export const MSG_PHOTO_TYPE = 'Fotoğraf JPG, PNG veya WebP olmalıdır.';
+export const MSG_PHOTO_COUNT = 'Bir ilana en fazla 6 fotoğraf eklenebilir.';
+export const MSG_PHOTO_NOT_OWNER = 'Yalnızca kendi ilanınıza fotoğraf ekleyebilirsiniz.';
+export const MSG_PHOTO_NOT_FOUND = 'Fotoğraf bulunamadı.';
+const MSG_LISTING_NOT_FOUND = 'İlan bulunamadı.';
+
+/**
+ * Whether a member may see a listing (and so its photos): its owner; any provider while it is
+ * open, since any provider may take up its service; and a provider that has offered on it.
+ */
+export async function maySeeListing(
+  db: Database,
+  member: Member,
+  listing: { id: number; customer_id: number | null; status: string },
+): Promise<boolean> {
+  if (listing.customer_id === member.id) return true;
+  if (member.type !== 'corporate') return false;
+  if (listing.status === 'active') return true;
+  const offered = await db
+    .selectFrom('offers')
+    .select('id')
+    .where('listing_id', '=', listing.id)
+    .where('provider_id', '=', member.id)
+    .executeTakeFirst();
+  return offered !== undefined;
+}
+
+/** The stored files of a customer's listing photos (account deletion removes them). */
+export async function photoFilesOf(db: Database, customerId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('listing_photos')
+    .innerJoin('listings', 'listings.id', 'listing_photos.listing_id')
+    .select('listing_photos.file_name')
+    .where('listings.customer_id', '=', customerId)
+    .execute();
+  return rows.map((r) => r.file_name);
+}
+
+export const photoRoutes =
+  (ctx: Ctx): FastifyPluginAsync =>
+  async (app) => {
+    const { db } = ctx;
+
+    // One photo per request, so each can show its own progress and be retried alone.
+    app.post<{ Params: { id: string } }>('/listings/:id/photos', async (request) => {
+      const member = await requireMember(db, request, ctx.now());
+      const listingId = positiveIdText(request.params.id);
+      const listing =
+        listingId === null
+          ? undefined
+          : await db.selectFrom('listings').select(['id', 'customer_id', 'status']).where('id', '=', listingId).executeTakeFirst();
+      if (!listing) fail(404, MSG_LISTING_NOT_FOUND);
+      if (listing.customer_id !== member.id) fail(403, MSG_PHOTO_NOT_OWNER);
+      const { file } = await readUpload(ctx, request, PHOTO_LIMIT, MSG_PHOTO_TOO_LARGE);
+      let name: string | null = null;
+      try {
+        if (!file) fail(422, MSG_NO_FILE);
+        if (file.kind !== 'jpg' && file.kind !== 'png' && file.kind !== 'webp') fail(422, MSG_PHOTO_TYPE);
+        name = await store(ctx, file, file.kind);
+        const stored = name;
+        // The free position is taken under the unique (listing, position) key: of two uploads
+        // racing for the last place one gets it and the other is refused, on either engine. The
+        // row goes in only while the listing is still the member's, so an upload that ends after
+        // the account's deletion leaves nothing behind.
+        for (let attempt = 0; attempt < PHOTOS_PER_LISTING; attempt++) {
+          const taken = await db.selectFrom('listing_photos').select('position').where('listing_id', '=', listing.id).execute();
+          const used = new Set(taken.map((t) => t.position));
+          const position = [...Array(PHOTOS_PER_LISTING).keys()].find((p) => !used.has(p));
+          if (position === undefined) break;
+          let inserted: { id: number } | undefined;
+          try {
+            inserted = await db
+              .insertInto('listing_photos')
+              .columns(['listing_id', 'position', 'file_name', 'created_at'])
+              .expression((eb) =>
+                eb
+                  .selectFrom('listings')
+                  .select([
+                    'listings.id',
+                    // Typed, so PostgreSQL does not read the bare parameters as text.
+                    sql<number>`cast(${position} as integer)`.as('position'),
+                    sql<string>`cast(${stored} as text)`.as('file_name'),
+                    sql<number>`cast(${ctx.now()} as bigint)`.as('created_at'),
+                  ])
+                  .where('listings.id', '=', listing.id)
+                  .where('listings.customer_id', '=', member.id),
+              )
+              .returning('id')
+              .executeTakeFirst();
+          } catch (error) {
+            if (uniqueViolation(error) !== null) continue;
+            throw error;
+          }
+          if (!inserted) fail(404, MSG_LISTING_NOT_FOUND);
+          name = null;
+          return { ok: true, photo: { id: inserted.id, url: photoUrl(listing.id, inserted.id) } };
+        }
+        fail(409, MSG_PHOTO_COUNT);
+      } finally {
+        await discard(file);
+        await removeStored(ctx, name);
+      }
+    });
+
+    app.get<{ Params: { id: string; photoId: string } }>('/listings/:id/photos/:photoId', async (request, reply) => {
+      const member = await requireMember(db, request, ctx.now());
+      const listingId = positiveIdText(request.params.id);
+      const photoId = positiveIdText(request.params.photoId);
+      const photo =
+        listingId === null || photoId === null
+          ? undefined
+          : await db
+              .selectFrom('listing_photos')
+              .innerJoin('listings', 'listings.id', 'listing_photos.listing_id')
+              .select(['listing_photos.file_name', 'listings.id', 'listings.customer_id', 'listings.status'])
+              .where('listing_photos.id', '=', photoId)
+              .where('listing_photos.listing_id', '=', listingId)
+              .executeTakeFirst();
+      // A photo the member may not see answers like one that does not exist.
+      if (!photo || !(await maySeeListing(db, member, photo))) fail(404, MSG_PHOTO_NOT_FOUND);
+      return sendFile(ctx, reply, photo.file_name, MSG_PHOTO_NOT_FOUND);
+    });
+  };

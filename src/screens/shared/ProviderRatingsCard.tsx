@@ -1,0 +1,53 @@
+import StarRounded from '@mui/icons-material/StarRounded';
+import { asInt, asList, asText, isRecord, type JsonRecord } from '../../services/records';
+import { brandYellow, cardBorder, ink, pageBackground } from '../../theme/palette';
+import { mutedTextStrong as mutedText } from '../../theme/contrast';
+import { ratingSummaryText } from '../individual/providerRating';
+
+/**
+ * A provider's own view of what its customers said: the average, the count and the newest
+ * comments, each with nothing of the customer but the shortened name the server sends.
+ */
+export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
+  const rating = isRecord(user?.['rating']) ? (user['rating'] as JsonRecord) : null;
+  const count = asInt(rating?.['count']) ?? 0;
+  const latest = asList(rating?.['latest']);
+  return (
+    <section
+      aria-label="Müşteri Değerlendirmeleri"
+      style={{ marginTop: 14, backgroundColor: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 18, padding: '14px 16px 16px' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <span style={{ color: ink, fontSize: 15, fontWeight: 800 }}>Müşteri Değerlendirmeleri</span>
+        <span style={{ color: ink, fontSize: 15, fontWeight: 900 }}>{count > 0 ? ratingSummaryText(rating) : ''}</span>
+      </div>
+      {count === 0 ? (
+        <div style={{ marginTop: 8, color: mutedText, fontSize: 13, fontWeight: 600 }}>
+          Henüz değerlendirme yok. Tamamlanan işlerinizden sonra müşterileriniz puan verebilir.
+        </div>
+      ) : latest.length === 0 ? (
+        <div style={{ marginTop: 8, color: mutedText, fontSize: 13, fontWeight: 600 }}>Henüz yorum yazılmadı.</div>
+      ) : (
+        <ul style={{ listStyle: 'none', margin: '10px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {latest.map((r, i) => {
+            const stars = asInt(r['stars']) ?? 0;
+            return (
+              <li key={i} style={{ backgroundColor: pageBackground, borderRadius: 12, padding: '8px 10px' }}>
+                <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+                  <span role="img" aria-label={`${stars} yıldız`} style={{ display: 'inline-flex' }}>
+                    {Array.from({ length: 5 }, (_, k) => (
+                      <StarRounded key={k} aria-hidden style={{ fontSize: 16, color: k < stars ? brandYellow : cardBorder }} />
+                    ))}
+                  </span>
+                  <span style={{ color: mutedText, fontSize: 11.5, fontWeight: 700 }}>{asText(r['createdAt'])}</span>
+                </div>
+                <div style={{ marginTop: 4, color: ink, fontSize: 13, fontWeight: 600, overflowWrap: 'anywhere' }}>{asText(r['comment'])}</div>
+                <div style={{ marginTop: 2, color: mutedText, fontSize: 12, fontWeight: 700 }}>{asText(r['customerName'])}</div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
