@@ -133,8 +133,10 @@ describe('listing photos and provider ratings', () => {
 
   async function memberPage(): Promise<Page> {
     // As a phone: touch, 390 x 844. The content security policy is bypassed only so axe-core's
-    // script can be injected for the accessibility checks.
+    // script can be injected for the accessibility checks. Notifications are allowed up front,
+    // as on every journey's phone, so the question about them after posting stays out of the way.
     const context = await browser.newContext({
+      permissions: ['notifications'],
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       isMobile: true,

@@ -10,15 +10,18 @@ import { describe, expect, it } from 'vitest';
 const KB = 1024;
 // Today's starts with a little room; lower them as starts get leaner, never raise them to let a
 // change through without a reason.
-// The guest's start also carries the new-version bar and the service worker's registration
-// (under 1 KB together; the event stream and workbox-window load later).
-// 146: AppState, which the entry holds, gained the listing-photo and rating operations (their
-// checks, preparation and sending are fetched later, with the first photo).
-export const GUEST_BUDGET = 146 * KB;
+// 147, from 145, a kilobyte for each of two additions to what every start holds:
+// - the new-version bar and the service worker's registration (under 1 KB together; the event
+//   stream and workbox-window load later);
+// - AppState, which the entry holds, gained the listing-photo and rating operations (their
+//   checks, preparation and sending are fetched later, with the first photo).
+// Each fitted the old room alone; together they pass it by about half a kilobyte, also in the
+// members' starts (166 and 261, from 165 and 260).
+export const GUEST_BUDGET = 147 * KB;
 const MEMBER_BUDGETS: Record<string, number> = {
-  CorporateHomeTab: 165 * KB,
+  CorporateHomeTab: 166 * KB,
   // The customer's home still carries its pushed pages (the category list and its date picker).
-  IndividualHomeTab: 260 * KB,
+  IndividualHomeTab: 261 * KB,
 };
 
 const dist = process.env.MOVARA_E2E_CLIENT_DIR ?? path.resolve(import.meta.dirname, '..', 'dist');
