@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,6 +23,7 @@ import {
   headerYellow,
   ink,
   mutedText,
+  pageBackground,
   successGreen,
   warningAmber,
 } from '../../theme/palette';
@@ -32,10 +33,11 @@ import {
   TOP_CATEGORIES,
   _cardsForCategory,
   groupTargetOf,
+  slugsOfCategory,
   type TopCategory,
 } from './homeCards';
-import { SubCategoryListScreen, _pushCategoryList } from './SubCategoryListScreen';
-import { CreateListingScreen } from './CreateListingScreen';
+import { preloadable } from '../../platform/preloadable';
+import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
 
@@ -46,13 +48,28 @@ const SIDE_PADDING = 18;
 /** Rows longer than this draw only the cards in view. */
 const VIRTUAL_ROW_FROM = 40;
 
+// The pages the home opens (the category list, the form and its date picker) are fetched once
+// the home is shown and the browser idles, so a customer's start carries the home alone.
+const categoryListChunk = preloadable(() => import('./SubCategoryListScreen').then((m) => m.SubCategoryListScreen));
+const createListingChunk = preloadable(() => import('./CreateListingScreen').then((m) => m.CreateListingScreen));
+const SubCategoryListScreen = categoryListChunk.Component;
+const CreateListingScreen = createListingChunk.Component;
+const homePageJobs = [categoryListChunk.preload, createListingChunk.preload];
+
+/** A pushed page whose code may still be on its way: the page background until it is here. */
+function _lazyPage(page: ReactNode): JSX.Element {
+  return <Suspense fallback={<div className="mv-layer" style={{ background: pageBackground }} />}>{page}</Suspense>;
+}
+
 /** Opens what a card leads to: a vehicle group's subcategory list, otherwise the form for its service. */
 export function _openServiceOrGroup(app: AppState, nav: Navigator, card: JsonRecord): void {
   const target = groupTargetOf(card);
   if (target) {
-    nav.push(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />);
+    nav.push(
+      _lazyPage(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />),
+    );
   } else {
-    nav.push(<CreateListingScreen app={app} service={card} />);
+    nav.push(_lazyPage(<CreateListingScreen app={app} service={card} />));
   }
 }
 
@@ -73,10 +90,22 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
 
   const openCard = useCallback((card: JsonRecord) => _openServiceOrGroup(app, nav, card), [app, nav]);
   const openCategory = useCallback(
-    (category: TopCategory) => _pushCategoryList(nav, app, category.title, CATEGORY_SUBTITLE, category.id),
+    (category: TopCategory) =>
+      nav.push(
+        _lazyPage(
+          <SubCategoryListScreen
+            app={app}
+            title={category.title}
+            subtitle={CATEGORY_SUBTITLE}
+            slugs={slugsOfCategory(app.services, category.id)}
+          />,
+        ),
+      ),
     [app, nav],
   );
   const refresh = useCallback(() => app.refreshBootstrap(), [app]);
+
+  useEffect(() => whenIdleInTurn(homePageJobs), []);
 
   return (
     <div className="mv-layer">
