@@ -285,7 +285,9 @@ function _ViewSwitch({
         color: selected ? ink : mutedText,
         fontSize: 13.5,
         fontWeight: selected ? 800 : 700,
-        whiteSpace: 'nowrap',
+        // Large text wraps the label inside its half instead of pushing the other one off screen.
+        minWidth: 0,
+        overflowWrap: 'anywhere',
       }}
     >
       {label}
@@ -303,12 +305,13 @@ function _PromoCard() {
   return (
     <div
       style={{
-        height: 145,
+        // Grows with large text rather than clipping it; at the usual size the picture sets the height.
+        minHeight: 145,
         borderRadius: 20,
         background: `linear-gradient(135deg, ${headerYellow} 0%, ${brandYellow} 100%)`,
         display: 'flex',
         alignItems: 'center',
-        padding: '0 8px 0 18px',
+        padding: '8px 8px 8px 18px',
         gap: 8,
         overflow: 'hidden',
         boxSizing: 'border-box',
