@@ -2,7 +2,6 @@ import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import TuneIcon from '@mui/icons-material/Tune';
 import DescriptionIcon from '@mui/icons-material/Description';
 import type { AppState } from '../../services/AppState';
@@ -28,6 +27,7 @@ import {
   yellowTint,
 } from '../../theme/palette';
 import { preloadable } from '../../platform/preloadable';
+import { LaterTooltip, preloadTooltip } from '../../theme/LaterTooltip';
 import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import './jobCard.css';
@@ -49,7 +49,7 @@ const ListingDetailScreen = detailChunk.Component;
 const DocumentsScreen = documentsChunk.Component;
 const _CityFilterSheet = filterChunk.Component;
 
-const boardScreenJobs = [detailChunk.preload, filterChunk.preload, documentsChunk.preload];
+const boardScreenJobs = [preloadTooltip, detailChunk.preload, filterChunk.preload, documentsChunk.preload];
 
 /** A pushed page whose code may still be on its way: the page background until it is here. */
 function _lazyPage(page: ReactNode): JSX.Element {
@@ -141,11 +141,11 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
       <MvCurvedHeader
         showLogo
         actions={[
-          <Tooltip key="filter" title="Şehir Filtrele">
+          <LaterTooltip key="filter" title="Şehir Filtrele">
             <IconButton aria-label="Şehir Filtrele" onClick={_openFilterSheet} sx={{ color: ink, background: alpha('#FFFFFF', 0.55) }}>
               <TuneIcon />
             </IconButton>
-          </Tooltip>,
+          </LaterTooltip>,
         ]}
       />
       <PullToRefresh onRefresh={() => app.refreshBootstrap()} bottomPadding={shellBottomSpacePx} scrollRef={scrollRef}>
