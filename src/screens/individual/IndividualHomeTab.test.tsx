@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, renderScreen, waitForTaps } from '../../test/harness';
@@ -137,5 +137,14 @@ describe('IndividualHomeTab', () => {
     expect(cardsOf('Nakliye - Lojistik')).toEqual(['evden-eve', 'Tır', 'yuk-ustu', 'Kamyon', 'kamyonet', 'panelvan-minivan']);
     expect(screen.queryByRole('region', { name: 'Kiralama' })).not.toBeInTheDocument();
     expect(screen.queryByRole('region', { name: '7/24 Hizmetler' })).not.toBeInTheDocument();
+  });
+
+  // jsdom lays nothing out, so the virtualiser finds no card in view: what counts is that the
+  // row switches to it once its code is here.
+  it('hands a long row to the virtualiser once its code is here', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: 100 + i, name: `Yol Yardımı ${i + 1}`, slug: `yol-${i + 1}`, categoryId: 3 }));
+    await renderHome([...services, ...many]);
+    await waitFor(() => expect(cardsOf('7/24 Hizmetler').length).toBeLessThan(62));
+    expect(cardsOf('Nakliye - Lojistik').length).toBeGreaterThan(0);
   });
 });

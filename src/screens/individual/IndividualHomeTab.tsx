@@ -1,6 +1,5 @@
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -54,7 +53,10 @@ const categoryListChunk = preloadable(() => import('./SubCategoryListScreen').th
 const createListingChunk = preloadable(() => import('./CreateListingScreen').then((m) => m.CreateListingScreen));
 const SubCategoryListScreen = categoryListChunk.Component;
 const CreateListingScreen = createListingChunk.Component;
-const homePageJobs = [categoryListChunk.preload, createListingChunk.preload];
+// Only rows of 40 cards or more (a short query over a big catalogue) need the virtualiser.
+const virtualStripChunk = preloadable(() => import('./VirtualCardStrip').then((m) => m.VirtualCardStrip));
+const VirtualCardStrip = virtualStripChunk.Component;
+const homePageJobs = [categoryListChunk.preload, createListingChunk.preload, virtualStripChunk.preload];
 
 /** A pushed page whose code may still be on its way: the page background until it is here. */
 function _lazyPage(page: ReactNode): JSX.Element {
@@ -312,49 +314,39 @@ const _CategoryRow = memo(function _CategoryRow({
         </ButtonBase>
       </div>
       {cards.length >= VIRTUAL_ROW_FROM ? (
-        <_VirtualCardStrip cards={cards} onOpenCard={onOpenCard} />
+        // Until the virtualiser's code is here (it comes when the home idles), the row draws every card.
+        <Suspense fallback={<_CardStrip cards={cards} onOpenCard={onOpenCard} />}>
+          <VirtualCardStrip
+            cards={cards}
+            renderCard={(card) => <_ServiceCard card={card} onOpen={onOpenCard} />}
+            cardWidth={CARD_WIDTH}
+            cardHeight={CARD_HEIGHT}
+            cardGap={CARD_GAP}
+            sidePadding={SIDE_PADDING}
+          />
+        </Suspense>
       ) : (
-        <div
-          style={{
-            display: 'flex',
-            gap: CARD_GAP,
-            overflowX: 'auto',
-            padding: `0 ${SIDE_PADDING}px 4px`,
-            scrollbarWidth: 'none',
-            overscrollBehaviorX: 'contain',
-          }}
-        >
-          {cards.map((card, index) => (
-            <_ServiceCard key={index} card={card} onOpen={onOpenCard} />
-          ))}
-        </div>
+        <_CardStrip cards={cards} onOpenCard={onOpenCard} />
       )}
     </section>
   );
 });
 
-/** A long result row (a short query over a big catalogue) draws only the cards in view. */
-function _VirtualCardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: cards.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_WIDTH + CARD_GAP,
-    paddingStart: SIDE_PADDING,
-    paddingEnd: SIDE_PADDING - CARD_GAP,
-    overscan: 3,
-    initialRect: { width: 390, height: CARD_HEIGHT },
-  });
+function _CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
   return (
-    <div ref={scrollRef} style={{ overflowX: 'auto', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}>
-      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: CARD_HEIGHT + 4 }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} style={{ position: 'absolute', top: 0, left: item.start, width: CARD_WIDTH }}>
-            <_ServiceCard card={cards[item.index]!} onOpen={onOpenCard} />
-          </div>
-        ))}
-      </div>
+    <div
+      style={{
+        display: 'flex',
+        gap: CARD_GAP,
+        overflowX: 'auto',
+        padding: `0 ${SIDE_PADDING}px 4px`,
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {cards.map((card, index) => (
+        <_ServiceCard key={index} card={card} onOpen={onOpenCard} />
+      ))}
     </div>
   );
 }
