@@ -144,7 +144,8 @@ describe('IndividualHomeTab', () => {
   it('hands a long row to the virtualiser once its code is here', async () => {
     const many = Array.from({ length: 60 }, (_, i) => ({ id: 100 + i, name: `Yol Yardımı ${i + 1}`, slug: `yol-${i + 1}`, categoryId: 3 }));
     await renderHome([...services, ...many]);
-    await waitFor(() => expect(cardsOf('7/24 Hizmetler').length).toBeLessThan(62));
+    // Its first import is transformed on the spot, which takes a while on a busy machine.
+    await waitFor(() => expect(cardsOf('7/24 Hizmetler').length).toBeLessThan(62), { timeout: 10_000 });
     expect(cardsOf('Nakliye - Lojistik').length).toBeGreaterThan(0);
   });
 });
