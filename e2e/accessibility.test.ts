@@ -342,4 +342,48 @@ describe.concurrent('accessibility', () => {
       }
     });
   }
+
+  for (const { name, largeText } of [
+    { name: 'the usual text size', largeText: false },
+    { name: '200 % text size', largeText: true },
+  ]) {
+    it(`keeps the board's promotional card and its two segments whole at ${name}`, async ({ server, phone }) => {
+    const page = await phone();
+    if (largeText) {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
+          document.head.append(style);
+        });
+      });
+    }
+    await signInThroughUi(page, server, demo.provider, 'Kurumsal');
+    await page.getByText('Boş Dönüşe Son!').waitFor();
+    await settled(page);
+    await shot(page, `board-promo-${largeText ? 'text200' : 'text100'}`);
+    const found = await page.evaluate(() => {
+      // The headline sits in the text column, the column in the card.
+        const headline = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Boş Dönüşe Son!')!;
+        const card = headline.parentElement!.parentElement!;
+      const cardBox = card.getBoundingClientRect();
+      const texts = [...card.querySelectorAll('div')].filter((d) => d.children.length === 0 && d.textContent);
+      const segments = [...document.querySelectorAll('button[aria-pressed]')].filter((b) => /Teklifler \(\d+\)$/.test(b.textContent ?? ''));
+      return {
+        cardHeight: cardBox.height,
+        clipped: texts.filter((t) => t.getBoundingClientRect().bottom > cardBox.bottom + 0.5 || t.scrollWidth > t.clientWidth + 1).map((t) => t.textContent),
+        segments: segments.map((b) => {
+          const box = b.getBoundingClientRect();
+          return { label: b.textContent, inView: box.left >= 0 && box.right <= window.innerWidth, fits: b.scrollWidth <= b.clientWidth + 1 };
+        }),
+      };
+    });
+    // At the usual size the card keeps its height; large text makes it grow, never clips it.
+    if (largeText) expect(found.cardHeight).toBeGreaterThan(145);
+    else expect(found.cardHeight).toBe(145);
+    expect(found.clipped).toEqual([]);
+    expect(found.segments.map((s) => s.label?.replace(/\d+/, 'n'))).toEqual(['Açık Teklifler (n)', 'Verilen Teklifler (n)']);
+    for (const segment of found.segments) expect(segment, String(segment.label)).toMatchObject({ inView: true, fits: true });
+  });
+  }
 });

@@ -350,7 +350,11 @@ describe('listing photos and provider ratings', () => {
     await (await chooser).setFiles({ name: 'koli.png', mimeType: 'image/png', buffer: pngImage(800, 600) });
     await customer.getByRole('img', { name: 'Fotoğraf #1' }).waitFor();
     await customer.getByRole('button', { name: 'Teklif Al' }).click();
-    await customer.getByText('İlanınız yayına alındı ve Admin Paneline iletildi! 🎉').waitFor();
+    // A connection that drops at once can fail the photo before the confirmation is drawn, and
+    // the newer red bar then takes the confirmation's place: wait for the listing itself.
+    await expect
+      .poll(async () => (await listingsOf(server, token)).some((l) => !before.includes(l.id)), { timeout: 30_000 })
+      .toBe(true);
 
     const listing = (await listingsOf(server, token)).find((l) => !before.includes(l.id))!;
     expect(listing.photos).toEqual([]);

@@ -10,18 +10,16 @@ import { describe, expect, it } from 'vitest';
 const KB = 1024;
 // Today's starts with a little room; lower them as starts get leaner, never raise them to let a
 // change through without a reason.
-// 147, from 145, a kilobyte for each of two additions to what every start holds:
-// - the new-version bar and the service worker's registration (under 1 KB together; the event
-//   stream and workbox-window load later);
-// - AppState, which the entry holds, gained the listing-photo and rating operations (their
-//   checks, preparation and sending are fetched later, with the first photo).
-// Each fitted the old room alone; together they pass it by about half a kilobyte, also in the
-// members' starts (166 and 261, from 165 and 260).
-export const GUEST_BUDGET = 147 * KB;
+// Still above what they should reach (120 KB for a guest,
+// 150 KB for a member): react-dom, MUI's styling and the role step make most of the entry, and
+// AppState, which the entry holds, also carries the listing-photo and rating operations. One KB
+// more each (132, 153, 152) for the service worker's registration and the new-version watch,
+// which must be there from the start (the bar itself, the event stream and workbox-window load
+// later).
+export const GUEST_BUDGET = 132 * KB;
 const MEMBER_BUDGETS: Record<string, number> = {
-  CorporateHomeTab: 166 * KB,
-  // The customer's home still carries its pushed pages (the category list and its date picker).
-  IndividualHomeTab: 261 * KB,
+  CorporateHomeTab: 153 * KB,
+  IndividualHomeTab: 152 * KB,
 };
 
 const dist = process.env.MOVARA_E2E_CLIENT_DIR ?? path.resolve(import.meta.dirname, '..', 'dist');

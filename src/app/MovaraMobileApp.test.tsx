@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../services/AppState';
 import { MemoryPreferences } from '../platform/preferences';
 import { MovaraMobileApp, rootPlace } from './MovaraMobileApp';
+import { preloadMessageBar } from '../platform/messageBar';
 
 const SPLASH_TEXT = 'Yeni Nesil Online Taşımacılık Platformu';
 
@@ -27,6 +28,9 @@ async function advance(ms: number) {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+// The error bar's Snackbar is its own chunk; the error-bar tests time the bar, so it is here first.
+beforeAll(() => preloadMessageBar());
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -11,7 +11,7 @@ import { showRootErrorBar } from '../theme/showMvSnack';
 import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashScreen } from './SplashScreen';
-import { MvUpdateBar } from './MvUpdateBar';
+import { MvUpdateSlot } from './MvUpdateSlot';
 import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
 import { preloadShell, restOfTheApp, shellChunk, storedSessionHint, whenIdleInTurn } from './startupChunks';
@@ -136,7 +136,7 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
         </ErrorBoundary>
         <OverlayHost />
         <MvMessageHost />
-        <MvUpdateBar />
+        <MvUpdateSlot />
       </div>
     </ThemeProvider>
   );

@@ -5,6 +5,9 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { MovaraMark } from '../theme/MovaraMark';
 import { alpha, brandGreen, brandYellow, errorRed, ink } from '../theme/palette';
+import { BOTTOM_BAR_HEIGHT } from '../platform/layout';
+
+export { BOTTOM_BAR_HEIGHT };
 
 export interface MvBottomBarProps {
   currentIndex: number;
@@ -13,7 +16,6 @@ export interface MvBottomBarProps {
   onSelect: (index: number) => void;
 }
 
-export const BOTTOM_BAR_HEIGHT = 86;
 const CENTRE_GAP = 78;
 
 /**

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { SESSION_KEY, type AppState } from '../services/AppState';
 import { preloadable } from '../platform/preloadable';
+import { preloadMessageBar } from '../platform/messageBar';
 export { whenIdle, whenIdleInTurn } from '../platform/whenIdle';
 
 export type TabProps = { app: AppState; onModeChanged?: () => void };
@@ -73,5 +74,5 @@ export function preloadShell(corporate: boolean): void {
 
 /** The shell and every tab, for fetching one by one once the first screen is shown. */
 export function restOfTheApp(): Array<() => Promise<unknown>> {
-  return [shellChunk, ...Object.values(tabChunks)].map((chunk) => () => chunk.preload());
+  return [preloadMessageBar, ...[shellChunk, ...Object.values(tabChunks)].map((chunk) => () => chunk.preload())];
 }

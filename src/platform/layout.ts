@@ -1,3 +1,6 @@
+/** The bottom bar's height above the home indicator (it lives here so messages can clear it without the bar's code). */
+export const BOTTOM_BAR_HEIGHT = 86;
+
 /** Room a tab leaves at its end so the floating bottom bar never hides its last card. */
 export const shellBottomSpace = 'calc(112px + env(safe-area-inset-bottom, 0px))';
 /** The same room as a number, for components that take pixels. */

@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useEffect, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 
 /** One message bar: what it shows, its colour and which of the two kinds it is. */
 export interface MessageBar {
@@ -40,6 +40,32 @@ function snapshot(): ShownBar | null {
   return current;
 }
 
+type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+
+// No first screen shows a bar, and MUI's Snackbar brings its transition and click-away code:
+// it is fetched with the rest of the app once the first screen shows and the browser idles,
+// or as soon as a bar is asked for, and a bar asked for before it is here shows when it lands.
+let loadedSnackbar: SnackbarComponent | null = null;
+let snackbarLoading: Promise<void> | null = null;
+
+export function preloadMessageBar(): Promise<void> {
+  snackbarLoading ??= import('@mui/material/Snackbar').then(
+    (m) => {
+      loadedSnackbar = m.default;
+      emit();
+    },
+    (error: unknown) => {
+      snackbarLoading = null; // a failed fetch may succeed on the next bar
+      throw error;
+    },
+  );
+  return snackbarLoading;
+}
+
+function snackbarSnapshot(): SnackbarComponent | null {
+  return loadedSnackbar;
+}
+
 /**
  * Shows a bar, replacing whatever bar is visible now (of either kind), so the
  * newest message is always the one a person sees.
@@ -75,7 +101,12 @@ function forget(closedSerial: number): void {
 /** The app's one message-bar host. Render it once, inside the MUI ThemeProvider. */
 export function MvMessageHost(): JSX.Element {
   const bar = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (bar === null) return <></>;
+  const Snackbar = useSyncExternalStore(subscribe, snackbarSnapshot, snackbarSnapshot);
+  const waiting = bar !== null && Snackbar === null;
+  useEffect(() => {
+    if (waiting) preloadMessageBar().catch(() => {});
+  }, [waiting, bar?.serial]);
+  if (bar === null || Snackbar === null) return <></>;
 
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the page must not swallow the message.

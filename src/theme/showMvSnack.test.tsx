@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { MvMessageHost, hideCurrentMessageBar } from '../platform/messageBar';
+import { MvMessageHost, hideCurrentMessageBar, preloadMessageBar } from '../platform/messageBar';
 import { movaraTheme } from './muiTheme';
 import { showMvSnack, showRootErrorBar } from './showMvSnack';
 
@@ -12,6 +12,9 @@ function renderHost() {
     </ThemeProvider>,
   );
 }
+
+// The Snackbar's code is its own chunk; these tests time the bar itself, so it is here first.
+beforeAll(() => preloadMessageBar());
 
 beforeEach(() => {
   vi.useFakeTimers();

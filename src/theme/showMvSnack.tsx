@@ -4,7 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { showMessageBar } from '../platform/messageBar';
 import { brandGreen, brandYellow } from './palette';
 import { dangerText } from './contrast';
-import { BOTTOM_BAR_HEIGHT } from '../app/MvBottomBar';
+import { BOTTOM_BAR_HEIGHT } from '../platform/layout';
 
 /**
  * A screen's own confirmation or error: a floating rounded bar with an icon.

@@ -9,6 +9,7 @@ import { preloadable } from '../../platform/preloadable';
 import { whenIdleInTurn } from '../../platform/whenIdle';
 import { pageBackground } from '../../theme/palette';
 import { RoleStep } from './RoleStep';
+import { preloadTooltip } from '../../theme/LaterTooltip';
 import { preloadServerConfigDialog } from './openServerConfigDialog';
 
 // A guest's first screen is the role choice; the other steps are their own chunks, fetched
@@ -20,7 +21,13 @@ const LoginStep = loginChunk.Component;
 const RegisterStep = registerChunk.Component;
 const VerifyStep = verifyChunk.Component;
 
-const authStepJobs = [loginChunk.preload, registerChunk.preload, verifyChunk.preload, preloadServerConfigDialog];
+const authStepJobs = [
+  loginChunk.preload,
+  registerChunk.preload,
+  verifyChunk.preload,
+  preloadServerConfigDialog,
+  preloadTooltip,
+];
 
 export type AuthStep = 'role' | 'login' | 'register' | 'verify';
 

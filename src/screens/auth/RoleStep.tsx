@@ -2,7 +2,6 @@ import { hitArea44 } from '../../theme/surfaces';
 import type { JSX } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import TuneIcon from '@mui/icons-material/Tune';
 import WifiIcon from '@mui/icons-material/Wifi';
@@ -10,6 +9,7 @@ import type { AppState, RoleMode } from '../../services/AppState';
 import { MovaraMark } from '../../theme/MovaraMark';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
+import { LaterTooltip } from '../../theme/LaterTooltip';
 import { alpha, brandGreen, brandYellow, ink, mutedText } from '../../theme/palette';
 import { openServerConfigDialog } from './openServerConfigDialog';
 
@@ -120,7 +120,7 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
 /** `_buildRoleSelection`: the first step, choosing the membership type. */
 export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (role: RoleMode) => void }): JSX.Element {
   const serverButton = (
-    <Tooltip title="Sunucu Bağlantısı">
+    <LaterTooltip title="Sunucu Bağlantısı">
       <IconButton
         aria-label="Sunucu Bağlantısı"
         onClick={() => openServerConfigDialog(app)}
@@ -128,7 +128,7 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
       >
         {app.online ? <WifiIcon /> : <TuneIcon />}
       </IconButton>
-    </Tooltip>
+    </LaterTooltip>
   );
 
   return (

@@ -2,7 +2,6 @@ import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import TuneIcon from '@mui/icons-material/Tune';
 import DescriptionIcon from '@mui/icons-material/Description';
 import type { AppState } from '../../services/AppState';
@@ -28,6 +27,7 @@ import {
   yellowTint,
 } from '../../theme/palette';
 import { preloadable } from '../../platform/preloadable';
+import { LaterTooltip, preloadTooltip } from '../../theme/LaterTooltip';
 import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import './jobCard.css';
@@ -49,7 +49,7 @@ const ListingDetailScreen = detailChunk.Component;
 const DocumentsScreen = documentsChunk.Component;
 const _CityFilterSheet = filterChunk.Component;
 
-const boardScreenJobs = [detailChunk.preload, filterChunk.preload, documentsChunk.preload];
+const boardScreenJobs = [preloadTooltip, detailChunk.preload, filterChunk.preload, documentsChunk.preload];
 
 /** A pushed page whose code may still be on its way: the page background until it is here. */
 function _lazyPage(page: ReactNode): JSX.Element {
@@ -141,11 +141,11 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
       <MvCurvedHeader
         showLogo
         actions={[
-          <Tooltip key="filter" title="Şehir Filtrele">
+          <LaterTooltip key="filter" title="Şehir Filtrele">
             <IconButton aria-label="Şehir Filtrele" onClick={_openFilterSheet} sx={{ color: ink, background: alpha('#FFFFFF', 0.55) }}>
               <TuneIcon />
             </IconButton>
-          </Tooltip>,
+          </LaterTooltip>,
         ]}
       />
       <PullToRefresh onRefresh={() => app.refreshBootstrap()} bottomPadding={shellBottomSpacePx} scrollRef={scrollRef}>
@@ -285,7 +285,9 @@ function _ViewSwitch({
         color: selected ? ink : mutedText,
         fontSize: 13.5,
         fontWeight: selected ? 800 : 700,
-        whiteSpace: 'nowrap',
+        // Large text wraps the label inside its half instead of pushing the other one off screen.
+        minWidth: 0,
+        overflowWrap: 'anywhere',
       }}
     >
       {label}
@@ -303,12 +305,13 @@ function _PromoCard() {
   return (
     <div
       style={{
-        height: 145,
+        // Grows with large text rather than clipping it; at the usual size the picture sets the height.
+        minHeight: 145,
         borderRadius: 20,
         background: `linear-gradient(135deg, ${headerYellow} 0%, ${brandYellow} 100%)`,
         display: 'flex',
         alignItems: 'center',
-        padding: '0 8px 0 18px',
+        padding: '8px 8px 8px 18px',
         gap: 8,
         overflow: 'hidden',
         boxSizing: 'border-box',

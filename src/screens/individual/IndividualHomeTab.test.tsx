@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, renderScreen, waitForTaps } from '../../test/harness';
@@ -51,6 +51,7 @@ const cardsOf = (title: string) =>
 
 const FIXED = ['Evden Eve', 'Tır', 'yuk-ustu', 'Kamyon', 'kamyonet', 'panelvan-minivan'];
 
+// The pages the home opens come in their own chunks: the first check after a tap waits for them.
 describe('IndividualHomeTab', () => {
   it('tells the connection state', async () => {
     await renderHome(services, false);
@@ -104,7 +105,7 @@ describe('IndividualHomeTab', () => {
   it('leads the Tır card to the truck types in the order of the services', async () => {
     const { user } = await renderHome();
     await user.click(screen.getByRole('button', { name: 'Tır' }));
-    expect(screen.getByText('Lütfen devam etmek için bir tır tipi seçin')).toBeInTheDocument();
+    expect(await screen.findByText('Lütfen devam etmek için bir tır tipi seçin')).toBeInTheDocument();
     const page = screen.getByRole('heading', { level: 2, name: 'Tır' }).parentElement!;
     expect(within(page).getAllByRole('button').map((b) => b.textContent)).toEqual(['Tenteli Tır', 'Frigolu Tır']);
   });
@@ -112,14 +113,14 @@ describe('IndividualHomeTab', () => {
   it('leads the Kamyon card and "Tümünü Gör" to their lists', async () => {
     const { user } = await renderHome();
     await user.click(screen.getByRole('button', { name: 'Kamyon' }));
-    expect(screen.getByText('Lütfen devam etmek için bir alt kategori seçin')).toBeInTheDocument();
+    expect(await screen.findByText('Lütfen devam etmek için bir alt kategori seçin')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Kapalı Kasa' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Geri' }));
     await waitForTaps();
 
     const rentals = screen.getByRole('region', { name: '7/24 Hizmetler' });
     await user.click(within(rentals).getByRole('button', { name: 'Tümünü Gör' }));
-    expect(screen.getByRole('heading', { level: 2, name: '7/24 Hizmetler' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 2, name: '7/24 Hizmetler' })).toBeInTheDocument();
     expect(screen.getByText('Hizmet seçerek hemen teklif alın')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Lastikçi' })).toBeInTheDocument();
   });
@@ -127,7 +128,7 @@ describe('IndividualHomeTab', () => {
   it('opens the form for a card of one service, also a made-up one', async () => {
     const { user } = await renderHome();
     await user.click(screen.getByRole('button', { name: 'yuk-ustu' }));
-    expect(screen.getByText('Talep oluşturmak için detayları giriniz')).toBeInTheDocument();
+    expect(await screen.findByText('Talep oluşturmak için detayları giriniz')).toBeInTheDocument();
     expect(screen.getByText('Yükleme Yapılacak İl')).toBeInTheDocument();
   });
 
@@ -136,5 +137,15 @@ describe('IndividualHomeTab', () => {
     expect(cardsOf('Nakliye - Lojistik')).toEqual(['evden-eve', 'Tır', 'yuk-ustu', 'Kamyon', 'kamyonet', 'panelvan-minivan']);
     expect(screen.queryByRole('region', { name: 'Kiralama' })).not.toBeInTheDocument();
     expect(screen.queryByRole('region', { name: '7/24 Hizmetler' })).not.toBeInTheDocument();
+  });
+
+  // jsdom lays nothing out, so the virtualiser finds no card in view: what counts is that the
+  // row switches to it once its code is here.
+  it('hands a long row to the virtualiser once its code is here', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: 100 + i, name: `Yol Yardımı ${i + 1}`, slug: `yol-${i + 1}`, categoryId: 3 }));
+    await renderHome([...services, ...many]);
+    // Its first import is transformed on the spot, which takes a while on a busy machine.
+    await waitFor(() => expect(cardsOf('7/24 Hizmetler').length).toBeLessThan(62), { timeout: 10_000 });
+    expect(cardsOf('Nakliye - Lojistik').length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -23,6 +22,7 @@ import {
   headerYellow,
   ink,
   mutedText,
+  pageBackground,
   successGreen,
   warningAmber,
 } from '../../theme/palette';
@@ -32,10 +32,11 @@ import {
   TOP_CATEGORIES,
   _cardsForCategory,
   groupTargetOf,
+  slugsOfCategory,
   type TopCategory,
 } from './homeCards';
-import { SubCategoryListScreen, _pushCategoryList } from './SubCategoryListScreen';
-import { CreateListingScreen } from './CreateListingScreen';
+import { preloadable } from '../../platform/preloadable';
+import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
 
@@ -46,13 +47,31 @@ const SIDE_PADDING = 18;
 /** Rows longer than this draw only the cards in view. */
 const VIRTUAL_ROW_FROM = 40;
 
+// The pages the home opens (the category list, the form and its date picker) are fetched once
+// the home is shown and the browser idles, so a customer's start carries the home alone.
+const categoryListChunk = preloadable(() => import('./SubCategoryListScreen').then((m) => m.SubCategoryListScreen));
+const createListingChunk = preloadable(() => import('./CreateListingScreen').then((m) => m.CreateListingScreen));
+const SubCategoryListScreen = categoryListChunk.Component;
+const CreateListingScreen = createListingChunk.Component;
+// Only rows of 40 cards or more (a short query over a big catalogue) need the virtualiser.
+const virtualStripChunk = preloadable(() => import('./VirtualCardStrip').then((m) => m.VirtualCardStrip));
+const VirtualCardStrip = virtualStripChunk.Component;
+const homePageJobs = [categoryListChunk.preload, createListingChunk.preload, virtualStripChunk.preload];
+
+/** A pushed page whose code may still be on its way: the page background until it is here. */
+function _lazyPage(page: ReactNode): JSX.Element {
+  return <Suspense fallback={<div className="mv-layer" style={{ background: pageBackground }} />}>{page}</Suspense>;
+}
+
 /** Opens what a card leads to: a vehicle group's subcategory list, otherwise the form for its service. */
 export function _openServiceOrGroup(app: AppState, nav: Navigator, card: JsonRecord): void {
   const target = groupTargetOf(card);
   if (target) {
-    nav.push(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />);
+    nav.push(
+      _lazyPage(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />),
+    );
   } else {
-    nav.push(<CreateListingScreen app={app} service={card} />);
+    nav.push(_lazyPage(<CreateListingScreen app={app} service={card} />));
   }
 }
 
@@ -73,10 +92,22 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
 
   const openCard = useCallback((card: JsonRecord) => _openServiceOrGroup(app, nav, card), [app, nav]);
   const openCategory = useCallback(
-    (category: TopCategory) => _pushCategoryList(nav, app, category.title, CATEGORY_SUBTITLE, category.id),
+    (category: TopCategory) =>
+      nav.push(
+        _lazyPage(
+          <SubCategoryListScreen
+            app={app}
+            title={category.title}
+            subtitle={CATEGORY_SUBTITLE}
+            slugs={slugsOfCategory(app.services, category.id)}
+          />,
+        ),
+      ),
     [app, nav],
   );
   const refresh = useCallback(() => app.refreshBootstrap(), [app]);
+
+  useEffect(() => whenIdleInTurn(homePageJobs), []);
 
   return (
     <div className="mv-layer">
@@ -283,49 +314,39 @@ const _CategoryRow = memo(function _CategoryRow({
         </ButtonBase>
       </div>
       {cards.length >= VIRTUAL_ROW_FROM ? (
-        <_VirtualCardStrip cards={cards} onOpenCard={onOpenCard} />
+        // Until the virtualiser's code is here (it comes when the home idles), the row draws every card.
+        <Suspense fallback={<_CardStrip cards={cards} onOpenCard={onOpenCard} />}>
+          <VirtualCardStrip
+            cards={cards}
+            renderCard={(card) => <_ServiceCard card={card} onOpen={onOpenCard} />}
+            cardWidth={CARD_WIDTH}
+            cardHeight={CARD_HEIGHT}
+            cardGap={CARD_GAP}
+            sidePadding={SIDE_PADDING}
+          />
+        </Suspense>
       ) : (
-        <div
-          style={{
-            display: 'flex',
-            gap: CARD_GAP,
-            overflowX: 'auto',
-            padding: `0 ${SIDE_PADDING}px 4px`,
-            scrollbarWidth: 'none',
-            overscrollBehaviorX: 'contain',
-          }}
-        >
-          {cards.map((card, index) => (
-            <_ServiceCard key={index} card={card} onOpen={onOpenCard} />
-          ))}
-        </div>
+        <_CardStrip cards={cards} onOpenCard={onOpenCard} />
       )}
     </section>
   );
 });
 
-/** A long result row (a short query over a big catalogue) draws only the cards in view. */
-function _VirtualCardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: cards.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_WIDTH + CARD_GAP,
-    paddingStart: SIDE_PADDING,
-    paddingEnd: SIDE_PADDING - CARD_GAP,
-    overscan: 3,
-    initialRect: { width: 390, height: CARD_HEIGHT },
-  });
+function _CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
   return (
-    <div ref={scrollRef} style={{ overflowX: 'auto', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}>
-      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: CARD_HEIGHT + 4 }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} style={{ position: 'absolute', top: 0, left: item.start, width: CARD_WIDTH }}>
-            <_ServiceCard card={cards[item.index]!} onOpen={onOpenCard} />
-          </div>
-        ))}
-      </div>
+    <div
+      style={{
+        display: 'flex',
+        gap: CARD_GAP,
+        overflowX: 'auto',
+        padding: `0 ${SIDE_PADDING}px 4px`,
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {cards.map((card, index) => (
+        <_ServiceCard key={index} card={card} onOpen={onOpenCard} />
+      ))}
     </div>
   );
 }
