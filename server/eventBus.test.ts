@@ -72,10 +72,16 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
       const pub = await instance();
       await pub.bus.publish({ members: [3], kind: 'offer' });
       await own.bus.publish({ members: [3], kind: 'message' });
+      // A listener hears notifications in the order they were sent: had the schema's buses heard
+      // the public one, its offer would have come first.
+      await expect.poll(() => own.heard, { timeout: 5000 }).toEqual([{ members: [3], kind: 'message' }]);
       await expect.poll(() => ownPeer.heard, { timeout: 5000 }).toEqual([{ members: [3], kind: 'message' }]);
-      await expect.poll(() => pub.heard, { timeout: 5000 }).toEqual([{ members: [3], kind: 'offer' }]);
-      // Both were delivered by now: neither crossed over.
-      expect(own.heard).toEqual([{ members: [3], kind: 'message' }]);
+      // And a last event on the public channel comes after anything the schema's bus sent.
+      await pub.bus.publish({ members: [3], kind: 'accept' });
+      await expect.poll(() => pub.heard, { timeout: 5000 }).toEqual([
+        { members: [3], kind: 'offer' },
+        { members: [3], kind: 'accept' },
+      ]);
     } finally {
       for (const bus of buses.splice(0)) await bus.close();
       await scratch.drop();
