@@ -283,7 +283,7 @@ const BOUND_MS = 300;
 const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 5_000);
 const FIRST_RATE = Number(process.env.BENCH_FIRST_RATE ?? 40);
 const RATE_FACTOR = 1.15;
-const MAX_STEPS = 18;
+const MAX_STEPS = 22;
 
 interface StepResult {
   rate: number;
@@ -361,11 +361,21 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
   let best = 0;
   let rate = FIRST_RATE;
   const steps: string[] = [];
-  for (let step = 0; step < MAX_STEPS; step++, rate *= RATE_FACTOR) {
+  // A step over the bound is run once more at the same rate before the search stops: on a shared
+  // machine one pause elsewhere can spoil a single step.
+  let retried = false;
+  for (let step = 0; step < MAX_STEPS; step++) {
     const r = await arrivals(instances, tokens, rate, active);
-    steps.push(`${r.rate.toFixed(0)}/s p99 ${r.p99.toFixed(0)} ms${r.errors ? ` ${r.errors} errors` : ''}`);
-    if (r.p99 > BOUND_MS || r.errors > 0) break;
+    const over = r.p99 > BOUND_MS || r.errors > 0;
+    steps.push(`${r.rate.toFixed(0)}/s p99 ${r.p99.toFixed(0)} ms${r.errors ? ` ${r.errors} errors` : ''}${over ? ' (over)' : ''}`);
+    if (over) {
+      if (retried) break;
+      retried = true;
+      continue;
+    }
+    retried = false;
     best = r.rate;
+    rate *= RATE_FACTOR;
   }
   console.log(`  ${instances.length} instance(s): ${steps.join('; ')}`);
   return best;

@@ -342,10 +342,32 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
   // The changing columns, the fixed texts and the offers in full do not depend on each other: on
   // PostgreSQL they are read at once on connections of their own.
   const [changing, fixed, full] = await Promise.all([
+    // Offer and photo summaries come from one grouped pass over each index for the whole list,
+    // joined by listing, rather than from a subquery per listing and figure.
     inSlices(listingIds, (slice) =>
     db
       .selectFrom('listings')
       .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('offers')
+            .select((sub) => ['offers.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('offers.id').as('m')])
+            .where(idIn(db, 'offers.listing_id', slice))
+            .groupBy('offers.listing_id')
+            .as('os'),
+        (join) => join.onRef('os.listing_id', '=', 'listings.id'),
+      )
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('listing_photos')
+            .select((sub) => ['listing_photos.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('listing_photos.id').as('m')])
+            .where(idIn(db, 'listing_photos.listing_id', slice))
+            .groupBy('listing_photos.listing_id')
+            .as('ps'),
+        (join) => join.onRef('ps.listing_id', '=', 'listings.id'),
+      )
       .select((eb) => [
         'listings.id',
         'listings.status',
@@ -354,14 +376,11 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
         'cu.first_name as customer_first_name',
         'cu.last_name as customer_last_name',
         'cu.deleted_at as customer_deleted_at',
-        eb.selectFrom('offers').whereRef('offers.listing_id', '=', 'listings.id').select((sub) => sub.fn.countAll<number>().as('n')).as('offer_count'),
-        eb.selectFrom('offers').whereRef('offers.listing_id', '=', 'listings.id').select((sub) => sub.fn.max('offers.id').as('m')).as('last_offer'),
-        eb
-          .selectFrom('listing_photos')
-          .whereRef('listing_photos.listing_id', '=', 'listings.id')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .as('photo_count'),
-        eb.selectFrom('listing_photos').whereRef('listing_photos.listing_id', '=', 'listings.id').select((sub) => sub.fn.max('listing_photos.id').as('m')).as('last_photo'),
+        // A listing without offers or photos has no group: 0, and no newest id.
+        eb.fn.coalesce('os.n', eb.lit(0)).as('offer_count'),
+        'os.m as last_offer',
+        eb.fn.coalesce('ps.n', eb.lit(0)).as('photo_count'),
+        'ps.m as last_photo',
       ])
       .where(idIn(db, 'listings.id', slice))
       .execute(),
