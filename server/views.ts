@@ -55,13 +55,12 @@ export async function servedServiceIds(db: Database, memberId: number): Promise<
 }
 
 export async function userRecord(db: Database, m: Member) {
-  const documents = await db
-    .selectFrom('documents')
-    .selectAll()
-    .where('member_id', '=', m.id)
-    .orderBy('id')
-    .execute();
-  const services = await servedServiceIds(db, m.id);
+  // Independent reads, started together (on PostgreSQL each on a connection of its own).
+  const [documents, services, rating] = await Promise.all([
+    db.selectFrom('documents').selectAll().where('member_id', '=', m.id).orderBy('id').execute(),
+    servedServiceIds(db, m.id),
+    m.type === 'corporate' ? providerRatingRecord(db, m.id) : undefined,
+  ]);
   return {
     id: m.id,
     type: m.type,
@@ -80,7 +79,7 @@ export async function userRecord(db: Database, m: Member) {
       createdAt: formatDateTime(d.created_at),
     })),
     services: services.map((serviceId) => ({ serviceId })),
-    ...(m.type === 'corporate' ? { rating: await providerRatingRecord(db, m.id) } : {}),
+    ...(m.type === 'corporate' ? { rating } : {}),
   };
 }
 
