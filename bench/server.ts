@@ -9,9 +9,10 @@
 //   4. the provider's bootstrap again after the folder has grown to 50,000 listings.
 // The environment is passed through to the server processes, and BENCH_INSTANCES starts several
 // of them, the members spread over them. With MOVARA_DATABASE_URL=postgres://… everything runs
-// on PostgreSQL, in a schema of the bench's own that is dropped at the end, and after step 3 the
-// same members, without think time, run against one instance and then against
-// BENCH_SCALE_INSTANCES (2) on the same database: how throughput grows with instances.
+// on PostgreSQL, in a schema of the bench's own that is dropped at the end, and after step 3 it
+// measures capacity at p99 <= 300 ms: requests arriving at a fixed rate, stepped up until p99
+// passes 300 ms, against one instance and then against BENCH_SCALE_INSTANCES (2) on the same
+// database, and the ratio of the highest rates each sustains.
 // Run with `npm run bench:server`; it stops by itself within a few minutes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,7 +31,6 @@ const SAMPLES = 40;
 const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
 // With a PostgreSQL database: one instance against this many, members without think time.
 const SCALE_INSTANCES = Math.max(2, Number(process.env.BENCH_SCALE_INSTANCES ?? 2));
-const SCALE_LOAD_MS = Number(process.env.BENCH_SCALE_LOAD_MS ?? 20_000);
 const DATABASE_URL = process.env.MOVARA_DATABASE_URL?.trim() || undefined;
 // ---- server processes ----------------------------------------------------------------------
 
@@ -276,27 +276,133 @@ async function members(instances: Instance[], tokens: string[], thinkMs: [number
 
 // ---- 2b: one instance against several on one PostgreSQL database ---------------------------
 
+// Capacity at a latency bound: requests arrive at a fixed rate whatever the answers do (an open
+// loop), so a slow server cannot slow its own load down as closed-loop members do, and the rate
+// is stepped up until p99 passes the bound.
+const BOUND_MS = 300;
+const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 5_000);
+const FIRST_RATE = Number(process.env.BENCH_FIRST_RATE ?? 40);
+const RATE_FACTOR = 1.15;
+const MAX_STEPS = 22;
+
+interface StepResult {
+  rate: number;
+  p99: number;
+  errors: number;
+}
+
 /**
- * The same members, with no think time (each sends its next request as soon as the last one is
- * answered), first against one server process and then against SCALE_INSTANCES of them on the
- * same database: how far throughput grows with instances, and the latency it comes at.
+ * One step: `rate` requests per second for STEP_MS, spread over the members in turn, with the
+ * members' mix (bootstraps, a provider's offer one time in ten, a ticket one in twenty). Each
+ * latency counts from when the request was due, not from when it was sent, so a client that
+ * falls behind shows as latency too. The step ends when its last answer has arrived.
+ */
+async function arrivals(instances: Instance[], tokens: string[], rate: number, active: Map<number, number[]>): Promise<StepResult> {
+  const count = Math.round((rate * STEP_MS) / 1000);
+  const latencies: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  const pending: Array<Promise<void>> = [];
+  const one = async (n: number, due: number) => {
+    const i = (n * 7919) % tokens.length;
+    const origin = instances[i % instances.length].origin;
+    const token = tokens[i];
+    const address = addressOf(i);
+    const roll = (n * 0.618034) % 1;
+    const open = active.get(i) ?? [];
+    try {
+      let res: Answer;
+      if (i < PROVIDERS && roll < 0.1 && open.length > 0) {
+        res = await request(origin, 'POST', `/api/mobile/listings/${open[n % open.length]}/offer`, {
+          token,
+          address,
+          body: { price: 1_000 + (n % 50_000) + 0.5, note: 'Yarın yükleyebiliriz.' },
+        });
+      } else if (roll > 0.95) {
+        res = await request(origin, 'POST', '/api/mobile/tickets', { token, address, body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' } });
+      } else {
+        res = await request(origin, 'GET', '/api/mobile/bootstrap', { token, address });
+      }
+      latencies.push(performance.now() - due);
+      if (res.status !== 200) errors++;
+    } catch {
+      latencies.push(performance.now() - due);
+      errors++;
+    }
+  };
+  for (let n = 0; n < count; n++) {
+    const due = started + (n * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    pending.push(one(n, due));
+  }
+  await Promise.all(pending);
+  return { rate, p99: quantile(latencies, 0.99), errors };
+}
+
+/** The highest stepped rate answered with p99 within the bound and no error, on these instances. */
+async function capacity(instances: Instance[], tokens: string[]): Promise<number> {
+  // Every provider's open listings (what it offers on), from a first bootstrap before the steps.
+  const active = new Map<number, number[]>();
+  for (let i = 0; i < PROVIDERS; i += 10) {
+    await Promise.all(
+      Array.from({ length: Math.min(10, PROVIDERS - i) }, async (_x, k) => {
+        const res = await request(instances[(i + k) % instances.length].origin, 'GET', '/api/mobile/bootstrap', {
+          token: tokens[i + k],
+          address: addressOf(i + k),
+          encoding: 'identity',
+        });
+        if (res.status !== 200) throw new Error(`bootstrap of member ${i + k} answered ${res.status}`);
+        const boot = JSON.parse(res.body.toString()) as { listings: Array<{ id: number; status: string }> };
+        active.set(i + k, boot.listings.filter((l) => l.status === 'active').slice(0, 50).map((l) => l.id));
+      }),
+    );
+  }
+  let best = 0;
+  let rate = FIRST_RATE;
+  const steps: string[] = [];
+  // A step over the bound is run once more at the same rate before the search stops: on a shared
+  // machine one pause elsewhere can spoil a single step.
+  let retried = false;
+  for (let step = 0; step < MAX_STEPS; step++) {
+    const r = await arrivals(instances, tokens, rate, active);
+    const over = r.p99 > BOUND_MS || r.errors > 0;
+    steps.push(`${r.rate.toFixed(0)}/s p99 ${r.p99.toFixed(0)} ms${r.errors ? ` ${r.errors} errors` : ''}${over ? ' (over)' : ''}`);
+    if (over) {
+      if (retried) break;
+      retried = true;
+      continue;
+    }
+    retried = false;
+    best = r.rate;
+    rate *= RATE_FACTOR;
+  }
+  console.log(`  ${instances.length} instance(s): ${steps.join('; ')}`);
+  return best;
+}
+
+/**
+ * The highest arrival rate one server process sustains at p99 <= 300 ms without errors, then the
+ * same for SCALE_INSTANCES of them on the same database (members spread over them), and the ratio.
  */
 async function scaling(start: () => Promise<Instance>, tokens: string[], stop: (list: Instance[]) => Promise<void>) {
-  const results: LoadResult[] = [];
+  console.log(
+    `\nCapacity at p99 <= ${BOUND_MS} ms: arrivals at a fixed rate for ${(STEP_MS / 1000).toFixed(0)} s a step, ` +
+      `from ${FIRST_RATE}/s up by ${Math.round((RATE_FACTOR - 1) * 100)} % a step until p99 passes the bound or a request fails:`,
+  );
+  const results: number[] = [];
   for (const n of [1, SCALE_INSTANCES]) {
     const list = await Promise.all(Array.from({ length: n }, start));
     try {
-      results.push(await members(list, tokens, [0, 0], SCALE_LOAD_MS));
+      results.push(await capacity(list, tokens));
     } finally {
       await stop(list);
     }
   }
   const [one, many] = results;
   console.log(
-    `
-${SCALE_INSTANCES} instances against 1 on one PostgreSQL database: ${(many.perSecond / one.perSecond).toFixed(2)}x the throughput ` +
-      `(${many.perSecond.toFixed(0)} against ${one.perSecond.toFixed(0)} requests per second; target >= 1.6x), ` +
-      `p99 ${ms(many.p99)} against ${ms(one.p99)} (target <= 300 ms); errors ${many.errors} and ${one.errors}`,
+    `${SCALE_INSTANCES} instances against 1 on one PostgreSQL database: ${(many / one).toFixed(2)}x ` +
+      `(${many.toFixed(0)} against ${one.toFixed(0)} requests per second at p99 <= ${BOUND_MS} ms; target >= 1.6x)`,
   );
 }
 

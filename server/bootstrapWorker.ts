@@ -23,7 +23,8 @@ export type JobResult = { id: number; body: Uint8Array | null } | { id: number; 
 
 const setup = workerData as WorkerSetup;
 function openReader(): Kysely<DB> {
-  if (setup.databaseUrl) return connectPostgres(setup.databaseUrl, 2);
+  // A bootstrap reads its independent parts at once, so each worker has a few connections.
+  if (setup.databaseUrl) return connectPostgres(setup.databaseUrl, 6);
   const sqlite = new BetterSqlite3(setup.sqliteFile, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });

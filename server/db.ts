@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Expression, type Generated, type SqlBool } from 'kysely';
 import pg from 'pg';
 
 // Times are stored as epoch milliseconds; they are formatted for the client only on output.
@@ -793,6 +793,24 @@ export async function lockNamed(trx: Kysely<any>, name: string): Promise<void> {
  */
 export async function refreshStatistics(db: Kysely<any>): Promise<void> {
   if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+}
+
+/**
+ * `column` is one of `ids`. PostgreSQL takes the whole list as one array parameter
+ * (`= ANY($1)`), so a statement's text and plan stay the same whatever the list's length; SQLite
+ * has no arrays and gets `IN (?, ?, …)`, which is why its lists travel in slices (`sliceOf`).
+ */
+export function idIn(db: Kysely<any>, column: string, ids: readonly number[]): Expression<SqlBool> {
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`;
+  return ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`${sql.ref(column)} IN (${sql.join([...ids])})`;
+}
+
+/**
+ * How many ids one statement carries: SQLite limits the parameters of one statement; PostgreSQL's
+ * one array parameter has no such limit, so a list goes in one round trip.
+ */
+export function sliceOf(db: Kysely<any>): number {
+  return engineOf(db) === 'postgres' ? Infinity : 500;
 }
 
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */

@@ -56,8 +56,9 @@ export async function ownRatings(db: Database, customerId: number, listingIds: n
  * comments. Of the rater only the shortened name: no listing, no id, nothing that leads back.
  */
 export async function providerRatingRecord(db: Database, providerId: number) {
-  const summary = (await ratingSummaries(db, [providerId])).get(providerId);
-  const latest = await db
+  const [summaries, latest] = await Promise.all([
+    ratingSummaries(db, [providerId]),
+    db
     .selectFrom('ratings')
     .leftJoin('members', 'members.id', 'ratings.customer_id')
     .select(['ratings.stars', 'ratings.comment', 'ratings.created_at', 'members.first_name', 'members.last_name', 'members.deleted_at'])
@@ -66,7 +67,9 @@ export async function providerRatingRecord(db: Database, providerId: number) {
     .orderBy('ratings.created_at', 'desc')
     .orderBy('ratings.id', 'desc')
     .limit(LATEST_COMMENTS)
-    .execute();
+    .execute(),
+  ]);
+  const summary = summaries.get(providerId);
   return {
     average: summary?.average ?? 0,
     count: summary?.count ?? 0,

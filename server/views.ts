@@ -1,7 +1,7 @@
 // Turns stored rows into the records the client reads, deciding per viewer what it may see.
 import type { Selectable } from 'kysely';
 import { CATEGORIES, DEFAULT_PROVIDER_SERVICES, SLIDERS } from './catalogue.js';
-import type { Database, MembersTable } from './db.js';
+import { idIn, sliceOf, type Database, type MembersTable } from './db.js';
 import { entriesToJson, OrderedObject, parseOrdered, RawJson } from './http.js';
 import { formatDate, formatDateTime, formatTime } from './time.js';
 import { ownRatings, providerRatingRecord, ratingSummaries, type RatingSummary } from './ratings.js';
@@ -55,13 +55,12 @@ export async function servedServiceIds(db: Database, memberId: number): Promise<
 }
 
 export async function userRecord(db: Database, m: Member) {
-  const documents = await db
-    .selectFrom('documents')
-    .selectAll()
-    .where('member_id', '=', m.id)
-    .orderBy('id')
-    .execute();
-  const services = await servedServiceIds(db, m.id);
+  // Independent reads, started together (on PostgreSQL each on a connection of its own).
+  const [documents, services, rating] = await Promise.all([
+    db.selectFrom('documents').selectAll().where('member_id', '=', m.id).orderBy('id').execute(),
+    servedServiceIds(db, m.id),
+    m.type === 'corporate' ? providerRatingRecord(db, m.id) : undefined,
+  ]);
   return {
     id: m.id,
     type: m.type,
@@ -80,7 +79,7 @@ export async function userRecord(db: Database, m: Member) {
       createdAt: formatDateTime(d.created_at),
     })),
     services: services.map((serviceId) => ({ serviceId })),
-    ...(m.type === 'corporate' ? { rating: await providerRatingRecord(db, m.id) } : {}),
+    ...(m.type === 'corporate' ? { rating } : {}),
   };
 }
 
@@ -164,13 +163,15 @@ const DEFAULT_CACHED_LISTINGS = 20_000;
 
 export const DEFAULT_BOUNDS: Bounds = { feedLimit: 500, finishedLimit: 100 };
 
-// Ids travel to the database in slices, so no statement grows past what SQLite or PostgreSQL
-// accept in one list of parameters.
+// Ids travel to the database in slices, so no statement grows past what SQLite accepts in one
+// list of parameters. PostgreSQL takes any list as one array parameter (`sliceOf`, `idIn`).
 const SLICE = 500;
 
-export async function inSlices<T>(ids: readonly number[], load: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+export async function inSlices<T>(ids: readonly number[], load: (slice: number[]) => Promise<T[]>, size = SLICE): Promise<T[]> {
+  if (ids.length === 0) return [];
+  if (ids.length <= size) return load([...ids]);
   const out: T[] = [];
-  for (let i = 0; i < ids.length; i += SLICE) out.push(...(await load(ids.slice(i, i + SLICE))));
+  for (let i = 0; i < ids.length; i += size) out.push(...(await load(ids.slice(i, i + size))));
   return out;
 }
 
@@ -244,8 +245,9 @@ async function fixedListingTexts(db: Database, ids: number[], kept: number): Pro
         'listings.answers',
         'listings.note',
       ])
-      .where('listings.id', 'in', slice)
+      .where(idIn(db, 'listings.id', slice))
       .execute(),
+    sliceOf(db),
   );
   keepBounded(cache, rows.length, kept);
   for (const l of rows) {
@@ -334,10 +336,37 @@ function keepBounded<T>(cache: Map<number, T>, adding: number, kept: number) {
  */
 async function listingRecords(db: Database, viewer: Member, listingIds: number[], asProvider: boolean, bounds: Bounds): Promise<RawJson> {
   if (listingIds.length === 0) return new RawJson('[]');
-  const changing = await inSlices(listingIds, (slice) =>
+  const kept = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
+  const size = sliceOf(db);
+  // The changing columns, the fixed texts and the offers in full do not depend on each other: on
+  // PostgreSQL they are read at once on connections of their own.
+  const [changing, fixed, full] = await Promise.all([
+    // Offer and photo summaries come from one grouped pass over each index for the whole list,
+    // joined by listing, rather than from a subquery per listing and figure.
+    inSlices(listingIds, (slice) =>
     db
       .selectFrom('listings')
       .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('offers')
+            .select((sub) => ['offers.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('offers.id').as('m')])
+            .where(idIn(db, 'offers.listing_id', slice))
+            .groupBy('offers.listing_id')
+            .as('os'),
+        (join) => join.onRef('os.listing_id', '=', 'listings.id'),
+      )
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('listing_photos')
+            .select((sub) => ['listing_photos.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('listing_photos.id').as('m')])
+            .where(idIn(db, 'listing_photos.listing_id', slice))
+            .groupBy('listing_photos.listing_id')
+            .as('ps'),
+        (join) => join.onRef('ps.listing_id', '=', 'listings.id'),
+      )
       .select((eb) => [
         'listings.id',
         'listings.status',
@@ -346,46 +375,46 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
         'cu.first_name as customer_first_name',
         'cu.last_name as customer_last_name',
         'cu.deleted_at as customer_deleted_at',
-        eb.selectFrom('offers').whereRef('offers.listing_id', '=', 'listings.id').select((sub) => sub.fn.countAll<number>().as('n')).as('offer_count'),
-        eb.selectFrom('offers').whereRef('offers.listing_id', '=', 'listings.id').select((sub) => sub.fn.max('offers.id').as('m')).as('last_offer'),
-        eb
-          .selectFrom('listing_photos')
-          .whereRef('listing_photos.listing_id', '=', 'listings.id')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .as('photo_count'),
-        eb.selectFrom('listing_photos').whereRef('listing_photos.listing_id', '=', 'listings.id').select((sub) => sub.fn.max('listing_photos.id').as('m')).as('last_photo'),
+        // A listing without offers or photos has no group: 0, and no newest id.
+        eb.fn.coalesce('os.n', eb.lit(0)).as('offer_count'),
+        'os.m as last_offer',
+        eb.fn.coalesce('ps.n', eb.lit(0)).as('photo_count'),
+        'ps.m as last_photo',
       ])
-      .where('listings.id', 'in', slice)
+      .where(idIn(db, 'listings.id', slice))
       .execute(),
-  );
-  const kept = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
-  const fixed = await fixedListingTexts(db, listingIds, kept);
+    size),
+    fixedListingTexts(db, listingIds, kept),
+    // Offers in full: all of them for the listing's customer, only its own for a provider, which
+    // sees the others as id and status only (how many competitors, never their names or prices).
+    inSlices(listingIds, (slice) => {
+      let q = db
+        .selectFrom('offers')
+        .leftJoin('members', 'members.id', 'offers.provider_id')
+        .selectAll('offers')
+        .select(['members.company_name', 'members.first_name', 'members.last_name', 'members.deleted_at'])
+        .where(idIn(db, 'offers.listing_id', slice));
+      if (asProvider) q = q.where('offers.provider_id', '=', viewer.id);
+      return q.orderBy('offers.listing_id').orderBy('offers.created_at').orderBy('offers.id').execute();
+    }, size),
+  ]);
 
-  // Offers in full: all of them for the listing's customer, only its own for a provider, which
-  // sees the others as id and status only (how many competitors, never their names or prices).
-  const full = await inSlices(listingIds, (slice) => {
-    let q = db
-      .selectFrom('offers')
-      .leftJoin('members', 'members.id', 'offers.provider_id')
-      .selectAll('offers')
-      .select(['members.company_name', 'members.first_name', 'members.last_name', 'members.deleted_at'])
-      .where('offers.listing_id', 'in', slice);
-    if (asProvider) q = q.where('offers.provider_id', '=', viewer.id);
-    return q.orderBy('offers.listing_id').orderBy('offers.created_at').orderBy('offers.id').execute();
-  });
-
-  // Photos arrive after the listing is posted, so they are read for the listings that have any.
+  // Photos arrive after the listing is posted, so they are read for the listings that have any,
+  // at the same time as the offer views that changed (below).
   const withPhotos = changing.filter((l) => Number(l.photo_count ?? 0) > 0).map((l) => l.id);
-  const photoRows = await inSlices(withPhotos, (slice) =>
+  const photoRowsRead = inSlices(withPhotos, (slice) =>
     db
       .selectFrom('listing_photos')
       .select(['id', 'listing_id'])
-      .where('listing_id', 'in', slice)
+      .where(idIn(db, 'listing_id', slice))
       .orderBy('listing_id')
       .orderBy('position')
       .execute(),
+    size,
   );
-  const photosByListing = groupBy(photoRows, (p) => p.listing_id);
+  // Not left unobserved should the offers' read below fail first.
+  photoRowsRead.catch(() => {});
+  let photosByListing = new Map<number, Array<{ id: number; listing_id: number }>>();
   const photosOf = (listingId: number) =>
     JSON.stringify((photosByListing.get(listingId) ?? []).map((p) => ({ id: p.id, url: photoUrl(listingId, p.id) })));
 
@@ -407,16 +436,20 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
       if (brief && brief.signature === signatures.get(l.id)) current.set(l.id, brief);
     }
     const stale = changing.filter((l) => !current.has(l.id)).map((l) => l.id);
-    const rows = await inSlices(stale, (slice) =>
-      db
-        .selectFrom('offers')
-        .select(['id', 'listing_id', 'provider_id', 'status'])
-        .where('listing_id', 'in', slice)
-        .orderBy('listing_id')
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-    );
+    const [rows, photoRows] = await Promise.all([
+      inSlices(stale, (slice) =>
+        db
+          .selectFrom('offers')
+          .select(['id', 'listing_id', 'provider_id', 'status'])
+          .where(idIn(db, 'listing_id', slice))
+          .orderBy('listing_id')
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+      size),
+      photoRowsRead,
+    ]);
+    photosByListing = groupBy(photoRows, (p) => p.listing_id);
     const grouped = groupBy(rows, (o) => o.listing_id);
     keepBounded(cache, stale.length, kept);
     for (const id of stale) {
@@ -435,6 +468,7 @@ async function listingRecords(db: Database, viewer: Member, listingIds: number[]
     };
   } else {
     const grouped = groupBy(full, (o) => o.listing_id);
+    photosByListing = groupBy(await photoRowsRead, (p) => p.listing_id);
     // One grouped query gives every provider's figures for all the customer's offers.
     const ratings = await ratingSummaries(db, full.map((o) => o.provider_id));
     offersOf = (listingId) => (grouped.get(listingId) ?? []).map((o) => offerText(o, ratings.get(o.provider_id) ?? null)).join(',');
@@ -485,7 +519,7 @@ export async function providerFeedIds(db: Database, m: Member, bounds: Bounds): 
   if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
   // Served services are a short list; the newest-first index finds the newest listings of them
   // without sorting all the active ones.
-  const feed = await db
+  const feedRead = db
     .selectFrom('listings')
     .select(['id', 'created_at as at'])
     .where('status', '=', 'active')
@@ -507,7 +541,8 @@ export async function providerFeedIds(db: Database, m: Member, bounds: Bounds): 
       ? q.execute()
       : q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(bounds.finishedLimit).execute();
   };
-  return newest([feed, await offeredOn(true), await offeredOn(false)]).map((r) => r.id);
+  const [feed, active, finished] = await Promise.all([feedRead, offeredOn(true), offeredOn(false)]);
+  return newest([feed, active, finished]).map((r) => r.id);
 }
 
 async function listingsFor(db: Database, m: Member, bounds: Bounds) {
@@ -543,9 +578,10 @@ async function chatsFor(db: Database, m: Member, bounds: Bounds) {
       .orderBy('id', 'desc')
       .limit(bounds.feedLimit)
       .execute();
-  const ids = newest([await side('customer_id'), await side('provider_id')], bounds.feedLimit).map((r) => r.id);
+  const ids = newest(await Promise.all([side('customer_id'), side('provider_id')]), bounds.feedLimit).map((r) => r.id);
   if (ids.length === 0) return [];
-  const chats = await inSlices(ids, (slice) =>
+  const [chats, messages] = await Promise.all([
+    inSlices(ids, (slice) =>
     db
       .selectFrom('chats')
       .innerJoin('listings', 'listings.id', 'chats.listing_id')
@@ -563,19 +599,20 @@ async function chatsFor(db: Database, m: Member, bounds: Bounds) {
         'p.last_name',
         'p.deleted_at',
       ])
-      .where('chats.id', 'in', slice)
+      .where(idIn(db, 'chats.id', slice))
       .execute(),
-  );
-  const messages = await inSlices(ids, (slice) =>
-    db
-      .selectFrom('chat_messages')
-      .selectAll()
-      .where('chat_id', 'in', slice)
-      .orderBy('chat_id')
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
-  );
+    sliceOf(db)),
+    inSlices(ids, (slice) =>
+      db
+        .selectFrom('chat_messages')
+        .selectAll()
+        .where(idIn(db, 'chat_id', slice))
+        .orderBy('chat_id')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute(),
+    sliceOf(db)),
+  ]);
   const messagesByChat = groupBy(messages, (x) => x.chat_id);
   const byId = new Map(chats.map((c) => [c.id, c]));
   return ids.flatMap((id) => {
@@ -620,11 +657,12 @@ async function ticketsFor(db: Database, m: Member, bounds: Bounds) {
       db
         .selectFrom('ticket_messages')
         .selectAll()
-        .where('ticket_id', 'in', slice)
+        .where(idIn(db, 'ticket_id', slice))
         .orderBy('ticket_id')
         .orderBy('created_at')
         .orderBy('id')
         .execute(),
+    sliceOf(db),
   );
   const messagesByTicket = groupBy(messages, (x) => x.ticket_id);
   return tickets.map((t) => ({
