@@ -76,9 +76,13 @@ async function receive(ctx: Ctx, stream: Readable): Promise<TempFile> {
       done(null, chunk);
     },
   });
+  const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
   try {
-    await pipeline(stream, count, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+    await pipeline(stream, count, out);
   } catch (e) {
+    // The file is opened asynchronously: a body that breaks at once can fail the pipeline before
+    // the file exists, and removing it then would leave it behind once the open completes.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await fs.promises.rm(tmp, { force: true });
     throw e;
   }
