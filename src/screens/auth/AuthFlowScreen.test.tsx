@@ -1,13 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AVATAR_LIMIT } from '../../services/AppState';
 import type { PickedFile } from '../../platform/filePicker';
 import { hideCurrentMessageBar } from '../../platform/messageBar';
 import { closeAllOverlays } from '../../platform/overlays';
 import { makeTestApp, renderScreen, type FakeServer, type ScriptedAnswer } from '../../test/harness';
-import { AuthFlowScreen } from './AuthFlowScreen';
+import { AuthFlowScreen, preloadAuthSteps } from './AuthFlowScreen';
+
+// The steps after the role choice are separate chunks. Loading them first keeps these tests about
+// the flow: on a busy machine an on-the-spot import can outlast a query's one-second wait.
+beforeAll(() => preloadAuthSteps(), 60_000);
 
 const CITIES = [
   { id: 1, name: 'ADANA' },

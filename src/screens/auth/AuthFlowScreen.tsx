@@ -29,6 +29,11 @@ const authStepJobs = [
   preloadTooltip,
 ];
 
+/** Fetches every later step's code at once (the idle prefetch does it one by one). */
+export function preloadAuthSteps(): Promise<unknown> {
+  return Promise.all(authStepJobs.map((job) => job()));
+}
+
 export type AuthStep = 'role' | 'login' | 'register' | 'verify';
 
 export const MSG_LOGIN_CONSENT = 'Lütfen KVKK ve Kullanım Sözleşmesini onaylayın.';
