@@ -1,12 +1,10 @@
 // The marketplace live: what one member does shows up on the other's open screen by itself.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, apiSignIn, demo, launchBrowser, launchProfile, phoneContext, shot, signInThroughUi, startServer, type RestartableServer } from './support';
+import type { Page } from 'playwright-core';
+import { api, apiSignIn, demo, Phones, shot, signInThroughUi, startServer, type RestartableServer } from './support';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -37,38 +35,19 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 describe('live marketplace', () => {
-  let browser: Browser;
+  const phones = new Phones();
   let server: RestartableServer | undefined;
-  const contexts: BrowserContext[] = [];
-  const profiles: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  beforeAll(() => phones.start());
+  afterAll(() => phones.stop());
   afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-    for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+    await phones.closeAll();
     await server?.stop();
     server = undefined;
   });
 
-  async function memberPage(): Promise<Page> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    return context.newPage();
-  }
-
-  /** A phone whose browser has not decided about notifications yet (a profile of its own). */
-  async function newPhone(): Promise<Page> {
-    const profile = mkdtempSync(path.join(tmpdir(), 'movara-profile-'));
-    profiles.push(profile);
-    const context = await launchProfile(profile);
-    contexts.push(context);
-    return context.pages()[0] ?? context.newPage();
-  }
+  const memberPage = () => phones.phone();
+  const newPhone = () => phones.undecided();
 
   it('an offer, a chat message and an accept reach the other side without a tap', async () => {
     server = await startServer();

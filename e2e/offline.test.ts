@@ -1,11 +1,10 @@
 // The installed app: a service worker with the precached shell, so the app starts without the
 // server; the browser's own installability check; a new version offered through the update bar.
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demo, launchBrowser, launchProfile, phoneContext, shot, signInThroughUi, startServer, type RestartableServer } from './support';
+import type { Page } from 'playwright-core';
+import { demo, Phones, shot, signInThroughUi, startServer, type RestartableServer } from './support';
 
 const UNREACHABLE = 'Sunucuya ulaşılamadı. İşlem kaydedilmedi; bağlantınızı kontrol edip yeniden deneyin.';
 
@@ -28,29 +27,18 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 describe('installed app', () => {
-  let browser: Browser;
+  const phones = new Phones();
   let server: RestartableServer | undefined;
-  const contexts: BrowserContext[] = [];
-  const profiles: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  beforeAll(() => phones.start());
+  afterAll(() => phones.stop());
   afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-    for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+    await phones.closeAll();
     await server?.stop();
     server = undefined;
   });
 
-  async function phone(): Promise<Page> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    return context.newPage();
-  }
+  const phone = () => phones.phone();
 
   it('starts without the server after one visit, with its own splash and message', async () => {
     server = await startServer();
@@ -85,11 +73,7 @@ describe('installed app', () => {
   it('passes the browser’s installability check with separate any and maskable icons', async () => {
     server = await startServer();
     // Chromium checks installability only outside incognito, that is in a profile of its own.
-    const profile = mkdtempSync(path.join(tmpdir(), 'movara-profile-'));
-    profiles.push(profile);
-    const context = await launchProfile(profile);
-    contexts.push(context);
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = await phones.undecided();
     await page.goto(server.url);
     await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
     await serviceWorkerReady(page);

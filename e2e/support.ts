@@ -179,6 +179,45 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/**
+ * The phones of one test file: one browser for plain phones, profiles of their own for undecided
+ * ones, all closed after each test (`closeAll`) and the browser at the end (`stop`).
+ */
+export class Phones {
+  private browser: Browser | undefined;
+  private readonly contexts: BrowserContext[] = [];
+  private readonly profiles: string[] = [];
+
+  async start(): Promise<void> {
+    this.browser = await launchBrowser();
+  }
+
+  /** A phone that allows notifications up front (`phoneContext`). */
+  async phone(): Promise<Page> {
+    const context = await phoneContext(this.browser!);
+    this.contexts.push(context);
+    return context.newPage();
+  }
+
+  /** A phone whose browser has not decided about notifications yet (a profile of its own). */
+  async undecided(): Promise<Page> {
+    const profile = mkdtempSync(path.join(tmpdir(), 'movara-profile-'));
+    this.profiles.push(profile);
+    const context = await launchProfile(profile);
+    this.contexts.push(context);
+    return context.pages()[0] ?? context.newPage();
+  }
+
+  async closeAll(): Promise<void> {
+    for (const context of this.contexts.splice(0)) await context.close();
+    for (const dir of this.profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close();
+  }
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
