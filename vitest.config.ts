@@ -1,21 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Vitest 5's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test
-// crashes the report instead of printing the failure.
-if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
-  (Map as unknown as { groupBy: unknown }).groupBy = <K, T>(items: Iterable<T>, key: (item: T, index: number) => K) => {
-    const groups = new Map<K, T[]>();
-    let index = 0;
-    for (const item of items) {
-      const k = key(item, index++);
-      const list = groups.get(k);
-      if (list) list.push(item);
-      else groups.set(k, [item]);
-    }
-    return groups;
-  };
-}
+// Vitest 4: its engines include Node 20, which this machine runs (Vitest 5 needs Node 22).
 
 const PG_URL = process.env.MOVARA_TEST_DATABASE_URL?.trim() || '';
 
