@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AYSE, call, login, MEHMET, multipart, startServer, type TestServer } from './testSupport.js';
 

@@ -712,7 +712,7 @@ export function connectPostgres(url: string, size: number): Database {
 
 async function openPostgres(config: DatabaseConfig): Promise<OpenedDatabase> {
   const pool = postgresPool(config.databaseUrl!, config.poolSize ?? 10);
-  let created = false;
+  let created: boolean;
   const client = await pool.connect().catch(async (e: Error) => {
     await pool.end().catch(() => undefined);
     throw new Error(`PostgreSQL is not reachable (${e.message})`);
@@ -764,8 +764,12 @@ export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
  * Where the engines differ at run time. Everything else is the same Kysely code on both.
  */
 
+/** A database or transaction of any schema: these helpers read only the engine. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyDatabase = Kysely<any>;
+
 /** Which engine a database (or a transaction on it) runs on. */
-export function engineOf(db: Kysely<any>): Engine {
+export function engineOf(db: AnyDatabase): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -774,7 +778,7 @@ export function engineOf(db: Kysely<any>): Engine {
  * for one row (accepting an offer, offering on a listing); a SQLite transaction already has the
  * one connection to itself, and SQLite knows no FOR UPDATE.
  */
-export function forUpdate<QB extends { forUpdate(): QB }>(trx: Kysely<any>, qb: QB): QB {
+export function forUpdate<QB extends { forUpdate(): QB }>(trx: AnyDatabase, qb: QB): QB {
   return engineOf(trx) === 'postgres' ? qb.forUpdate() : qb;
 }
 
@@ -783,7 +787,7 @@ export function forUpdate<QB extends { forUpdate(): QB }>(trx: Kysely<any>, qb: 
  * transaction ends: for a rule that counts rows and then adds one (a limit). On SQLite the
  * transaction is already alone.
  */
-export async function lockNamed(trx: Kysely<any>, name: string): Promise<void> {
+export async function lockNamed(trx: AnyDatabase, name: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'movara:' + name}))`.execute(trx);
 }
 
@@ -791,7 +795,7 @@ export async function lockNamed(trx: Kysely<any>, name: string): Promise<void> {
  * After a bulk load (the migration tool, the benchmark's seeding): PostgreSQL plans from table
  * statistics, and until autovacuum gathers them it may pick plans that scan whole tables.
  */
-export async function refreshStatistics(db: Kysely<any>): Promise<void> {
+export async function refreshStatistics(db: AnyDatabase): Promise<void> {
   if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
 }
 
@@ -800,7 +804,7 @@ export async function refreshStatistics(db: Kysely<any>): Promise<void> {
  * (`= ANY($1)`), so a statement's text and plan stay the same whatever the list's length; SQLite
  * has no arrays and gets `IN (?, ?, …)`, which is why its lists travel in slices (`sliceOf`).
  */
-export function idIn(db: Kysely<any>, column: string, ids: readonly number[]): Expression<SqlBool> {
+export function idIn(db: AnyDatabase, column: string, ids: readonly number[]): Expression<SqlBool> {
   if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`;
   return ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`${sql.ref(column)} IN (${sql.join([...ids])})`;
 }
@@ -809,7 +813,7 @@ export function idIn(db: Kysely<any>, column: string, ids: readonly number[]): E
  * How many ids one statement carries: SQLite limits the parameters of one statement; PostgreSQL's
  * one array parameter has no such limit, so a list goes in one round trip.
  */
-export function sliceOf(db: Kysely<any>): number {
+export function sliceOf(db: AnyDatabase): number {
   return engineOf(db) === 'postgres' ? Infinity : 500;
 }
 

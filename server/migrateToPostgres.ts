@@ -3,8 +3,8 @@
 // schema, so tables added by later migrations are copied without changes here.
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
-import { openDatabase, refreshStatistics, type OpenedDatabase } from './db.js';
+import { sql } from 'kysely';
+import { openDatabase, refreshStatistics, type AnyDatabase, type OpenedDatabase } from './db.js';
 import { databaseStore, folderStore } from './files.js';
 
 export class MigrationError extends Error {}
@@ -58,7 +58,7 @@ function sourceTables(sqlite: NonNullable<OpenedDatabase['sqlite']>): SourceTabl
   return ordered;
 }
 
-async function targetColumns(db: Kysely<any>, table: string): Promise<string[]> {
+async function targetColumns(db: AnyDatabase, table: string): Promise<string[]> {
   const { rows } = await sql<{ column_name: string }>`
     SELECT column_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND table_name = ${table}
@@ -109,7 +109,8 @@ export async function migrateToPostgres(opts: {
         let rows = 0;
         const flush = async () => {
           if (batch.length === 0) return;
-          await trx.insertInto(t.name as any).values(batch as any).execute();
+          // Rows copied as they were read: the schema is the same on both sides, its types are not needed.
+          await (trx as AnyDatabase).insertInto(t.name).values(batch).execute();
           rows += batch.length;
           batch = [];
         };

@@ -69,6 +69,7 @@ export const MSG_TEXT_CHARS =
 // isolates that make a text read differently from what it holds (U+202A-U+202E, U+2066-U+2069),
 // and halves of a surrogate pair standing alone, which no UTF-8 text can carry.
 const UNSAFE_TEXT =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 

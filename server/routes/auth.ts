@@ -8,7 +8,6 @@ import { codeMail } from '../mailer.js';
 import {
   email,
   isSafeLine,
-  MSG_BODY,
   MSG_TEXT_CHARS,
   MSG_CITY,
   MSG_COMPANY,

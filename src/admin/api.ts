@@ -1,5 +1,7 @@
 // The panel's only way to the server: same-origin requests to /api/admin with the session
 // cookie, and the session's CSRF token on every change.
+// The panel shows what the server sends as it comes; each screen reads the fields it draws.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 export class AdminApiError extends Error {

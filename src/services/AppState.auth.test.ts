@@ -215,11 +215,10 @@ describe('busy', () => {
   it('is true, with a notification, while the request runs and false at the end', async () => {
     const seen: boolean[] = [];
     h.app.subscribe(() => seen.push(h.app.busy));
-    let busyAtSend: boolean | null = null;
     h.server.queue(reply.json(200, { requiresVerification: true, challengeId: 'ch', email: null }, { headDelayMs: 100 }));
     const pending = h.app.loginDirect('5321234567', 'individual');
     await vi.advanceTimersByTimeAsync(50);
-    busyAtSend = h.app.busy;
+    const busyAtSend = h.app.busy;
     await vi.advanceTimersByTimeAsync(50);
     await pending;
     expect(busyAtSend).toBe(true);

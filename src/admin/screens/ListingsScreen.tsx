@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import type { GridColDef } from '@mui/x-data-grid';
 import { canAct, Facts, LoadError, PageTitle, ReasonDialog, StatusChip, useAction, useResource, type ScreenProps } from '../shared';
 import { Grid } from '../grid';
+import type { Json } from '../api';
 
 interface ListingRow {
   id: number;
@@ -97,7 +98,7 @@ export function ListingDetailScreen({ api, operator, notice, go, id }: ScreenPro
   const { busy, run } = useAction(notice);
   const l = data?.listing;
   const answers = l?.answers && typeof l.answers === 'object' ? Object.entries(l.answers as Record<string, string>) : [];
-  const offers = (l?.offers ?? []) as Array<Record<string, any>>;
+  const offers = (l?.offers ?? []) as Json[];
   return (
     <>
       <PageTitle onRefresh={reload} actions={<Button onClick={() => go('ilanlar')}>← İlanlar</Button>}>{`İlan #${id}`}</PageTitle>

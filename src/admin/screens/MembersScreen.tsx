@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { GridColDef } from '@mui/x-data-grid';
 import { canAct, Facts, LoadError, PageTitle, ReasonDialog, StatusChip, useAction, useResource, type ScreenProps } from '../shared';
 import { Grid } from '../grid';
+import type { Json } from '../api';
 import { NotifyDialog } from './NotifyScreen';
 
 interface MemberRow {
@@ -88,9 +89,9 @@ export function MemberDetailScreen({ api, operator, notice, go, id }: ScreenProp
   const [notifying, setNotifying] = useState(false);
   const { busy, run } = useAction(notice);
   const m = data?.member;
-  const listings = (m?.listings ?? []) as Array<Record<string, any>>;
-  const offers = (m?.offers ?? []) as Array<Record<string, any>>;
-  const documents = (m?.documents ?? []) as Array<Record<string, any>>;
+  const listings = (m?.listings ?? []) as Json[];
+  const offers = (m?.offers ?? []) as Json[];
+  const documents = (m?.documents ?? []) as Json[];
   return (
     <>
       <PageTitle onRefresh={reload} actions={<Button onClick={() => go('uyeler')}>← Üyeler</Button>}>{m ? m.name : `Üye #${id}`}</PageTitle>

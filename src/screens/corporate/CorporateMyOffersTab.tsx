@@ -9,7 +9,7 @@ import { useNavigator } from '../../platform/navigator';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
-import { brandGreen, greenTint, ink, mutedText, pageBackground, successGreen, yellowTint } from '../../theme/palette';
+import { brandGreen, greenTint, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 import { ellipsis, whiteCardStyle } from '../../theme/surfaces';

@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
 import { asText, type JsonRecord } from '../../services/records';
-import { brandGreen, cardBorder, greenTint, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, pageBackground } from '../../theme/palette';
 import { MvSelect } from '../../platform/MvSelect';
 
 /** The text of one input, read when the form is posted. */

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { hideCurrentMessageBar } from '../../platform/messageBar';
 import { makeTestApp, renderScreen, type ScriptedAnswer } from '../../test/harness';
 import type { JsonRecord } from '../../services/records';
-import { FeedbackScreen } from './FeedbackScreen';
 import { ProfileTab } from './ProfileTab';
 
 // The message bar lives in the module; a bar from an earlier test must not count here.
