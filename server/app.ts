@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
@@ -6,27 +5,29 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import { lockNamed, openDatabase, unstorableText, type Database, type Engine } from './db.js';
-import { fileStoreFor, type FileStore } from './files.js';
+import { lockNamed, openDatabase } from './db.js';
+import { fileStoreFor } from './files.js';
 import { ApiError, serializeWithRaw } from './http.js';
-import { hasUnsafeText, MSG_TEXT_CHARS } from './validation.js';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mailer.js';
 import { seedCatalogue, seedDemo } from './seed.js';
 import type { Clock } from './time.js';
+import type { Ctx, RateLimits } from './context.js';
+import { installJsonEnvelope, MSG_TOO_MANY } from './jsonEnvelope.js';
+import { memberHook } from './memberHook.js';
+import { serveClient } from './staticClient.js';
 import { authRoutes } from './routes/auth.js';
 import { bootstrapRoutes } from './routes/bootstrap.js';
 import { marketplaceRoutes } from './routes/marketplace.js';
 import { accountRoutes } from './routes/account.js';
 import { prepareTempDir, uploadRoutes } from './routes/uploads.js';
-import { createBootstrapPool, type BootstrapPool } from './bootstrapPool.js';
+import { createBootstrapPool } from './bootstrapPool.js';
 import { adminRoutes } from './routes/admin.js';
 import type { MemberChange } from './adminOps.js';
-import { DEFAULT_BOUNDS, type Bounds } from './views.js';
+import { DEFAULT_BOUNDS } from './views.js';
 import { eventRoutes } from './routes/events.js';
 import { pushRoutes } from './routes/push.js';
 import { serverEventBus, type EventBus } from './events.js';
-import { createLive, raiseMemberChange, type Live } from './live.js';
+import { createLive, raiseMemberChange } from './live.js';
 import { createPushSender, loadVapidKeys } from './push.js';
 import { photoRoutes } from './routes/photos.js';
 import { ratingRoutes } from './routes/ratings.js';
@@ -85,15 +86,6 @@ export interface ServerOptions {
   eventBus?: EventBus;
 }
 
-export interface RateLimits {
-  /** Requests per minute and client address to the whole API; 0 turns it off. */
-  apiPerMinute: number;
-  /** Verification codes per phone number in 15 minutes. */
-  codesPerPhone: number;
-  /** Verification codes per client address in 15 minutes. */
-  codesPerAddress: number;
-}
-
 export interface Timeouts {
   /** A connection that sends nothing for this long is closed. */
   idleMs: number;
@@ -114,41 +106,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 15_000, r
  */
 export const JSON_BODY_LIMIT = 128 * 1024;
 
-export interface Ctx {
-  db: Database;
-  engine: Engine;
-  now: Clock;
-  mailer: Mailer;
-  dataDir: string;
-  files: FileStore;
-  /** Uploads arrive here and are handed to the file store once checked. */
-  tmpDir: string;
-  bounds: Bounds;
-  bootstrapPool: BootstrapPool | null;
-  emailVerification: boolean;
-  tokenTtlDays: number;
-  limits: RateLimits;
-  live: Live;
-  eventHeartbeatMs: number;
-  allowHttpPushEndpoints: boolean;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody?: string;
-  }
-  interface FastifyInstance {
-    /** The service's context (database, files, clock), for the tests and the operators' tool. */
-    movara: Ctx;
-  }
-}
-
-const MSG_BAD_JSON = 'İstek gövdesi geçerli bir JSON değil.';
-const MSG_NOT_FOUND = 'İstenen adres bulunamadı.';
-const MSG_SERVER = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen yeniden deneyin.';
-const MSG_TOO_MANY = 'Çok fazla istek gönderdiniz. Lütfen biraz bekleyip yeniden deneyin.';
-const MSG_MEDIA_TYPE = 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.';
-const MSG_TOO_LARGE = 'İstek çok büyük.';
 
 // Request bodies are never logged (they carry codes); tokens travel only in the Authorization
 // header, which is redacted should a serializer ever include headers.
@@ -254,60 +211,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await opened.close();
   });
 
-  // The client sends a JSON content type on bodiless GET and DELETE requests too.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      // As Fastify's own parser does: a "__proto__" or "constructor.prototype" member is refused,
-      // since copying such an object key by key (schema checks do) replaces its prototype and
-      // lets the member's value past the check.
-      const value: unknown = JSON.parse(text, (key, v: unknown) => {
-        if (key === '__proto__') throw new SyntaxError('prototype member');
-        if (key === 'constructor' && typeof v === 'object' && v !== null && Object.hasOwn(v, 'prototype')) {
-          throw new SyntaxError('prototype member');
-        }
-        return v;
-      });
-      // Checked once for every body: no text a member sends may carry characters that hide or
-      // reorder what others are shown.
-      if (hasUnsafeText(value)) {
-        done(new ApiError(422, MSG_TEXT_CHARS), undefined);
-        return;
-      }
-      request.rawBody = text;
-      done(null, value);
-    } catch {
-      done(new ApiError(400, MSG_BAD_JSON), undefined);
-    }
-  });
-
-  app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ ok: false, message: error.message });
-    }
-    // A NUL character (which PostgreSQL cannot store, SQLite can) that came in another way than a
-    // JSON body, such as a form field, is refused as a JSON body's would be, on both engines.
-    if (unstorableText(error)) return reply.status(422).send({ ok: false, message: MSG_TEXT_CHARS });
-    const e = error as { statusCode?: number; code?: string; message?: string };
-    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-    let message = MSG_SERVER;
-    if (status === 429) message = MSG_TOO_MANY;
-    else if (status === 415) message = MSG_MEDIA_TYPE;
-    else if (status === 413) message = MSG_TOO_LARGE;
-    else if (status === 400 && e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MSG_BAD_JSON;
-    else if (status >= 400 && status < 500) message = 'İstek geçersiz.';
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.status(status).send({ ok: false, message });
-  });
-
-  app.setNotFoundHandler((_request, reply) => {
-    return reply.status(404).send({ ok: false, message: MSG_NOT_FOUND });
-  });
+  installJsonEnvelope(app);
 
   // JSON answers and the client's files go out compressed to clients that ask for it; brotli at
   // the plugin's quality 4 costs about what gzip does.
@@ -355,6 +259,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         throwFileSizeLimit: false,
         limits: { files: 1, fields: 10, fieldSize: 2000, parts: 20, fileSize: 10 * 1024 * 1024 + 1 },
       });
+      memberHook(api, ctx);
       await api.register(bootstrapRoutes(ctx));
       await api.register(authRoutes(ctx));
       await api.register(marketplaceRoutes(ctx));
@@ -388,28 +293,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: '/api/admin' },
   );
 
-  const clientDir = path.resolve(opts.clientDir ?? 'dist');
-  if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    // The members' app and the operators' panel each keep their hashed bundles under static/.
-    const hashed = [path.join(clientDir, 'static') + path.sep, path.join(clientDir, 'admin', 'static') + path.sep];
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      // The build writes Brotli and gzip copies of its text files (at their smallest); browsers
-      // that accept them get those, and nothing is compressed per request.
-      preCompressed: true,
-      // Build files carry their content's hash in their names, so they never change under one
-      // name; everything else (index.html first) is checked again on every use.
-      setHeaders: (reply, file) => {
-        reply.header('Cache-Control', hashed.some((dir) => file.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    // The panel is its own build under admin/; its relative asset paths need the trailing slash.
-    app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
-  }
+  await serveClient(app, path.resolve(opts.clientDir ?? 'dist'));
 
   return app;
 }

@@ -49,12 +49,6 @@ export async function optionalMember(db: Database, request: FastifyRequest, now:
   return member;
 }
 
-export async function requireMember(db: Database, request: FastifyRequest, now: number): Promise<Member> {
-  const member = await optionalMember(db, request, now);
-  if (!member) throw new ApiError(401, MSG_LOGIN_REQUIRED);
-  return member;
-}
-
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../app.js';
-import { requireMember } from '../auth.js';
+import type { Ctx } from '../context.js';
 import { CITY_NAMES } from '../catalogue.js';
 import { fail, parseBody } from '../http.js';
 import {
@@ -59,8 +58,8 @@ export const accountRoutes =
   async (app) => {
     const { db } = ctx;
 
-    app.post('/tickets', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/tickets', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const body = parseBody(ticketSchema, request.body, { subject: MSG_SUBJECT, message: MSG_TICKET_MESSAGE }, MSG_SUBJECT);
       const now = ctx.now();
       await db.transaction().execute(async (trx) => {
@@ -74,8 +73,8 @@ export const accountRoutes =
       return { ok: true };
     });
 
-    app.post('/feedbacks', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/feedbacks', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const body = parseBody(
         feedbackSchema,
         request.body,
@@ -89,8 +88,8 @@ export const accountRoutes =
       return { ok: true };
     });
 
-    app.post('/services', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/services', { config: { member: true } }, async (request) => {
+      const member = request.member;
       if (member.type !== 'corporate') fail(403, MSG_SERVICES_CORPORATE);
       const body = parseBody(servicesSchema, request.body, {}, MSG_SERVICES);
       const ids = [...new Set(body.serviceIds)];
@@ -110,8 +109,8 @@ export const accountRoutes =
       return { ok: true, user: await userRecord(db, member) };
     });
 
-    app.post('/profile/update', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/profile/update', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const raw = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
       if ('switchRole' in raw) {
         const role = memberType.safeParse(raw.switchRole);
@@ -178,8 +177,8 @@ export const accountRoutes =
     });
 
     // Personal data goes; listings and offers stay for the other side's records, anonymised.
-    app.delete('/profile', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.delete('/profile', { config: { member: true } }, async (request) => {
+      const member = request.member;
       // The files are read inside the transaction: an upload that finished a moment earlier has
       // its file recorded by then, and one that finishes later finds the member gone and removes
       // its own file.

@@ -3,7 +3,7 @@
 // must come from the panel's own origin and carry the session's CSRF token.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../app.js';
+import type { Ctx } from '../context.js';
 import { ApiError, fail } from '../http.js';
 import { positiveIdText } from '../validation.js';
 import {

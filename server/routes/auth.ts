@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../app.js';
+import type { Ctx } from '../context.js';
 import { CODE_TTL_MS, codeMatches, issueToken, MAX_WRONG_TRIES, MSG_SUSPENDED, newChallenge } from '../auth.js';
 import { lockNamed, uniqueViolation } from '../db.js';
 import { ApiError, fail, parseBody } from '../http.js';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Ctx } from '../app.js';
+import type { Ctx } from '../context.js';
 import { MSG_SESSION_EXPIRED, optionalMember } from '../auth.js';
 import { fail } from '../http.js';
 import { bootstrap } from '../views.js';

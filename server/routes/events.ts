@@ -3,8 +3,8 @@
 // The token travels in the Authorization header like every other request (never in the address).
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { Ctx } from '../app.js';
-import { requireMember, sessionStillValid } from '../auth.js';
+import type { Ctx } from '../context.js';
+import { sessionStillValid } from '../auth.js';
 
 /** More streams than this for one member (tabs, devices) close the oldest first. */
 export const MAX_STREAMS_PER_MEMBER = 8;
@@ -25,8 +25,8 @@ export const eventRoutes =
       for (const stream of [...all]) stream.end();
     });
 
-    app.get('/events', async (request, reply) => {
-      const member = await requireMember(ctx.db, request, ctx.now());
+    app.get('/events', { config: { member: true } }, async (request, reply) => {
+      const member = request.member;
       const token = request.headers.authorization ?? '';
       const raw: ServerResponse = reply.raw;
 

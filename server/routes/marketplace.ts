@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../app.js';
-import { requireMember } from '../auth.js';
+import type { Ctx } from '../context.js';
 import { CITY_NAMES } from '../catalogue.js';
 import { forUpdate, type Database } from '../db.js';
 import { entriesToJson, fail, OrderedObject, parseBody, parseOrdered, type Entries } from '../http.js';
@@ -97,8 +96,8 @@ export const marketplaceRoutes =
   async (app) => {
     const { db } = ctx;
 
-    app.post('/listings', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/listings', { config: { member: true } }, async (request) => {
+      const member = request.member;
       if (member.type !== 'individual') fail(403, MSG_INDIVIDUAL_ONLY);
       const body = parseBody(listingSchema, request.body, listingMessages, 'Gönderilen ilan bilgileri eksik veya hatalı.');
       const entries = orderedAnswers(request.rawBody, body.answers);
@@ -152,8 +151,8 @@ export const marketplaceRoutes =
 
     // A second offer from the same provider replaces the price and note of its pending offer
     // rather than piling up offers the customer has to tell apart.
-    app.post<{ Params: { id: string } }>('/listings/:id/offer', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post<{ Params: { id: string } }>('/listings/:id/offer', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const listingId = idParam(request.params.id);
       if (member.type !== 'corporate') fail(403, MSG_CORPORATE_ONLY);
       const body = parseBody(offerSchema, request.body, { price: MSG_PRICE, note: 'Teklif notu en fazla 500 karakter olabilir.' }, MSG_PRICE);
@@ -213,8 +212,8 @@ export const marketplaceRoutes =
       return { ok: true };
     });
 
-    app.post<{ Params: { id: string } }>('/listings/:id/accept-offer', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post<{ Params: { id: string } }>('/listings/:id/accept-offer', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const listingId = idParam(request.params.id);
       const body = parseBody(acceptSchema, request.body, {}, MSG_OFFER_NOT_FOUND);
       const now = ctx.now();
@@ -263,8 +262,8 @@ export const marketplaceRoutes =
       return { ok: true };
     });
 
-    app.post('/chats/send', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/chats/send', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const body = parseBody(
         chatSchema,
         request.body,

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import type { Ctx } from '../app.js';
-import { requireMember } from '../auth.js';
+import type { Ctx } from '../context.js';
 import { uniqueViolation, type Database } from '../db.js';
 import { fail } from '../http.js';
 import { photoUrl, type Member } from '../views.js';
@@ -56,8 +55,8 @@ export const photoRoutes =
     const { db } = ctx;
 
     // One photo per request, so each can show its own progress and be retried alone.
-    app.post<{ Params: { id: string } }>('/listings/:id/photos', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post<{ Params: { id: string } }>('/listings/:id/photos', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const listingId = positiveIdText(request.params.id);
       const listing =
         listingId === null
@@ -116,8 +115,8 @@ export const photoRoutes =
       }
     });
 
-    app.get<{ Params: { id: string; photoId: string } }>('/listings/:id/photos/:photoId', async (request, reply) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.get<{ Params: { id: string; photoId: string } }>('/listings/:id/photos/:photoId', { config: { member: true } }, async (request, reply) => {
+      const member = request.member;
       const listingId = positiveIdText(request.params.id);
       const photoId = positiveIdText(request.params.photoId);
       const photo =

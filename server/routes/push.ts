@@ -1,8 +1,7 @@
 // Web push subscriptions of the signed-in member's browsers.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../app.js';
-import { requireMember } from '../auth.js';
+import type { Ctx } from '../context.js';
 import { fail, parseBody } from '../http.js';
 import { endpointAllowed } from '../push.js';
 
@@ -21,15 +20,14 @@ export const pushRoutes =
   async (app) => {
     const { db } = ctx;
 
-    app.get('/push/key', async (request) => {
-      await requireMember(db, request, ctx.now());
+    app.get('/push/key', { config: { member: true } }, async () => {
       const push = ctx.live.push;
       if (!push) fail(404, MSG_PUSH_OFF);
       return { ok: true, publicKey: push.publicKey };
     });
 
-    app.post('/push/subscribe', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/push/subscribe', { config: { member: true } }, async (request) => {
+      const member = request.member;
       if (!ctx.live.push) fail(404, MSG_PUSH_OFF);
       const body = parseBody(subscribeSchema, request.body, {}, MSG_PUSH_SUBSCRIPTION);
       // The server posts to this address later: only a push service's HTTPS address is taken.
@@ -46,8 +44,8 @@ export const pushRoutes =
       return { ok: true };
     });
 
-    app.post('/push/unsubscribe', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/push/unsubscribe', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const body = parseBody(unsubscribeSchema, request.body, {}, MSG_PUSH_SUBSCRIPTION);
       await db.deleteFrom('push_subscriptions').where('endpoint', '=', body.endpoint).where('member_id', '=', member.id).execute();
       return { ok: true };

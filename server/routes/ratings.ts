@@ -1,8 +1,7 @@
 // Rating the provider whose offer won a listing: who may, and what is taken.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../app.js';
-import { requireMember } from '../auth.js';
+import type { Ctx } from '../context.js';
 import { fail, parseBody } from '../http.js';
 import { positiveIdText } from '../validation.js';
 
@@ -36,8 +35,8 @@ export const ratingRoutes =
   async (app) => {
     const { db } = ctx;
 
-    app.post<{ Params: { id: string } }>('/listings/:id/rating', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post<{ Params: { id: string } }>('/listings/:id/rating', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const listingId = positiveIdText(request.params.id);
       const body = parseBody(ratingSchema, request.body, { stars: MSG_STARS, comment: MSG_COMMENT, providerId: MSG_RATE_NOT_WINNER }, MSG_STARS);
       const listing =

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../app.js';
-import { MSG_SESSION_EXPIRED, requireMember } from '../auth.js';
+import type { Ctx } from '../context.js';
+import { MSG_SESSION_EXPIRED } from '../auth.js';
 import { ApiError, fail } from '../http.js';
 import { positiveIdText } from '../validation.js';
 
@@ -154,8 +154,8 @@ export const uploadRoutes =
   async (app) => {
     const { db } = ctx;
 
-    app.post('/profile/avatar', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/profile/avatar', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const { file } = await readUpload(ctx, request, AVATAR_LIMIT, MSG_AVATAR_TOO_LARGE);
       let name: string | null = null;
       try {
@@ -187,15 +187,15 @@ export const uploadRoutes =
       return { ok: true, avatarUrl: '/api/mobile/profile/avatar' };
     });
 
-    app.get('/profile/avatar', async (request, reply) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.get('/profile/avatar', { config: { member: true } }, async (request, reply) => {
+      const member = request.member;
       if (!member.avatar_file) fail(404, 'Profil fotoğrafı bulunamadı.');
       return sendFile(ctx, reply, member.avatar_file);
     });
 
     // A new upload of a type replaces the member's earlier document of that type.
-    app.post('/documents', async (request) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.post('/documents', { config: { member: true } }, async (request) => {
+      const member = request.member;
       const { fields, file } = await readUpload(ctx, request, DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE);
       let name: string | null = null;
       try {
@@ -234,8 +234,8 @@ export const uploadRoutes =
       return { ok: true };
     });
 
-    app.get<{ Params: { id: string } }>('/documents/:id/file', async (request, reply) => {
-      const member = await requireMember(db, request, ctx.now());
+    app.get<{ Params: { id: string } }>('/documents/:id/file', { config: { member: true } }, async (request, reply) => {
+      const member = request.member;
       const id = positiveIdText(request.params.id);
       const doc = id !== null
         ? await db.selectFrom('documents').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
