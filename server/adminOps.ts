@@ -2,7 +2,7 @@
 // checks its input, changes the data, and writes one audit-log entry in the same transaction.
 import type { Database } from './db.js';
 import { ApiError } from './http.js';
-import { notify } from './routes/marketplace.js';
+import { notify } from './notifications.js';
 import { hashPassword, newSetupSecret, passwordProblem, SETUP_LINK_TTL_MS, type Operator, type OperatorRole } from './operators.js';
 import { sha256 } from './auth.js';
 import type { Kysely, Transaction } from 'kysely';

@@ -46,7 +46,7 @@ import {
 } from '../operators.js';
 import { lockNamed } from '../db.js';
 import { readAll } from '../files.js';
-import { sniff } from './uploads.js';
+import { sniff } from '../uploads.js';
 
 export const MSG_ADMIN_LOGIN_REQUIRED = 'Bu sayfa için yönetici girişi gerekir.';
 export const MSG_ADMIN_BAD_LOGIN = 'E-posta adresi veya parola hatalı.';

@@ -5,7 +5,7 @@ import { uniqueViolation, type Database } from '../db.js';
 import { fail } from '../http.js';
 import { photoUrl, type Member } from '../views.js';
 import { positiveIdText } from '../validation.js';
-import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from './uploads.js';
+import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
 
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
 export const PHOTOS_PER_LISTING = 6;

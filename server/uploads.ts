@@ -3,20 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
-import { MSG_SESSION_EXPIRED } from '../auth.js';
-import { ApiError, fail } from '../http.js';
-import { positiveIdText } from '../validation.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
+import { ApiError, fail } from './http.js';
 
-export const AVATAR_LIMIT = 5 * 1024 * 1024;
-export const DOCUMENT_LIMIT = 10 * 1024 * 1024;
-
-export const MSG_AVATAR_TOO_LARGE = 'Profil fotoğrafı en fazla 5 MB olabilir.';
-export const MSG_AVATAR_TYPE = 'Profil fotoğrafı JPG veya PNG olmalıdır.';
-export const MSG_DOCUMENT_TOO_LARGE = 'Belge en fazla 10 MB olabilir.';
-export const MSG_DOCUMENT_TYPE = 'Belge yüklenemedi. PDF, JPG veya PNG dosyası seçin.';
-export const MSG_DOC_TYPE_UNKNOWN = 'Geçersiz belge türü.';
 export const MSG_NO_FILE = 'Dosya bulunamadı. Lütfen bir dosya seçin.';
 export const MSG_NOT_MULTIPART = 'Dosya multipart/form-data olarak gönderilmelidir.';
 export const MSG_DOCUMENT_NOT_FOUND = 'Belge bulunamadı.';
@@ -148,99 +138,3 @@ export async function sendFile(ctx: Ctx, reply: FastifyReply, name: string, miss
     .header('X-Content-Type-Options', 'nosniff')
     .send(file.stream);
 }
-
-export const uploadRoutes =
-  (ctx: Ctx): FastifyPluginAsync =>
-  async (app) => {
-    const { db } = ctx;
-
-    app.post('/profile/avatar', { config: { member: true } }, async (request) => {
-      const member = request.member;
-      const { file } = await readUpload(ctx, request, AVATAR_LIMIT, MSG_AVATAR_TOO_LARGE);
-      let name: string | null = null;
-      try {
-        if (!file) fail(422, MSG_NO_FILE);
-        if (file.kind !== 'jpg' && file.kind !== 'png') fail(422, MSG_AVATAR_TYPE);
-        name = await store(ctx, file, file.kind);
-        // Swapped only if no other upload (or the account's deletion) changed the photo since it
-        // was read, so whichever way concurrent uploads interleave, each replaced file is removed.
-        for (;;) {
-          const current = await db.selectFrom('members').select(['avatar_file', 'deleted_at']).where('id', '=', member.id).executeTakeFirst();
-          if (!current || current.deleted_at !== null) fail(401, MSG_SESSION_EXPIRED);
-          const swapped = await db
-            .updateTable('members')
-            .set({ avatar_file: name })
-            .where('id', '=', member.id)
-            .where('deleted_at', 'is', null)
-            .where('avatar_file', current.avatar_file === null ? 'is' : '=', current.avatar_file)
-            .executeTakeFirst();
-          if (Number(swapped.numUpdatedRows) === 1) {
-            name = null;
-            await removeStored(ctx, current.avatar_file);
-            break;
-          }
-        }
-      } finally {
-        await discard(file);
-        await removeStored(ctx, name);
-      }
-      return { ok: true, avatarUrl: '/api/mobile/profile/avatar' };
-    });
-
-    app.get('/profile/avatar', { config: { member: true } }, async (request, reply) => {
-      const member = request.member;
-      if (!member.avatar_file) fail(404, 'Profil fotoğrafı bulunamadı.');
-      return sendFile(ctx, reply, member.avatar_file);
-    });
-
-    // A new upload of a type replaces the member's earlier document of that type.
-    app.post('/documents', { config: { member: true } }, async (request) => {
-      const member = request.member;
-      const { fields, file } = await readUpload(ctx, request, DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE);
-      let name: string | null = null;
-      try {
-        const typeName = (fields.type ?? fields.title ?? '').trim();
-        const docType = await db.selectFrom('doc_types').select('name').where('name', '=', typeName).executeTakeFirst();
-        if (!docType) fail(422, MSG_DOC_TYPE_UNKNOWN);
-        const title = (fields.title ?? '').trim() || docType.name;
-        if (title !== docType.name) fail(422, MSG_DOC_TYPE_UNKNOWN);
-        if (!file) fail(422, MSG_NO_FILE);
-        if (file.kind !== 'pdf' && file.kind !== 'jpg' && file.kind !== 'png') fail(422, MSG_DOCUMENT_TYPE);
-        name = await store(ctx, file, file.kind);
-        const stored = name;
-        // The rows this transaction deletes are the files to remove, so two uploads of one type
-        // at once leave neither file behind; a member deleted meanwhile gets no new document.
-        const replaced = await db.transaction().execute(async (trx) => {
-          const alive = await trx.selectFrom('members').select('id').where('id', '=', member.id).where('deleted_at', 'is', null).executeTakeFirst();
-          if (!alive) fail(401, MSG_SESSION_EXPIRED);
-          const old = await trx
-            .deleteFrom('documents')
-            .where('member_id', '=', member.id)
-            .where('type', '=', docType.name)
-            .returning('file_name')
-            .execute();
-          await trx
-            .insertInto('documents')
-            .values({ member_id: member.id, title: docType.name, type: docType.name, status: 'pending', file_name: stored, created_at: ctx.now() })
-            .execute();
-          return old;
-        });
-        name = null;
-        for (const o of replaced) await removeStored(ctx, o.file_name);
-      } finally {
-        await discard(file);
-        await removeStored(ctx, name);
-      }
-      return { ok: true };
-    });
-
-    app.get<{ Params: { id: string } }>('/documents/:id/file', { config: { member: true } }, async (request, reply) => {
-      const member = request.member;
-      const id = positiveIdText(request.params.id);
-      const doc = id !== null
-        ? await db.selectFrom('documents').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
-        : undefined;
-      if (!doc || !doc.file_name) fail(404, MSG_DOCUMENT_NOT_FOUND);
-      return sendFile(ctx, reply, doc.file_name);
-    });
-  };

@@ -1,45 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { MSG_SESSION_EXPIRED } from '../auth.js';
 import { CITY_NAMES } from '../catalogue.js';
 import { fail, parseBody } from '../http.js';
-import {
-  EMAIL_RE,
-  isSafeLine,
-  isValidTcKimlik,
-  MSG_CITY,
-  MSG_EMAIL,
-  MSG_PLATE,
-  MSG_TEXT_CHARS,
-  memberType,
-  nameMessage,
-  normalisePlate,
-} from '../validation.js';
+import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
+import { EMAIL_RE, isSafeLine, isValidTcKimlik, MSG_CITY, MSG_EMAIL, MSG_PLATE, MSG_TEXT_CHARS, memberType, nameMessage, normalisePlate } from '../validation.js';
 import { DELETED_NAME, userRecord } from '../views.js';
-import { removeStored } from './uploads.js';
 
-export const MSG_SUBJECT = 'Lütfen bir konu yazın (en fazla 160 karakter).';
-export const MSG_TICKET_MESSAGE = 'Mesaj en fazla 4000 karakter olabilir.';
-export const MSG_FEEDBACK_MESSAGE = 'Lütfen mesajınızı yazın (en fazla 4000 karakter).';
-export const MSG_FEEDBACK_TYPE = 'Lütfen geri bildirim türünü seçin (Öneri veya Şikayet).';
-export const MSG_SERVICES = 'Seçilen hizmetlerden biri geçersiz.';
-export const MSG_SERVICES_CORPORATE = 'Hizmet alanı seçimi yalnızca kurumsal üyeler içindir.';
 export const MSG_TC = 'T.C. kimlik numarası 11 haneli olmalıdır.';
 export const MSG_TC_INVALID = 'Lütfen geçerli bir T.C. kimlik numarası girin.';
 export const MSG_EMAIL_TAKEN_OTHER = 'Bu e-posta adresi başka bir üyelikte kullanılıyor.';
 
-const ticketSchema = z.object({
-  subject: z.string().trim().min(1).max(160),
-  message: z.string().trim().max(4000).optional().default(''),
-});
-
-const feedbackSchema = z.object({
-  type: z.enum(['Öneri', 'Şikayet']),
-  subject: z.string().trim().max(160).optional().default(''),
-  message: z.string().trim().min(1).max(4000),
-});
-
-const servicesSchema = z.object({ serviceIds: z.array(z.number().int().positive()).max(100) });
+export const AVATAR_LIMIT = 5 * 1024 * 1024;
+export const MSG_AVATAR_TOO_LARGE = 'Profil fotoğrafı en fazla 5 MB olabilir.';
+export const MSG_AVATAR_TYPE = 'Profil fotoğrafı JPG veya PNG olmalıdır.';
 
 const text = (max: number) => z.string().trim().max(max);
 const profileSchema = z.object({
@@ -53,61 +28,11 @@ const profileSchema = z.object({
   city: z.string().refine((c) => c === '' || CITY_NAMES.has(c)).optional(),
 });
 
-export const accountRoutes =
+/** The member's own record: its fields, its photo, and the account's deletion. */
+export const profileRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
     const { db } = ctx;
-
-    app.post('/tickets', { config: { member: true } }, async (request) => {
-      const member = request.member;
-      const body = parseBody(ticketSchema, request.body, { subject: MSG_SUBJECT, message: MSG_TICKET_MESSAGE }, MSG_SUBJECT);
-      const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
-        const t = await trx
-          .insertInto('tickets')
-          .values({ member_id: member.id, subject: body.subject, status: 'open', created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.insertInto('ticket_messages').values({ ticket_id: t.id, sender: 'member', text: body.message, created_at: now }).execute();
-      });
-      return { ok: true };
-    });
-
-    app.post('/feedbacks', { config: { member: true } }, async (request) => {
-      const member = request.member;
-      const body = parseBody(
-        feedbackSchema,
-        request.body,
-        { type: MSG_FEEDBACK_TYPE, subject: 'Konu en fazla 160 karakter olabilir.', message: MSG_FEEDBACK_MESSAGE },
-        MSG_FEEDBACK_MESSAGE,
-      );
-      await db
-        .insertInto('feedbacks')
-        .values({ member_id: member.id, type: body.type, subject: body.subject, message: body.message, created_at: ctx.now() })
-        .execute();
-      return { ok: true };
-    });
-
-    app.post('/services', { config: { member: true } }, async (request) => {
-      const member = request.member;
-      if (member.type !== 'corporate') fail(403, MSG_SERVICES_CORPORATE);
-      const body = parseBody(servicesSchema, request.body, {}, MSG_SERVICES);
-      const ids = [...new Set(body.serviceIds)];
-      if (ids.length > 0) {
-        const known = await db.selectFrom('services').select('id').where('id', 'in', ids).execute();
-        if (known.length !== ids.length) fail(422, MSG_SERVICES);
-      }
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('member_services').where('member_id', '=', member.id).execute();
-        if (ids.length > 0) {
-          await trx
-            .insertInto('member_services')
-            .values(ids.map((id, i) => ({ member_id: member.id, service_id: id, position: i })))
-            .execute();
-        }
-      });
-      return { ok: true, user: await userRecord(db, member) };
-    });
 
     app.post('/profile/update', { config: { member: true } }, async (request) => {
       const member = request.member;
@@ -245,5 +170,43 @@ export const accountRoutes =
       void ctx.live.raise(files.offered, 'listing');
       for (const f of files.stored) await removeStored(ctx, f);
       return { ok: true };
+    });
+    app.post('/profile/avatar', { config: { member: true } }, async (request) => {
+      const member = request.member;
+      const { file } = await readUpload(ctx, request, AVATAR_LIMIT, MSG_AVATAR_TOO_LARGE);
+      let name: string | null = null;
+      try {
+        if (!file) fail(422, MSG_NO_FILE);
+        if (file.kind !== 'jpg' && file.kind !== 'png') fail(422, MSG_AVATAR_TYPE);
+        name = await store(ctx, file, file.kind);
+        // Swapped only if no other upload (or the account's deletion) changed the photo since it
+        // was read, so whichever way concurrent uploads interleave, each replaced file is removed.
+        for (;;) {
+          const current = await db.selectFrom('members').select(['avatar_file', 'deleted_at']).where('id', '=', member.id).executeTakeFirst();
+          if (!current || current.deleted_at !== null) fail(401, MSG_SESSION_EXPIRED);
+          const swapped = await db
+            .updateTable('members')
+            .set({ avatar_file: name })
+            .where('id', '=', member.id)
+            .where('deleted_at', 'is', null)
+            .where('avatar_file', current.avatar_file === null ? 'is' : '=', current.avatar_file)
+            .executeTakeFirst();
+          if (Number(swapped.numUpdatedRows) === 1) {
+            name = null;
+            await removeStored(ctx, current.avatar_file);
+            break;
+          }
+        }
+      } finally {
+        await discard(file);
+        await removeStored(ctx, name);
+      }
+      return { ok: true, avatarUrl: '/api/mobile/profile/avatar' };
+    });
+
+    app.get('/profile/avatar', { config: { member: true } }, async (request, reply) => {
+      const member = request.member;
+      if (!member.avatar_file) fail(404, 'Profil fotoğrafı bulunamadı.');
+      return sendFile(ctx, reply, member.avatar_file);
     });
   };
