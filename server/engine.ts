@@ -1,0 +1,76 @@
+import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Engine } from './schema.js';
+
+/*
+ * Where the engines differ at run time. Everything else is the same Kysely code on both.
+ */
+
+/** A database or transaction of any schema: these helpers read only the engine. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyDatabase = Kysely<any>;
+
+/** Which engine a database (or a transaction on it) runs on. */
+export function engineOf(db: AnyDatabase): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Locks the selected rows until the transaction ends. PostgreSQL needs it where instances race
+ * for one row (accepting an offer, offering on a listing); a SQLite transaction already has the
+ * one connection to itself, and SQLite knows no FOR UPDATE.
+ */
+export function forUpdate<QB extends { forUpdate(): QB }>(trx: AnyDatabase, qb: QB): QB {
+  return engineOf(trx) === 'postgres' ? qb.forUpdate() : qb;
+}
+
+/**
+ * Serialises transactions that take the same named lock, across every instance, until the
+ * transaction ends: for a rule that counts rows and then adds one (a limit). On SQLite the
+ * transaction is already alone.
+ */
+export async function lockNamed(trx: AnyDatabase, name: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'movara:' + name}))`.execute(trx);
+}
+
+/**
+ * After a bulk load (the migration tool, the benchmark's seeding): PostgreSQL plans from table
+ * statistics, and until autovacuum gathers them it may pick plans that scan whole tables.
+ */
+export async function refreshStatistics(db: AnyDatabase): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+}
+
+/**
+ * `column` is one of `ids`. PostgreSQL takes the whole list as one array parameter
+ * (`= ANY($1)`), so a statement's text and plan stay the same whatever the list's length; SQLite
+ * has no arrays and gets `IN (?, ?, …)`, which is why its lists travel in slices (`sliceOf`).
+ */
+export function idIn(db: AnyDatabase, column: string, ids: readonly number[]): Expression<SqlBool> {
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`;
+  return ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`${sql.ref(column)} IN (${sql.join([...ids])})`;
+}
+
+/**
+ * How many ids one statement carries: SQLite limits the parameters of one statement; PostgreSQL's
+ * one array parameter has no such limit, so a list goes in one round trip.
+ */
+export function sliceOf(db: AnyDatabase): number {
+  return engineOf(db) === 'postgres' ? Infinity : 500;
+}
+
+/** The constraint a write broke when it broke a unique one (its text names the column), else null. */
+export function uniqueViolation(e: unknown): string | null {
+  const err = e as { code?: string; constraint?: string; detail?: string; message?: string };
+  if (err?.code === '23505') return `${err.constraint ?? ''} ${err.detail ?? ''}`;
+  if (typeof err?.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT') && /UNIQUE/.test(err.message ?? '')) {
+    return err.message ?? '';
+  }
+  return null;
+}
+
+/** A text PostgreSQL cannot store (a NUL character); SQLite stores it. */
+export function unstorableText(e: unknown): boolean {
+  const code = (e as { code?: string })?.code;
+  return code === '22021' || code === '22P05';
+}
+

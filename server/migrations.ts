@@ -1,0 +1,328 @@
+import type { Engine } from './schema.js';
+
+/*
+ * Migrations. Each entry moves the schema one version forward, on both engines. Write an entry
+ * once, in SQLite's words; `forPostgres` rewrites the few that PostgreSQL spells differently
+ * (ids, integer width, floats, bytes). An entry that needs more than that gives each engine its
+ * own text: `{ sqlite: '…', postgres: '…' }` (an empty text skips that engine but still counts
+ * the version). Never edit an entry that has shipped; add a new one.
+ *
+ * The version lives in PRAGMA user_version on SQLite and in the table movara_schema on PostgreSQL.
+ */
+type Migration = string | { sqlite: string; postgres: string };
+
+const OPERATOR_TABLES = `
+  ALTER TABLE members ADD COLUMN suspended_at INTEGER;
+  ALTER TABLE tokens ADD COLUMN revoked_reason TEXT;
+  ALTER TABLE documents ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE documents ADD COLUMN reviewed_at INTEGER;
+  ALTER TABLE listings ADD COLUMN moderation_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedbacks ADD COLUMN handled_at INTEGER;
+  ALTER TABLE feedbacks ADD COLUMN handled_by TEXT;
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('operator','viewer')),
+    password_hash TEXT NOT NULL DEFAULT '',
+    setup_token_hash TEXT UNIQUE,
+    setup_expires_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    id_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    operator_id INTEGER,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_log_created ON audit_log(created_at);
+`;
+
+export const MIGRATIONS: Migration[] = [
+  `
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL CHECK (type IN ('individual','corporate')),
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    email TEXT UNIQUE,
+    phone TEXT UNIQUE,
+    company_name TEXT NOT NULL DEFAULT '',
+    tc_no TEXT NOT NULL DEFAULT '',
+    plate TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    avatar_file TEXT,
+    deleted_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE member_services (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    service_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (member_id, service_id)
+  );
+  CREATE TABLE documents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL,
+    status TEXT NOT NULL,
+    file_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE challenges (
+    id TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL,
+    member_id INTEGER,
+    payload TEXT,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    client_ip TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX challenges_phone ON challenges(phone, created_at);
+  CREATE INDEX challenges_ip ON challenges(client_ip, created_at);
+  CREATE TABLE services (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    category_id INTEGER NOT NULL,
+    img TEXT NOT NULL
+  );
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    service_id INTEGER NOT NULL,
+    question TEXT NOT NULL,
+    options TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE districts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE doc_types (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    target_group TEXT NOT NULL
+  );
+  CREATE TABLE listings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    customer_name TEXT NOT NULL,
+    service_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    status TEXT NOT NULL,
+    from_city TEXT NOT NULL,
+    from_district TEXT NOT NULL,
+    to_city TEXT NOT NULL,
+    to_district TEXT NOT NULL,
+    move_date TEXT NOT NULL,
+    answers TEXT NOT NULL,
+    note TEXT NOT NULL,
+    deadline_date TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX listings_customer ON listings(customer_id);
+  CREATE INDEX listings_service ON listings(service_id, status);
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    provider_id INTEGER NOT NULL,
+    price REAL NOT NULL,
+    note TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX offers_listing ON offers(listing_id);
+  CREATE INDEX offers_provider ON offers(provider_id);
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL,
+    customer_id INTEGER NOT NULL,
+    provider_id INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (listing_id, customer_id, provider_id)
+  );
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    sender TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE ticket_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    sender TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE feedbacks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    type TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_member ON notifications(member_id);
+  `,
+  // The operators' panel: staff accounts apart from members, their sessions, and an audit log that
+  // the database itself keeps from being changed.
+  {
+    sqlite: `${OPERATOR_TABLES}
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+  `,
+    postgres: `${forPostgres(OPERATOR_TABLES)}
+  CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION 'audit log is append-only';
+  END $$;
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+  `,
+  },
+  // Every lookup of a bootstrap, an offer and a chat message walks an index in the order it
+  // returns rows, so the work stays proportional to what is sent, however large the tables grow.
+  `
+  CREATE INDEX listings_feed ON listings(service_id, status, created_at, id);
+  CREATE INDEX listings_active_newest ON listings(status, created_at, id, service_id);
+  CREATE INDEX listings_customer_newest ON listings(customer_id, created_at, id);
+  CREATE INDEX listings_customer_status ON listings(customer_id, status);
+  CREATE INDEX offers_listing_order ON offers(listing_id, created_at, id, status);
+  CREATE INDEX offers_provider_listing ON offers(provider_id, listing_id);
+  CREATE INDEX chats_customer_newest ON chats(customer_id, updated_at, id);
+  CREATE INDEX chats_provider_newest ON chats(provider_id, updated_at, id);
+  CREATE INDEX chat_messages_chat ON chat_messages(chat_id, created_at, id);
+  CREATE INDEX tickets_member_newest ON tickets(member_id, created_at, id);
+  CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, created_at, id);
+  CREATE INDEX notifications_member_newest ON notifications(member_id, created_at, id);
+  CREATE INDEX documents_member ON documents(member_id, type);
+  `,
+  // Uploaded files on PostgreSQL, so every instance reaches them: cut into chunks, so a file is
+  // written and read a piece at a time and never held whole in memory. SQLite keeps files in the
+  // data folder instead.
+  {
+    sqlite: '',
+    postgres: `
+    CREATE TABLE files (
+      key TEXT PRIMARY KEY,
+      size BIGINT NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE file_chunks (
+      file_key TEXT NOT NULL REFERENCES files(key) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      data BYTEA NOT NULL,
+      PRIMARY KEY (file_key, seq)
+    );
+    `,
+  },
+  // Failed sign-ins to the operators' panel, counted in the database so the limit holds for all
+  // instances together.
+  `
+  CREATE TABLE operator_sign_in_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client_ip TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sign_in_failures_ip ON operator_sign_in_failures(client_ip, created_at);
+  `,
+  // Listing photos and the ratings of providers by the customers who hired them.
+  `
+  CREATE TABLE listing_photos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 5),
+    file_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (listing_id, position)
+  );
+  CREATE TABLE ratings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL UNIQUE REFERENCES listings(id) ON DELETE CASCADE,
+    customer_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    provider_id INTEGER NOT NULL,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    comment TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ratings_provider ON ratings(provider_id, created_at);
+  CREATE INDEX ratings_customer ON ratings(customer_id);
+  `,
+  // Web push subscriptions of members' browsers, and the events other processes (the operators'
+  // tool) leave for the server's open streams.
+  `
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_member ON push_subscriptions(member_id);
+  CREATE TABLE event_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */
+function forPostgres(sqliteText: string): string {
+  return sqliteText
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA');
+}
+
+export const migrationText = (m: Migration, engine: Engine) =>
+  typeof m === 'string' ? (engine === 'sqlite' ? m : forPostgres(m)) : m[engine];
