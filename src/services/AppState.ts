@@ -1,5 +1,5 @@
-// The one client-state object. The class holds the members the screens read and names every
-// operation; the work lives in the modules beside it (appState/): the request layer, the local
+// The one client-state object. The class holds the members the screens read; its operations
+// live in the modules beside it (appState/): the request layer, the local
 // session, discovery and the bootstrap, sign-in, marketplace operations, uploads, listing
 // photos, and the texts and limits (messages.ts).
 import type { PickedFile } from '../platform/filePicker';
@@ -10,7 +10,9 @@ import { jsonHeaders, mutate, recordError, request } from './appState/request';
 import * as session from './appState/session';
 import { autoDetectServer, recordList, refreshBootstrap, resolveDefaultServerUrl } from './appState/discovery';
 import * as signIn from './appState/signIn';
+import type { RegisterFields } from './appState/signIn';
 import * as market from './appState/marketplace';
+import type { NewListing } from './appState/marketplace';
 import * as uploads from './appState/uploads';
 import * as photos from './appState/photos';
 
@@ -65,6 +67,7 @@ export class AppState {
   client: AbortController = new AbortController();
   /** The injected seams and the modules' own bookkeeping; only the modules beside this class use it. */
   readonly wiring: AppWiring;
+  private readonly listeners = new Set<Listener>();
 
   constructor(deps: AppStateDeps = {}) {
     this.wiring = wire(deps);
@@ -76,9 +79,9 @@ export class AppState {
   // ---- observable -------------------------------------------------------------------
 
   subscribe = (listener: Listener): (() => void) => {
-    this.wiring.listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.wiring.listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
@@ -87,7 +90,7 @@ export class AppState {
   notifyListeners(): void {
     if (this.wiring.disposed) return;
     this.version++;
-    for (const listener of [...this.wiring.listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {
@@ -98,7 +101,7 @@ export class AppState {
 
   dispose(): void {
     this.client.abort();
-    this.wiring.listeners.clear();
+    this.listeners.clear();
     this.wiring.disposed = true;
   }
 
@@ -113,177 +116,139 @@ export class AppState {
   get unreadNotificationsCount(): number {
     return this.notifications.filter((n) => n['unread'] === true).length;
   }
+}
 
-  // ---- local session (appState/session.ts) --------------------------------------------
+/**
+ * The operations the screens call. Each one is a function of a module beside this file that
+ * takes the state first; `operations` below names them, and the class's prototype carries
+ * them as methods, so the screens see one object with every member.
+ */
+interface AppOperations {
+  // local session (appState/session.ts)
+  init(): Promise<void>;
+  sessionText(): string;
+  /**
+   * Takes the members of this moment and queues the write behind the earlier ones, so the
+   * write started last is also the one that lands last, whatever the store's timing.
+   */
+  _saveLocalSession(): Promise<void>;
+  logout(): Promise<void>;
+  markAllNotificationsRead(): void;
+  saveAiSessions(): void;
 
-  init(): Promise<void> {
-    return session.init(this);
-  }
+  // request layer (appState/request.ts)
+  _headers(): Record<string, string>;
+  _error(message: string): void;
+  _request(path: string, body?: JsonRecord | null, del?: boolean): Promise<JsonRecord | null>;
+  /** `onAnswer` sees the server's answer before the bootstrap that follows it. */
+  _mutate(path: string, body: JsonRecord, onAnswer?: (answer: JsonRecord) => void): Promise<boolean>;
 
-  sessionText(): string {
-    return session.sessionText(this);
-  }
+  // discovery and bootstrap (appState/discovery.ts)
+  refreshBootstrap(): Promise<void>;
+  autoDetectServer(candidate?: string): Promise<boolean>;
+  _list(value: unknown): JsonRecord[];
 
-  _saveLocalSession(): Promise<void> {
-    return session.saveLocalSession(this);
-  }
+  // sign-in (appState/signIn.ts)
+  _phone(text: string): string;
+  loginDirect(phone: string, type: RoleMode | string): Promise<string | null>;
+  verifyLoginCode(code: string): Promise<string | null>;
+  registerDirect(fields: RegisterFields): Promise<string | null>;
+  _authenticate(path: string, body: JsonRecord): Promise<string | null>;
 
-  logout(): Promise<void> {
-    return session.logout(this);
-  }
-
-  markAllNotificationsRead(): void {
-    session.markAllNotificationsRead(this);
-  }
-
-  saveAiSessions(): void {
-    session.saveInBackground(this);
-    this.notifyListeners();
-  }
-
-  _list(value: unknown): JsonRecord[] {
-    return recordList(value);
-  }
-
-  // ---- request layer (appState/request.ts) --------------------------------------------
-
-  _headers(): Record<string, string> {
-    return jsonHeaders(this);
-  }
-
-  _error(message: string): void {
-    recordError(this, message);
-  }
-
-  _request(path: string, body: JsonRecord | null = null, del = false): Promise<JsonRecord | null> {
-    return request(this, path, body, del);
-  }
-
-  _mutate(path: string, body: JsonRecord, onAnswer?: (answer: JsonRecord) => void): Promise<boolean> {
-    return mutate(this, path, body, onAnswer);
-  }
-
-  // ---- discovery and bootstrap (appState/discovery.ts) --------------------------------
-
-  refreshBootstrap(): Promise<void> {
-    return refreshBootstrap(this);
-  }
-
-  autoDetectServer(candidate?: string): Promise<boolean> {
-    return autoDetectServer(this, candidate);
-  }
-
-  // ---- sign-in (appState/signIn.ts) ---------------------------------------------------
-
-  _phone(text: string): string {
-    return _phone(text);
-  }
-
-  loginDirect(phone: string, type: RoleMode | string): Promise<string | null> {
-    return signIn.loginDirect(this, phone, type);
-  }
-
-  verifyLoginCode(code: string): Promise<string | null> {
-    return signIn.verifyLoginCode(this, code);
-  }
-
-  registerDirect(fields: signIn.RegisterFields): Promise<string | null> {
-    return signIn.registerDirect(this, fields);
-  }
-
-  _authenticate(path: string, body: JsonRecord): Promise<string | null> {
-    return signIn.authenticate(this, path, body);
-  }
-
-  // ---- marketplace (appState/marketplace.ts) ------------------------------------------
-
-  createListing(listing: market.NewListing, photos: readonly Blob[] = []): Promise<boolean> {
-    return market.createListing(this, listing, photos);
-  }
-
+  // marketplace (appState/marketplace.ts)
+  /** Posts the listing; its photos are sent afterwards, one by one, and never undo it. */
+  createListing(listing: NewListing, photos?: readonly Blob[]): Promise<boolean>;
   /** Rates the provider whose offer won the listing: 1 to 5 stars and an optional comment. */
-  rateProvider(listingId: number, stars: number, comment: string): Promise<boolean> {
-    return market.rateProvider(this, listingId, stars, comment);
-  }
-
-  submitOffer(listingId: number, price: number, note: string): Promise<boolean> {
-    return market.submitOffer(this, listingId, price, note);
-  }
-
-  acceptOffer(listingId: number, offerId: number): Promise<boolean> {
-    return market.acceptOffer(this, listingId, offerId);
-  }
-
-  sendChatMessage(chatId: number, text: string): Promise<boolean> {
-    return market.sendChatMessage(this, chatId, text);
-  }
-
-  createSupportTicket(subject: string, message: string): Promise<boolean> {
-    return market.createSupportTicket(this, subject, message);
-  }
-
-  submitFeedback(type: string, subject: string, message: string): Promise<boolean> {
-    return market.submitFeedback(this, type, subject, message);
-  }
-
-  saveCorporateServices(serviceIds: number[]): Promise<boolean> {
-    return market.saveCorporateServices(this, serviceIds);
-  }
-
-  updateProfileInfo(fields: JsonRecord): Promise<boolean> {
-    return this._mutate('/profile/update', fields);
-  }
-
-  switchRoleMode(mode: RoleMode): Promise<boolean> {
-    return market.switchRoleMode(this, mode);
-  }
-
+  rateProvider(listingId: number, stars: number, comment: string): Promise<boolean>;
+  submitOffer(listingId: number, price: number, note: string): Promise<boolean>;
+  acceptOffer(listingId: number, offerId: number): Promise<boolean>;
+  sendChatMessage(chatId: number, text: string): Promise<boolean>;
+  createSupportTicket(subject: string, message: string): Promise<boolean>;
+  submitFeedback(type: string, subject: string, message: string): Promise<boolean>;
+  saveCorporateServices(serviceIds: number[]): Promise<boolean>;
+  updateProfileInfo(fields: JsonRecord): Promise<boolean>;
+  switchRoleMode(mode: RoleMode): Promise<boolean>;
   /** The server's public key for web push, or none when it sends no push. */
-  pushPublicKey(): Promise<string | null> {
-    return market.pushPublicKey(this);
-  }
-
+  pushPublicKey(): Promise<string | null>;
   /** Tells the server where to push to this device (the browser's subscription record). */
-  savePushSubscription(subscription: JsonRecord): Promise<boolean> {
-    return market.savePushSubscription(this, subscription);
-  }
+  savePushSubscription(subscription: JsonRecord): Promise<boolean>;
+  deleteMyAccount(): Promise<boolean>;
 
-  deleteMyAccount(): Promise<boolean> {
-    return market.deleteMyAccount(this);
-  }
+  // uploads (appState/uploads.ts)
+  pickAvatar(): Promise<boolean>;
+  uploadAvatar(): Promise<boolean>;
+  uploadDocument(typeName: string): Promise<boolean>;
 
-  // ---- uploads (appState/uploads.ts) --------------------------------------------------
-
-  pickAvatar(): Promise<boolean> {
-    return uploads.pickAvatar(this);
-  }
-
-  uploadAvatar(): Promise<boolean> {
-    return uploads.uploadAvatar(this);
-  }
-
-  uploadDocument(typeName: string): Promise<boolean> {
-    return uploads.uploadDocument(this, typeName);
-  }
-
-  // ---- listing photos (appState/photos.ts) --------------------------------------------
-
+  // listing photos (appState/photos.ts)
   /** One prepared photo from the camera or gallery; null when cancelled or refused (recorded). */
-  pickListingPhoto(): Promise<Blob | null> {
-    return photos.pickListingPhoto(this);
-  }
-
-  sendListingPhotos(listingId: number): Promise<void> {
-    return photos.sendListingPhotos(this, listingId);
-  }
-
+  pickListingPhoto(): Promise<Blob | null>;
+  sendListingPhotos(listingId: number): Promise<void>;
   /** Sends a listing's failed photos again. */
-  retryListingPhotos(listingId: number): Promise<void> {
-    return photos.retryListingPhotos(this, listingId);
-  }
-
+  retryListingPhotos(listingId: number): Promise<void>;
   /** A listing photo as an object URL an <img> can show, fetched with the member's token. */
-  photoObjectUrl(path: string): Promise<string | null> {
-    return photos.photoObjectUrl(this, path);
-  }
+  photoObjectUrl(path: string): Promise<string | null>;
+}
+
+// The class and this interface merge: the prototype below carries the operations.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppState extends AppOperations {}
+
+type ModuleFunction<F> = F extends (...args: infer A) => infer R ? (app: AppState, ...args: A) => R : never;
+
+const operations: { [K in keyof AppOperations]: ModuleFunction<AppOperations[K]> } = {
+  init: session.init,
+  sessionText: session.sessionText,
+  _saveLocalSession: session.saveLocalSession,
+  logout: session.logout,
+  markAllNotificationsRead: session.markAllNotificationsRead,
+  saveAiSessions: session.saveAiSessions,
+
+  _headers: jsonHeaders,
+  _error: recordError,
+  _request: request,
+  _mutate: mutate,
+
+  refreshBootstrap,
+  autoDetectServer,
+  _list: (app, value) => recordList(value),
+
+  _phone: (app, text) => _phone(text),
+  loginDirect: signIn.loginDirect,
+  verifyLoginCode: signIn.verifyLoginCode,
+  registerDirect: signIn.registerDirect,
+  _authenticate: signIn.authenticate,
+
+  createListing: market.createListing,
+  rateProvider: market.rateProvider,
+  submitOffer: market.submitOffer,
+  acceptOffer: market.acceptOffer,
+  sendChatMessage: market.sendChatMessage,
+  createSupportTicket: market.createSupportTicket,
+  submitFeedback: market.submitFeedback,
+  saveCorporateServices: market.saveCorporateServices,
+  updateProfileInfo: market.updateProfileInfo,
+  switchRoleMode: market.switchRoleMode,
+  pushPublicKey: market.pushPublicKey,
+  savePushSubscription: market.savePushSubscription,
+  deleteMyAccount: market.deleteMyAccount,
+
+  pickAvatar: uploads.pickAvatar,
+  uploadAvatar: uploads.uploadAvatar,
+  uploadDocument: uploads.uploadDocument,
+
+  pickListingPhoto: photos.pickListingPhoto,
+  sendListingPhotos: photos.sendListingPhotos,
+  retryListingPhotos: photos.retryListingPhotos,
+  photoObjectUrl: photos.photoObjectUrl,
+};
+
+// Like the methods a class body declares: on the prototype, not enumerable, replaceable in tests.
+for (const [name, run] of Object.entries(operations) as [string, (app: AppState, ...args: unknown[]) => unknown][]) {
+  Object.defineProperty(AppState.prototype, name, {
+    value(this: AppState, ...args: unknown[]) {
+      return run(this, ...args);
+    },
+    writable: true,
+    configurable: true,
+  });
 }

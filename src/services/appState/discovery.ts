@@ -3,7 +3,7 @@
 import { copyRecord, idText, isRecord, type JsonRecord } from '../records';
 import type { AppState } from '../AppState';
 import { decodeJson, exchange } from './request';
-import { saveQuietly } from './session';
+import { forgetMember, saveQuietly } from './session';
 
 const PROBE_LIMIT_MS = 4_000;
 
@@ -57,12 +57,7 @@ export async function autoDetectServer(app: AppState, candidate?: string): Promi
     if (!(await probe(app, address))) continue;
     if (address !== app.serverUrl) {
       // A token of one server means nothing to another.
-      app.token = null;
-      app.currentUser = null;
-      app.chats = [];
-      app.tickets = [];
-      app.notifications = [];
-      app.listings = [];
+      forgetMember(app);
     }
     app.serverUrl = address;
     app.online = true;

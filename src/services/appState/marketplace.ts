@@ -24,7 +24,7 @@ export interface NewListing {
  * Posts the listing exactly as without photos; the photos (prepared by pickListingPhoto) are
  * sent afterwards, one by one, and a failed one never undoes the listing.
  */
-export function createListing(app: AppState, listing: NewListing, photos: readonly Blob[]): Promise<boolean> {
+export function createListing(app: AppState, listing: NewListing, photos: readonly Blob[] = []): Promise<boolean> {
   return app._mutate('/listings', {
     serviceId: Math.trunc(listing.serviceId),
     title: listing.title,
@@ -77,6 +77,10 @@ export function submitFeedback(app: AppState, type: string, subject: string, mes
 
 export function saveCorporateServices(app: AppState, serviceIds: number[]): Promise<boolean> {
   return app._mutate('/services', { serviceIds: serviceIds.map((id) => Math.trunc(id)) });
+}
+
+export function updateProfileInfo(app: AppState, fields: JsonRecord): Promise<boolean> {
+  return app._mutate('/profile/update', fields);
 }
 
 export async function switchRoleMode(app: AppState, mode: RoleMode): Promise<boolean> {

@@ -8,6 +8,9 @@ import { exchange, exchangeUpload, multipartHeaders, REQUEST_LIMIT_MS } from './
 
 const PHOTO_LIMIT_MS = 60_000;
 
+/** The chunk that checks, prepares and sends photos: fetched with the first photo, never at a start. */
+const photoCode = () => import('../listingPhotos');
+
 /**
  * One photo for a listing from the camera or the gallery, prepared on the device (upright,
  * at most 1600 px, JPEG). Null when the member cancels or the picture is refused (recorded).
@@ -23,7 +26,7 @@ export async function pickListingPhoto(app: AppState): Promise<Blob | null> {
   if (picked === null) return null;
   // What follows the choice lives in its own chunk, like the sending: no start needs it.
   try {
-    const { preparePickedPhoto } = await import('../listingPhotos');
+    const { preparePickedPhoto } = await photoCode();
     const prepared = await preparePickedPhoto(picked, app.wiring.preparePhoto);
     if (typeof prepared === 'string') {
       app._error(prepared);
@@ -47,7 +50,7 @@ export async function sendListingPhotos(app: AppState, listingId: number): Promi
   photoRuns.add(listingId);
   let outcome: { sent: boolean; failure: string | null; stopped: boolean };
   try {
-    const { sendPhotoQueue } = await import('../listingPhotos');
+    const { sendPhotoQueue } = await photoCode();
     outcome = await sendPhotoQueue(queue, {
       current: () => (app.wiring.disposed ? undefined : app.photoUploads.get(listingId)),
       changed: () => app.notifyListeners(),

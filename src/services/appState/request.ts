@@ -18,19 +18,16 @@ export function decodeJson(bytes: ArrayBuffer): unknown {
   return JSON.parse(strictUtf8().decode(bytes));
 }
 
+function bearer(app: AppState): Record<string, string> {
+  return app.token === null ? {} : { Authorization: `Bearer ${app.token}` };
+}
+
 export function jsonHeaders(app: AppState): Record<string, string> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  if (app.token !== null) headers['Authorization'] = `Bearer ${app.token}`;
-  return headers;
+  return { Accept: 'application/json', 'Content-Type': 'application/json', ...bearer(app) };
 }
 
 export function multipartHeaders(app: AppState): Record<string, string> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (app.token !== null) headers['Authorization'] = `Bearer ${app.token}`;
-  return headers;
+  return { Accept: 'application/json', ...bearer(app) };
 }
 
 export function recordError(app: AppState, message: string): void {
@@ -40,15 +37,14 @@ export function recordError(app: AppState, message: string): void {
 }
 
 /**
- * Sends one request and reads the whole answer within `limitMs` (JSON requests, probes).
- * The signal also ends when the state is disposed. Uploads use `exchangeUpload`.
+ * Runs one exchange under a time limit; its signal also ends when the state is disposed. The
+ * exchange may stop the clock itself once the answer has started (`answerStarted`).
  */
-export async function exchange(
+async function limited<T>(
   app: AppState,
-  url: string,
-  init: RequestInit,
   limitMs: number,
-): Promise<{ status: number; bytes: ArrayBuffer }> {
+  run: (signal: AbortSignal, answerStarted: () => void) => Promise<T>,
+): Promise<T> {
   // A closed client sends nothing.
   if (app.client.signal.aborted) throw new Error('client closed');
   const controller = new AbortController();
@@ -60,9 +56,7 @@ export async function exchange(
     controller.abort();
   }, limitMs);
   try {
-    const response = await app.wiring.fetch(url, { ...init, signal: controller.signal });
-    const bytes = await response.arrayBuffer();
-    return { status: response.status, bytes };
+    return await run(controller.signal, () => clearTimeout(timer));
   } catch (error) {
     if (timedOut) throw new TimeoutError('time limit');
     throw error;
@@ -70,6 +64,20 @@ export async function exchange(
     clearTimeout(timer);
     app.client.signal.removeEventListener('abort', onDispose);
   }
+}
+
+/** Sends one request and reads the whole answer within `limitMs` (JSON requests, probes). */
+export function exchange(
+  app: AppState,
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+): Promise<{ status: number; bytes: ArrayBuffer }> {
+  return limited(app, limitMs, async (signal) => {
+    const response = await app.wiring.fetch(url, { ...init, signal });
+    const bytes = await response.arrayBuffer();
+    return { status: response.status, bytes };
+  });
 }
 
 /**
@@ -87,35 +95,23 @@ export async function exchangeUpload(
   readBody: boolean,
   onShare?: (share: number) => void,
 ): Promise<UploadAnswer> {
-  if (app.client.signal.aborted) throw new Error('client closed');
-  const controller = new AbortController();
-  const onDispose = () => controller.abort();
-  app.client.signal.addEventListener('abort', onDispose);
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
   const report = onShare ?? ((share: number) => setUploadProgress(app, share));
-  report(0);
   try {
-    return await app.wiring.upload({
-      url,
-      headers: multipartHeaders(app),
-      body,
-      signal: controller.signal,
-      readBody,
-      onAnswerStarted: () => clearTimeout(timer),
-      onProgress: (sent, total) => {
-        if (total > 0) report(Math.min(1, sent / total));
-      },
+    return await limited(app, limitMs, (signal, answerStarted) => {
+      report(0);
+      return app.wiring.upload({
+        url,
+        headers: multipartHeaders(app),
+        body,
+        signal,
+        readBody,
+        onAnswerStarted: answerStarted,
+        onProgress: (sent, total) => {
+          if (total > 0) report(Math.min(1, sent / total));
+        },
+      });
     });
-  } catch (error) {
-    if (timedOut) throw new TimeoutError('time limit');
-    throw error;
   } finally {
-    clearTimeout(timer);
-    app.client.signal.removeEventListener('abort', onDispose);
     if (!onShare) setUploadProgress(app, null);
   }
 }
@@ -130,8 +126,8 @@ function setUploadProgress(app: AppState, share: number | null): void {
 export async function request(
   app: AppState,
   path: string,
-  body: JsonRecord | null,
-  del: boolean,
+  body: JsonRecord | null = null,
+  del = false,
 ): Promise<JsonRecord | null> {
   app.lastError = null;
   try {
@@ -149,15 +145,9 @@ export async function request(
       app.currentUser = null;
       await app._saveLocalSession();
     }
-    const error = record['error'];
-    const message = record['message'];
-    const text =
-      error !== undefined && error !== null
-        ? asText(error)
-        : message !== undefined && message !== null
-          ? asText(message)
-          : MSG_REFUSED;
-    app._error(text);
+    // The server's own words: its error code, else its message.
+    const said = record['error'] ?? record['message'];
+    app._error(said === undefined || said === null ? MSG_REFUSED : asText(said));
     return null;
   } catch {
     if (app.wiring.disposed) return null;

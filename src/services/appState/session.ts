@@ -83,16 +83,26 @@ export function saveInBackground(app: AppState): void {
   app._saveLocalSession().catch((error) => console.warn('Oturum kaydedilemedi', error));
 }
 
-export async function logout(app: AppState): Promise<void> {
-  app.currentUser = null;
+export function saveAiSessions(app: AppState): void {
+  saveInBackground(app);
+  app.notifyListeners();
+}
+
+/** Drops the sign-in and the member's own lists (a sign-out, or another server). */
+export function forgetMember(app: AppState): void {
   app.token = null;
-  app.aiSessions = [];
-  app.challengeId = null;
-  app.pickedAvatar = null;
+  app.currentUser = null;
   app.chats = [];
   app.tickets = [];
   app.notifications = [];
   app.listings = [];
+}
+
+export async function logout(app: AppState): Promise<void> {
+  forgetMember(app);
+  app.aiSessions = [];
+  app.challengeId = null;
+  app.pickedAvatar = null;
   app.photoUploads.clear();
   forgetPhotos(app);
   await saveQuietly(app);

@@ -40,7 +40,6 @@ export interface AppWiring {
   readonly pickFile: FilePicker;
   readonly pickImage: FilePicker;
   readonly preparePhoto: PhotoPreparer;
-  readonly listeners: Set<Listener>;
   /** Listing ids whose photos are being sent right now. */
   readonly photoRuns: Set<number>;
   /** Fetched listing photos as object URLs, by full address. */
@@ -63,7 +62,6 @@ export function wire(deps: AppStateDeps): AppWiring {
     pickImage: deps.pickImage ?? devicePickImage,
     preparePhoto:
       deps.preparePhoto ?? ((bytes) => import('../../platform/photoProcessing').then((m) => m.prepareListingPhoto(bytes))),
-    listeners: new Set(),
     photoRuns: new Set(),
     photoUrls: new Map(),
     sessionWrites: Promise.resolve(),
