@@ -35,8 +35,8 @@ import { documentBanner, documentBannerLine, givenListings, listingNote, openLis
 
 // What the board opens is fetched once the board is shown and the browser idles, so a
 // member's start carries the board alone.
-const detailChunk = preloadable(() => import('./ListingDetailScreen').then((m) => m.ListingDetailScreen));
-const documentsChunk = preloadable(() => import('./DocumentsScreen').then((m) => m.DocumentsScreen));
+const detailChunk = preloadable(() => import('../shared/ListingDetailScreen').then((m) => m.ListingDetailScreen));
+const documentsChunk = preloadable(() => import('../shared/DocumentsScreen').then((m) => m.DocumentsScreen));
 // The active-filter chip comes with the sheet's chunk: a filter is only ever chosen in the sheet.
 let _ActiveCityChip: typeof import('./CityFilterSheet')._ActiveCityChip | null = null;
 const filterChunk = preloadable(() =>

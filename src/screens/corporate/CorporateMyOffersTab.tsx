@@ -10,7 +10,7 @@ import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { brandGreen, greenTint, ink, mutedText, pageBackground, successGreen, yellowTint } from '../../theme/palette';
-import { ListingDetailScreen } from './ListingDetailScreen';
+import { ListingDetailScreen } from '../shared/ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 import { ellipsis, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';

@@ -27,7 +27,7 @@ import {
   redTint,
   yellowTint,
 } from '../../theme/palette';
-import { ListingDetailScreen } from '../corporate/ListingDetailScreen';
+import { ListingDetailScreen } from '../shared/ListingDetailScreen';
 import { ratingSummaryText } from './providerRating';
 import { showRateProviderDialog } from './RateProviderDialog';
 

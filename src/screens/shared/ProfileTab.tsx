@@ -25,7 +25,7 @@ import { showMvSnack } from '../../theme/showMvSnack';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { showServerConfigDialog } from '../auth/showServerConfigDialog';
 import { showKvkkModal } from '../auth/showKvkkModal';
-import { DocumentsScreen } from '../corporate/DocumentsScreen';
+import { DocumentsScreen } from './DocumentsScreen';
 import { ChatsScreen } from './ChatsScreen';
 import { FeedbackScreen } from './FeedbackScreen';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';

@@ -29,8 +29,8 @@ import {
   yellowTint,
 } from '../../theme/palette';
 import { _showRouteMapModal } from './RouteMapDialog';
-import { _SubmitOfferSheet } from './SubmitOfferSheet';
-import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
+import { _SubmitOfferSheet } from '../corporate/SubmitOfferSheet';
+import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from '../corporate/offerAmount';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
 import { ASK_AFTER_OFFER, offerPushNotifications } from '../../platform/webPush';
