@@ -23,7 +23,7 @@ const CENTRE_GAP = 78;
  * labels would otherwise run into each other and under the centre button; the shrink is a
  * transform, so it also shrinks the label's hit area and leaves the layout alone.
  */
-function _FitLabel({ text, room, style }: { text: string; room: number | 'parent'; style: CSSProperties }) {
+function FitLabel({ text, room, style }: { text: string; room: number | 'parent'; style: CSSProperties }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const label = ref.current;
@@ -99,7 +99,7 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
             </span>
           )}
         </span>
-        <_FitLabel
+        <FitLabel
           text={label}
           room="parent"
           style={{
@@ -188,7 +188,7 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
         >
           <MovaraMark size={32} color={brandGreen} accentColor={brandYellow} />
         </span>
-        <_FitLabel
+        <FitLabel
           text={corporate ? 'Teklifler' : 'Yeni Teklif Al'}
           room={CENTRE_GAP}
           style={{

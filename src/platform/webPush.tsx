@@ -53,7 +53,7 @@ export const browserPushDevice: PushDevice = {
 let askedThisRun = false;
 
 /** For tests. */
-export function _resetPushAsking(): void {
+export function resetPushAsking(): void {
   askedThisRun = false;
 }
 
@@ -74,7 +74,7 @@ export function offerPushNotifications(app: AppState, question: string, device: 
   }
   if (permission !== 'default') return;
   askedThisRun = true;
-  openOverlay((dismiss) => <_AskDialog question={question} onDismissed={dismiss} onYes={() => void enablePush(app, device)} />);
+  openOverlay((dismiss) => <AskDialog question={question} onDismissed={dismiss} onYes={() => void enablePush(app, device)} />);
 }
 
 /** Permission, subscription, and the server told where to push. Returns whether all went through. */
@@ -92,7 +92,7 @@ export async function enablePush(app: AppState, device: PushDevice = browserPush
   }
 }
 
-function _AskDialog({ question, onYes, onDismissed }: { question: string; onYes: () => void; onDismissed: () => void }) {
+function AskDialog({ question, onYes, onDismissed }: { question: string; onYes: () => void; onDismissed: () => void }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   useBackClose(open, close);

@@ -49,7 +49,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
           </div>
         ) : (
           entries.map((entry, index) => (
-            <_OfferCard
+            <OfferCard
               key={index}
               entry={entry}
               onOpen={() => nav.push(<ListingDetailScreen app={app} listing={entry.listing} />)}
@@ -62,7 +62,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
   );
 }
 
-function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
+function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
   const { listing, offer } = entry;
   const won = offer['status'] === 'won';
   const id = asText(listing['id']);
