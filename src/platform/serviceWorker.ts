@@ -36,7 +36,7 @@ export function applyUpdate(): void {
 }
 
 /** For tests: pretend a new version is waiting (or not). */
-export function _setUpdateWaiting(value: boolean, wb: WorkboxLike | null = workbox): void {
+export function setUpdateWaiting(value: boolean, wb: WorkboxLike | null = workbox): void {
   updateWaiting = value;
   workbox = wb;
   emit();
@@ -53,7 +53,7 @@ export function registerServiceWorker(): void {
       .then(({ Workbox }) => {
         const wb = new Workbox('./sw.js', { scope: './' }) as unknown as WorkboxLike;
         let reloading = false;
-        wb.addEventListener('waiting', () => _setUpdateWaiting(true, wb));
+        wb.addEventListener('waiting', () => setUpdateWaiting(true, wb));
         wb.addEventListener('controlling', () => {
           // Only a handover the member asked for reloads; the very first install takes control
           // quietly at the next start.

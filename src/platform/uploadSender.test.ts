@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, MSG_AVATAR_UPLOAD_FAILED, MSG_DOC_FAILED } from '../services/AppState';
-import { FakePicker, pickedFile } from '../services/testHarness';
+import { FakePicker, pickedFile } from '../test/appStateHarness';
 import { MemoryPreferences } from './preferences';
 import { xhrUploadSender } from './uploadSender';
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, renderScreen } from '../test/harness';
-import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, _resetPushAsking, offerPushNotifications, type PushDevice } from './webPush';
+import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, resetPushAsking, offerPushNotifications, type PushDevice } from './webPush';
 import { stopPushOnSignOut } from './pushSignOut';
 
 function device(permission: NotificationPermission, answer: NotificationPermission = 'granted'): PushDevice & { asked: ReturnType<typeof vi.fn>; subscribed: string[] } {
@@ -22,7 +22,7 @@ function device(permission: NotificationPermission, answer: NotificationPermissi
 }
 
 beforeEach(() => {
-  _resetPushAsking();
+  resetPushAsking();
 });
 
 describe('asking for notifications', () => {
@@ -58,7 +58,7 @@ describe('asking for notifications', () => {
     expect(screen.queryByText(ASK_AFTER_LISTING)).not.toBeInTheDocument();
     expect(phone.asked).not.toHaveBeenCalled();
 
-    _resetPushAsking();
+    resetPushAsking();
     act(() => offerPushNotifications(app, ASK_AFTER_LISTING, phone));
     await userEvent.click(await screen.findByRole('button', { name: ASK_YES }));
     await waitFor(() => expect(phone.asked).toHaveBeenCalledTimes(1));
@@ -70,14 +70,14 @@ describe('asking for notifications', () => {
     server.routes.set('GET /push/key', { body: { ok: true, publicKey: 'BServerKey' } });
     renderScreen(<div />);
     for (const phone of [device('denied'), { ...device('default'), supported: () => false }]) {
-      _resetPushAsking();
+      resetPushAsking();
       act(() => offerPushNotifications(app, ASK_AFTER_LISTING, phone));
       expect(screen.queryByText(ASK_AFTER_LISTING)).not.toBeInTheDocument();
     }
     expect(server.requests).toEqual([]);
 
     // Allowed before: subscribed for the member now signed in, without a question.
-    _resetPushAsking();
+    resetPushAsking();
     act(() => offerPushNotifications(app, ASK_AFTER_LISTING, device('granted')));
     expect(screen.queryByText(ASK_AFTER_LISTING)).not.toBeInTheDocument();
     await waitFor(() => expect(server.requestsTo('/push/subscribe')).toHaveLength(1));

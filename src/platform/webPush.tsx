@@ -53,7 +53,7 @@ export const browserPushDevice: PushDevice = {
 let askedThisRun = false;
 
 /** For tests. */
-export function _resetPushAsking(): void {
+export function resetPushAsking(): void {
   askedThisRun = false;
 }
 

@@ -11,7 +11,7 @@ import {
   VERIFICATION_REQUIRED,
   type AppState,
 } from './AppState';
-import { API, BOOTSTRAP_EMPTY, makeApp, reply, type Harness } from './testHarness';
+import { API, BOOTSTRAP_EMPTY, makeApp, reply, type Harness } from '../test/appStateHarness';
 
 let h: Harness;
 

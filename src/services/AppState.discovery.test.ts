@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, HTML_ERROR_PAGE, SERVER, makeApp, reply, signIn, type Harness } from './testHarness';
+import { API, HTML_ERROR_PAGE, SERVER, makeApp, reply, signIn, type Harness } from '../test/appStateHarness';
 
 const STORED = 'https://eski.example.test';
 const LOCAL = 'http://192.168.1.20:4173';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from './AppState';
-import { API, BOOTSTRAP_EMPTY, makeApp, reply, signIn, type Harness } from './testHarness';
+import { API, BOOTSTRAP_EMPTY, makeApp, reply, signIn, type Harness } from '../test/appStateHarness';
 
 let h: Harness;
 

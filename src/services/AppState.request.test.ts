@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_REFUSED, MSG_UNREACHABLE } from './AppState';
-import { API, BOOTSTRAP_EMPTY, HTML_ERROR_PAGE, makeApp, reply, signIn, type Harness } from './testHarness';
+import { API, BOOTSTRAP_EMPTY, HTML_ERROR_PAGE, makeApp, reply, signIn, type Harness } from '../test/appStateHarness';
 
 let h: Harness;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, MSG_UNREACHABLE } from './AppState';
-import { API, BOOTSTRAP_EMPTY, SERVER, makeApp, reply, signIn, type Harness } from './testHarness';
+import { API, BOOTSTRAP_EMPTY, SERVER, makeApp, reply, signIn, type Harness } from '../test/appStateHarness';
 
 const OTHER = 'https://eski.example.test';
 const probeOk = () => reply.json(200, { services: [] });

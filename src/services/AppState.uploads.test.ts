@@ -8,7 +8,7 @@ import {
   MSG_DOC_TOO_LARGE,
   MSG_DOC_UNREADABLE,
 } from './AppState';
-import { API, BOOTSTRAP_EMPTY, HTML_ERROR_PAGE, fileBytes, makeApp, pickedFile, reply, signIn, type Harness } from './testHarness';
+import { API, BOOTSTRAP_EMPTY, HTML_ERROR_PAGE, fileBytes, makeApp, pickedFile, reply, signIn, type Harness } from '../test/appStateHarness';
 
 let h: Harness;
 

@@ -1,7 +1,9 @@
 // A new listing's photos between the picker and the server: the checks and preparation of a
 // picked picture, and the sending one by one with each photo's progress. Loaded with the first
 // photo, so no start carries it.
-import { decodeJson, MSG_PHOTOS_FAILED, type PhotoUpload } from './AppState';
+import { MSG_PHOTOS_FAILED } from './appState/messages';
+import { decodeJson } from './appState/request';
+import type { PhotoUpload } from './appState/wiring';
 import { asText, isRecord, type JsonRecord } from './records';
 import type { PickedFile } from '../platform/filePicker';
 import type { PhotoPreparer } from '../platform/photoProcessing';

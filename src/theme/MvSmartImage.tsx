@@ -110,7 +110,7 @@ function SmartImageChain({ source, fit, style, alt, priority, sizes }: Required<
       {exhausted ? (
         _placeholder({ label: alt })
       ) : (
-        <_Picture key={chain[step]} srcSet={webpSrcSet(chain[step]!)} sizes={sizes ?? COLUMN_SIZES}>
+        <Picture key={chain[step]} srcSet={webpSrcSet(chain[step]!)} sizes={sizes ?? COLUMN_SIZES}>
           <img
             src={resolve(chain[step]!)}
             alt={alt ?? ''}
@@ -132,7 +132,7 @@ function SmartImageChain({ source, fit, style, alt, priority, sizes }: Required<
               opacity: loaded ? 1 : 0,
             }}
           />
-        </_Picture>
+        </Picture>
       )}
     </span>
   );
@@ -143,7 +143,7 @@ function SmartImageChain({ source, fit, style, alt, priority, sizes }: Required<
  * A new element per candidate (keyed by the caller), so a late event of the previous one
  * cannot count.
  */
-function _Picture({ srcSet, sizes, children }: { srcSet: string | null; sizes: string; children: JSX.Element }): JSX.Element {
+function Picture({ srcSet, sizes, children }: { srcSet: string | null; sizes: string; children: JSX.Element }): JSX.Element {
   if (srcSet === null) return children;
   return (
     <picture style={{ display: 'contents' }}>

@@ -21,11 +21,11 @@ export interface ConfirmOptions {
  */
 export function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    openOverlay((dismiss) => <_ConfirmDialog options={options} onAnswer={resolve} onDismissed={dismiss} />);
+    openOverlay((dismiss) => <ConfirmDialog options={options} onAnswer={resolve} onDismissed={dismiss} />);
   });
 }
 
-function _ConfirmDialog({
+function ConfirmDialog({
   options,
   onAnswer,
   onDismissed,

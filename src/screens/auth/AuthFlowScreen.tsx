@@ -82,7 +82,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     else if (result !== null) showMvSnack(result, true);
   };
 
-  const _login = async () => {
+  const login = async () => {
     if (app.busy) return;
     if (!kvkkAccepted) {
       showMvSnack(MSG_LOGIN_CONSENT, true);
@@ -91,7 +91,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     afterSignIn(await app.loginDirect(phoneCtrl.text, role));
   };
 
-  const _register = async () => {
+  const register = async () => {
     if (app.busy) return;
     if (!kvkkAccepted) {
       showMvSnack(MSG_REGISTER_CONSENT, true);
@@ -111,7 +111,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     );
   };
 
-  const _verify = async () => {
+  const verify = async () => {
     if (app.busy) return;
     const result = await app.verifyLoginCode(codeCtrl.text);
     if (!mounted.current) return;
@@ -119,13 +119,13 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
     if (result !== null) showMvSnack(result, true);
   };
 
-  const _backToLogin = () => {
+  const backToLogin = () => {
     app.challengeId = null;
     codeCtrl.set('');
     setStep('login');
   };
 
-  const _pickAvatar = async () => {
+  const pickAvatar = async () => {
     const picked = await app.pickAvatar();
     if (!mounted.current || !picked) return;
     setAvatarPicked(true);
@@ -135,7 +135,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
   // The system back action walks the steps as the headers do (login and registration back
   // to the roles, the code step back to login) instead of leaving the app.
   useBackClose(step !== 'role', () => setStep('role'));
-  useBackClose(step === 'verify', _backToLogin);
+  useBackClose(step === 'verify', backToLogin);
 
   const _buildRoleSelection = () => <RoleStep app={app} onChooseRole={_chooseRole} />;
 
@@ -149,7 +149,7 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
       setKvkkAccepted={setKvkkAccepted}
       onBack={() => setStep('role')}
       onCreateAccount={() => setStep('register')}
-      onLogin={() => void _login()}
+      onLogin={() => void login()}
     />
   );
 
@@ -170,10 +170,10 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
       kvkkAccepted={kvkkAccepted}
       setKvkkAccepted={setKvkkAccepted}
       avatarPicked={avatarPicked}
-      onPickAvatar={() => void _pickAvatar()}
+      onPickAvatar={() => void pickAvatar()}
       onBack={() => setStep('role')}
       onGoToLogin={() => setStep('login')}
-      onRegister={() => void _register()}
+      onRegister={() => void register()}
     />
   );
 
@@ -183,8 +183,8 @@ export function AuthFlowScreen({ app }: { app: AppState }): JSX.Element {
       uploadProgress={app.uploadProgress}
       challengeEmail={app.challengeEmail}
       codeCtrl={codeCtrl}
-      onVerify={() => void _verify()}
-      onBackToLogin={_backToLogin}
+      onVerify={() => void verify()}
+      onBackToLogin={backToLogin}
     />
   );
 

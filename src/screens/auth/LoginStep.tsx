@@ -4,7 +4,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { RoleMode } from '../../services/AppState';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, cardBorder, greenTint, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
-import { _buildKvkkTile, _buildPhoneField, _BusyButton, type TextCtrl } from './authFields';
+import { _buildKvkkTile, _buildPhoneField, BusyButton, type TextCtrl } from './authFields';
 
 export interface LoginStepProps {
   role: RoleMode;
@@ -83,7 +83,7 @@ export function LoginStep({
         <div style={{ height: 14 }} />
         {_buildKvkkTile(kvkkAccepted, setKvkkAccepted)}
         <div style={{ height: 20 }} />
-        <_BusyButton label="Devam Et" busy={busy} progress={uploadProgress} onClick={onLogin} />
+        <BusyButton label="Devam Et" busy={busy} progress={uploadProgress} onClick={onLogin} />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import type { RoleMode } from '../../services/AppState';
 import { asText, type JsonRecord } from '../../services/records';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
-import { _buildKvkkTile, _buildPhoneField, _BusyButton, _whiteInput, whiteBoxSx, type TextCtrl } from './authFields';
+import { _buildKvkkTile, _buildPhoneField, BusyButton, _whiteInput, whiteBoxSx, type TextCtrl } from './authFields';
 import { MvSelect } from '../../platform/MvSelect';
 
 export interface RegisterStepProps {
@@ -34,7 +34,7 @@ export interface RegisterStepProps {
 }
 
 /** The city drop-down: the bootstrap's cities by name, in list order. */
-function _cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: string) => void): JSX.Element {
+function cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: string) => void): JSX.Element {
   const names = cities.map((c) => asText(c['name']));
   // Before the bootstrap has arrived (or when the list lacks the chosen city) the box still
   // shows the city that will be sent.
@@ -67,7 +67,7 @@ function _cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: s
   );
 }
 
-function _photoTile(avatarPicked: boolean, onPick: () => void): JSX.Element {
+function photoTile(avatarPicked: boolean, onPick: () => void): JSX.Element {
   return (
     <ButtonBase
       onClick={onPick}
@@ -150,17 +150,17 @@ export function RegisterStep(props: RegisterStepProps): JSX.Element {
             {_whiteInput(props.regCompanyCtrl, 'Firma Ünvanı (Örn: Anadolu Nakliyat)')}
             {gap}
             <div style={{ display: 'flex', gap: 10 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>{_cityChoice(props.cities, props.regCity, props.setRegCity)}</div>
+              <div style={{ flex: 1, minWidth: 0 }}>{cityChoice(props.cities, props.regCity, props.setRegCity)}</div>
               <div style={{ flex: 1, minWidth: 0 }}>{_whiteInput(props.regPlateCtrl, 'Plaka (33 MVR 01)')}</div>
             </div>
           </>
         )}
         {gap}
-        {_photoTile(props.avatarPicked, props.onPickAvatar)}
+        {photoTile(props.avatarPicked, props.onPickAvatar)}
         {gap}
         {_buildKvkkTile(props.kvkkAccepted, props.setKvkkAccepted, true)}
         <div style={{ height: 18 }} />
-        <_BusyButton label="Üye Ol" busy={props.busy} progress={props.uploadProgress} onClick={props.onRegister} />
+        <BusyButton label="Üye Ol" busy={props.busy} progress={props.uploadProgress} onClick={props.onRegister} />
         <ButtonBase
           onClick={props.onGoToLogin}
           sx={{

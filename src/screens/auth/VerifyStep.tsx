@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { MovaraLogo } from '../../theme/MovaraLogo';
 import { brandGreen, ink, mutedText, pageBackground } from '../../theme/palette';
-import { _BusyButton, type TextCtrl } from './authFields';
+import { BusyButton, type TextCtrl } from './authFields';
 import { CODE_DIGITS, digitsOnly } from './inputFilters';
 
 /** The instruction under the title; without an address the generic wording. */
@@ -67,7 +67,7 @@ export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onV
           }}
         />
         <div style={{ height: 18 }} />
-        <_BusyButton label="Kodu Doğrula" busy={busy} progress={uploadProgress} onClick={onVerify} />
+        <BusyButton label="Kodu Doğrula" busy={busy} progress={uploadProgress} onClick={onVerify} />
         <Button
           fullWidth
           onClick={onBackToLogin}

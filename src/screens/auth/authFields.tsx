@@ -25,7 +25,7 @@ const KVKK_TEXT_ID = 'mv-kvkk-text';
 /**
  * The Turkish flag, drawn: a flag emoji shows as two letters on devices without an emoji font.
  */
-export function _TurkishFlag(): JSX.Element {
+export function TurkishFlag(): JSX.Element {
   return (
     <svg width="24" height="16" viewBox="0 0 30 20" aria-hidden="true" focusable="false" style={{ display: 'block', borderRadius: 2 }}>
       <rect width="30" height="20" fill="#E30A17" />
@@ -80,7 +80,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () =
             background: alpha(errorRed, 0.12),
           }}
         >
-          <_TurkishFlag />
+          <TurkishFlag />
         </span>
         <span style={{ fontSize: 15, fontWeight: 800, color: ink }}>+90</span>
         <InputBase
@@ -224,7 +224,7 @@ export function _buildKvkkTile(accepted: boolean, setAccepted: (value: boolean) 
  * A full-width action button that is disabled while a sign-in request runs and then shows
  * a small spinner in place of its label; its accessible name stays the label.
  */
-export function _BusyButton({
+export function BusyButton({
   label,
   busy,
   onClick,

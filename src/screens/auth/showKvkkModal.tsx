@@ -22,7 +22,7 @@ const companyStyle: CSSProperties = { margin: '0 0 12px', color: brandGreen, fon
 const headingStyle: CSSProperties = { margin: '18px 0 6px', color: ink, fontSize: 15, fontWeight: 800, lineHeight: 1.35 };
 const paragraphStyle: CSSProperties = { margin: 0, color: mutedText, fontSize: 13.5, fontWeight: 500, lineHeight: 1.65 };
 
-function _KvkkBody(): JSX.Element {
+function KvkkBody(): JSX.Element {
   return (
     <>
       <p style={companyStyle}>
@@ -59,7 +59,7 @@ function _KvkkBody(): JSX.Element {
   );
 }
 
-function _KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
+function KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   useBackClose(open, close);
@@ -99,7 +99,7 @@ function _KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
       <div style={{ height: 1, background: cardBorder, flexShrink: 0 }} />
       {/* Focusable, so the notice can be scrolled from a keyboard too. */}
       <div className="mv-scroll" tabIndex={0} role="region" aria-label="KVKK Aydınlatma Metni" style={{ padding: '18px 22px 20px' }}>
-        <_KvkkBody />
+        <KvkkBody />
       </div>
       <div style={{ flexShrink: 0, padding: '10px 20px calc(14px + env(safe-area-inset-bottom, 0px))' }}>
         <Button
@@ -127,5 +127,5 @@ function _KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
 
 /** Opens the privacy notice over whatever is shown; returns at once. */
 export function showKvkkModal(): void {
-  openOverlay((dismiss) => <_KvkkSheet onDismissed={dismiss} />);
+  openOverlay((dismiss) => <KvkkSheet onDismissed={dismiss} />);
 }

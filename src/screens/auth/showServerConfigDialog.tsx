@@ -24,7 +24,7 @@ export function serverAddressHint(): string {
 const TITLE_ID = 'mv-server-title';
 const PROMPT_ID = 'mv-server-prompt';
 
-function _ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed: () => void }): JSX.Element {
+function ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed: () => void }): JSX.Element {
   const [open, setOpen] = useState(true);
   const [address, setAddress] = useState(app.serverUrl);
   // Read by connects that finish later: only a dialog still on screen reports the outcome.
@@ -144,5 +144,5 @@ function _ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed:
 
 /** Opens the server settings dialog for `app`; returns at once. */
 export function showServerConfigDialog(app: AppState): void {
-  openOverlay((dismiss) => <_ServerConfigDialog app={app} onDismissed={dismiss} />);
+  openOverlay((dismiss) => <ServerConfigDialog app={app} onDismissed={dismiss} />);
 }

@@ -5,7 +5,7 @@ import { brandYellow, cardBorder, ink, mutedText } from '../../theme/palette';
 import { CITY_FILTER_CHOICES } from './jobBoard';
 
 /** The job board's route-city filter; choosing any chip, the selected one too, applies it and closes. */
-export function _CityFilterSheet({
+export function CityFilterSheet({
   open,
   selected,
   onChoose,
@@ -58,7 +58,7 @@ export function _CityFilterSheet({
  * The active city filter on the board, removed with one tap. It lives with the sheet: a filter
  * can only be chosen there, so the board needs this code only once the sheet has been loaded.
  */
-export function _ActiveCityChip({ city, onRemove }: { city: string; onRemove: () => void }) {
+export function ActiveCityChip({ city, onRemove }: { city: string; onRemove: () => void }) {
   return (
     <Chip
       className="mv-hit44"

@@ -176,7 +176,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             </div>
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
               {group.services.map((service, index) => (
-                <_ServiceTile
+                <ServiceTile
                   key={index}
                   service={service}
                   ticked={_selectedIds.includes(serviceIdOf(service) ?? NaN)}
@@ -245,7 +245,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
   );
 }
 
-function _ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticked: boolean; onToggle: (id: number) => void }) {
+function ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticked: boolean; onToggle: (id: number) => void }) {
   const id = serviceIdOf(service);
   const name = asText(service['name']);
   return (

@@ -35,24 +35,24 @@ import { documentBanner, documentBannerLine, givenListings, listingNote, openLis
 
 // What the board opens is fetched once the board is shown and the browser idles, so a
 // member's start carries the board alone.
-const detailChunk = preloadable(() => import('./ListingDetailScreen').then((m) => m.ListingDetailScreen));
-const documentsChunk = preloadable(() => import('./DocumentsScreen').then((m) => m.DocumentsScreen));
+const detailChunk = preloadable(() => import('../shared/ListingDetailScreen').then((m) => m.ListingDetailScreen));
+const documentsChunk = preloadable(() => import('../shared/DocumentsScreen').then((m) => m.DocumentsScreen));
 // The active-filter chip comes with the sheet's chunk: a filter is only ever chosen in the sheet.
-let _ActiveCityChip: typeof import('./CityFilterSheet')._ActiveCityChip | null = null;
+let ActiveCityChip: typeof import('./CityFilterSheet').ActiveCityChip | null = null;
 const filterChunk = preloadable(() =>
   import('./CityFilterSheet').then((m) => {
-    _ActiveCityChip = m._ActiveCityChip;
-    return m._CityFilterSheet;
+    ActiveCityChip = m.ActiveCityChip;
+    return m.CityFilterSheet;
   }),
 );
 const ListingDetailScreen = detailChunk.Component;
 const DocumentsScreen = documentsChunk.Component;
-const _CityFilterSheet = filterChunk.Component;
+const CityFilterSheet = filterChunk.Component;
 
 const boardScreenJobs = [preloadTooltip, detailChunk.preload, filterChunk.preload, documentsChunk.preload];
 
 /** A pushed page whose code may still be on its way: the page background until it is here. */
-function _lazyPage(page: ReactNode): JSX.Element {
+function lazyPage(page: ReactNode): JSX.Element {
   return <Suspense fallback={<div className="mv-layer" style={{ background: pageBackground }} />}>{page}</Suspense>;
 }
 
@@ -125,7 +125,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
 
   const { push } = nav;
   const openListing = useCallback(
-    (listing: JsonRecord) => push(_lazyPage(<ListingDetailScreen app={app} listing={listing} />)),
+    (listing: JsonRecord) => push(lazyPage(<ListingDetailScreen app={app} listing={listing} />)),
     [push, app],
   );
 
@@ -151,21 +151,21 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
       <PullToRefresh onRefresh={() => app.refreshBootstrap()} bottomPadding={shellBottomSpacePx} scrollRef={scrollRef}>
         <div style={{ padding: `4px ${SIDE}px 0`, display: 'flex', flexDirection: 'column', gap: CARD_GAP }}>
           {banner.missing > 0 && (
-            <_DocumentsBanner line={documentBannerLine(banner)} onUpload={() => nav.push(_lazyPage(<DocumentsScreen app={app} />))} />
+            <DocumentsBanner line={documentBannerLine(banner)} onUpload={() => nav.push(lazyPage(<DocumentsScreen app={app} />))} />
           )}
-          <_ViewSwitch
+          <ViewSwitch
             showGiven={_showGiven}
             openCount={open.length}
             givenCount={given.length}
             onSelect={setShowGiven}
           />
           {/* The active city filter, shown where it applies, and removed with one tap. */}
-          {_cityFilter !== '' && !_showGiven && _ActiveCityChip !== null && (
+          {_cityFilter !== '' && !_showGiven && ActiveCityChip !== null && (
             <div>
-              <_ActiveCityChip city={_cityFilter} onRemove={() => setCityFilter('')} />
+              <ActiveCityChip city={_cityFilter} onRemove={() => setCityFilter('')} />
             </div>
           )}
-          <_PromoCard />
+          <PromoCard />
           {shown.length === 0 && (
             <div style={{ ...whiteCardStyle, padding: '28px 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
               Bu görünümde henüz ilan bulunmuyor.
@@ -197,7 +197,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
       </PullToRefresh>
       {filterUsed && (
         <Suspense fallback={null}>
-          <_CityFilterSheet
+          <CityFilterSheet
             open={filterOpen}
             selected={_cityFilter}
             onChoose={(value) => {
@@ -212,7 +212,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
   );
 }
 
-function _DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => void }) {
+function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => void }) {
   return (
     <div
       style={{
@@ -258,7 +258,7 @@ function _DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => vo
   );
 }
 
-function _ViewSwitch({
+function ViewSwitch({
   showGiven,
   openCount,
   givenCount,
@@ -301,7 +301,7 @@ function _ViewSwitch({
   );
 }
 
-function _PromoCard() {
+function PromoCard() {
   return (
     <div
       style={{
@@ -332,12 +332,12 @@ function _PromoCard() {
   );
 }
 
-function _dot(color: string) {
+function dot(color: string) {
   return <span aria-hidden className="mv-job-dot" style={{ background: color }} />;
 }
 
 // The card's icons as plain paths (Material's), without a styled component per icon.
-function _icon(d: string, style?: CSSProperties) {
+function icon(d: string, style?: CSSProperties) {
   return (
     <svg className="mv-job-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={style}>
       <path d={d} />
@@ -353,28 +353,28 @@ const SEND = 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z';
 const calendarSize = { fontSize: 14 };
 const truckStyle = { fontSize: 24, color: brandGreen };
 const arrowStyle = { fontSize: 20, color: mutedText };
-const fromDot = _dot(successGreen);
-const toDot = _dot(errorRed);
+const fromDot = dot(successGreen);
+const toDot = dot(errorRed);
 
 /** One listing as a card; a tap anywhere, or "Teklif Ver", opens the listing. */
 export function _buildJobCard(listing: JsonRecord, onOpen: (listing: JsonRecord) => void): JSX.Element {
-  return <_JobCard listing={listing} onOpen={onOpen} />;
+  return <JobCard listing={listing} onOpen={onOpen} />;
 }
 
 // Rows are redrawn while the list scrolls; a card only changes with its record.
-const _JobCard = memo(function _JobCard({ listing, onOpen }: { listing: JsonRecord; onOpen: (listing: JsonRecord) => void }) {
+const JobCard = memo(function JobCard({ listing, onOpen }: { listing: JsonRecord; onOpen: (listing: JsonRecord) => void }) {
   const note = listingNote(listing);
   return (
     <div onClick={() => onOpen(listing)} className={note === '' ? 'mv-job-card' : 'mv-job-card mv-job-card--note'}>
       <div className="mv-job-head">
         <span className="mv-job-badge">İlan #{asText(listing['id'])}</span>
         <span className="mv-job-date">
-          {_icon(CALENDAR, calendarSize)}
+          {icon(CALENDAR, calendarSize)}
           <span className="mv-job-line">{asText(listing['createdAt'])}</span>
         </span>
       </div>
       <div className="mv-job-service">
-        {_icon(TRUCK, truckStyle)}
+        {icon(TRUCK, truckStyle)}
         <span className="mv-job-service-name mv-job-line">{asText(listing['serviceName'])}</span>
       </div>
       <div className="mv-job-route">
@@ -387,7 +387,7 @@ const _JobCard = memo(function _JobCard({ listing, onOpen }: { listing: JsonReco
             {asText(listing['fromCity'])}, {asText(listing['fromDistrict'])}
           </div>
         </div>
-        {_icon(ARROW, arrowStyle)}
+        {icon(ARROW, arrowStyle)}
         <div className="mv-job-end mv-job-end--to">
           <div className="mv-job-label">
             Varış
@@ -407,7 +407,7 @@ const _JobCard = memo(function _JobCard({ listing, onOpen }: { listing: JsonReco
           onOpen(listing);
         }}
       >
-        {_icon(SEND)}
+        {icon(SEND)}
         Teklif Ver
       </button>
     </div>

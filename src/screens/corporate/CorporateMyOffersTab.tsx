@@ -10,7 +10,7 @@ import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { brandGreen, greenTint, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
-import { ListingDetailScreen } from './ListingDetailScreen';
+import { ListingDetailScreen } from '../shared/ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 import { ellipsis, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
@@ -49,7 +49,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
           </div>
         ) : (
           entries.map((entry, index) => (
-            <_OfferCard
+            <OfferCard
               key={index}
               entry={entry}
               onOpen={() => nav.push(<ListingDetailScreen app={app} listing={entry.listing} />)}
@@ -62,7 +62,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
   );
 }
 
-function _OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
+function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
   const { listing, offer } = entry;
   const won = offer['status'] === 'won';
   const id = asText(listing['id']);

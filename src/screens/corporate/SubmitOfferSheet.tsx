@@ -34,7 +34,7 @@ const fieldSx = {
  * The offer sheet. Its texts and busy flag belong to the listing detail screen, so they
  * survive the sheet being closed and opened again.
  */
-export function _SubmitOfferSheet({ open, onClose, price, onPriceChange, note, onNoteChange, submitting, onSend }: SubmitOfferSheetProps) {
+export function SubmitOfferSheet({ open, onClose, price, onPriceChange, note, onNoteChange, submitting, onSend }: SubmitOfferSheetProps) {
   useBackClose(open, onClose);
   const keyboard = useKeyboardInset();
   const preview = offerAmountPreview(price);

@@ -22,18 +22,18 @@ import { DATE_PICKER_RANGE_MS, UPCOMING_MOVE_OFFSET_MS, _fmtDate } from './dates
 import {
   LOAD_TYPES,
   ROOM_COUNTS,
-  _buildAnswers,
+  buildAnswers,
   _districtsFor,
-  _listingTitle,
+  listingTitle,
   effectiveDistrict,
 } from './listingForm';
 import {
-  _answerInput,
+  AnswerInput,
   _choicePill,
   _cityDropdown,
   _districtDropdown,
-  _noteInput,
-  _pillRow,
+  NoteInput,
+  PillRow,
   _questionCard,
   _subInput,
   useCityItems,
@@ -41,7 +41,7 @@ import {
 } from './createListingParts';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { ASK_AFTER_LISTING, offerPushNotifications } from '../../platform/webPush';
-import { _photoGrid, useListingPhotos } from './listingPhotoSlots';
+import { PhotoGrid, useListingPhotos } from './listingPhotoSlots';
 
 export const LISTING_POSTED_TEXT = 'İlanınız yayına alındı ve Admin Paneline iletildi! 🎉';
 
@@ -121,13 +121,13 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
     if (redraw) setAnswerVersion((v) => v + 1);
   };
 
-  const _submit = async () => {
+  const submit = async () => {
     // The ref closes the gap before the disabled button is drawn.
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
     const moveDateText = _fmtDate(moveDate);
-    const listingAnswers = _buildAnswers({
+    const listingAnswers = buildAnswers({
       moveDate: moveDateText,
       isMoving,
       isLoad,
@@ -142,7 +142,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
     });
     const ok = await app.createListing({
       serviceId,
-      title: _listingTitle(serviceName, isMoving, roomCount),
+      title: listingTitle(serviceName, isMoving, roomCount),
       fromCity,
       fromDistrict: shownFromDistrict,
       toCity,
@@ -167,9 +167,9 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
       {/* Room below the button, so it can be scrolled clear of a message bar. */}
       <div className="mv-scroll" style={{ padding: '6px 16px calc(96px + env(safe-area-inset-bottom, 0px))' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <_introCard serviceName={serviceName} />
+          <IntroCard serviceName={serviceName} />
 
-          <_caption text={isMoving ? 'Nereden ?' : 'Yükleme Yapılacak İl'} />
+          <Caption text={isMoving ? 'Nereden ?' : 'Yükleme Yapılacak İl'} />
           <div style={{ display: 'flex', gap: 10 }}>
             <_cityDropdown label="Kalkış ili" cityItems={cityItems} value={fromCity} onChanged={chooseFromCity} />
             <_districtDropdown
@@ -180,23 +180,23 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
             />
           </div>
 
-          <_caption text={isMoving ? 'Nereye ?' : 'Teslimat Yapılacak İl'} />
+          <Caption text={isMoving ? 'Nereye ?' : 'Teslimat Yapılacak İl'} />
           <div style={{ display: 'flex', gap: 10 }}>
             <_cityDropdown label="Varış ili" cityItems={cityItems} value={toCity} onChanged={chooseToCity} />
             <_districtDropdown label="Varış ilçesi" districts={toDistricts} value={shownToDistrict} onChanged={setToDistrict} />
           </div>
 
-          <_caption text="Hizmet Detay Soruları" />
-          <_dateCard title={isMoving ? 'Taşınma Tarihi? *' : 'Yükleme Tarihi *'} date={moveDate} onTap={() => setPickerOpen(true)} />
+          <Caption text="Hizmet Detay Soruları" />
+          <DateCard title={isMoving ? 'Taşınma Tarihi? *' : 'Yükleme Tarihi *'} date={moveDate} onTap={() => setPickerOpen(true)} />
 
           {isMoving && (
             <>
               <_questionCard title="Eski Evinizin Oda Sayısı *">
-                <_pillRow>
+                <PillRow>
                   {ROOM_COUNTS.map((label) => (
                     <_choicePill key={label} label={label} selected={roomCount === label} onTap={() => setRoomCount(label)} />
                   ))}
-                </_pillRow>
+                </PillRow>
               </_questionCard>
               <_questionCard title="Eski Eviniz Kaçıncı Katta? *">
                 <_subInput controller={oldFloorCtrl} hint="Sayı giriniz... (Örn: 3)" digits={3} />
@@ -210,11 +210,11 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
           {isLoad && (
             <>
               <_questionCard title="Yük Cinsi *">
-                <_pillRow>
+                <PillRow>
                   {LOAD_TYPES.map((label) => (
                     <_choicePill key={label} label={label} selected={loadType === label} onTap={() => setLoadType(label)} />
                   ))}
-                </_pillRow>
+                </PillRow>
               </_questionCard>
               <_questionCard title="Yükün toplam ağırlığı kaç kg? *">
                 <_subInput controller={weightCtrl} hint="Sayı giriniz... (Örn: 850)" />
@@ -231,7 +231,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
             return (
               <_questionCard key={index} title={`${text} *`}>
                 {options.length > 0 ? (
-                  <_pillRow>
+                  <PillRow>
                     {options.map((option, i) => (
                       <_choicePill
                         key={i}
@@ -240,20 +240,20 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
                         onTap={() => storeAnswer(text, option, true)}
                       />
                     ))}
-                  </_pillRow>
+                  </PillRow>
                 ) : (
-                  <_answerInput label={text} initial={answers.get(text) ?? ''} onChanged={(t) => storeAnswer(text, t, false)} />
+                  <AnswerInput label={text} initial={answers.get(text) ?? ''} onChanged={(t) => storeAnswer(text, t, false)} />
                 )}
               </_questionCard>
             );
           })}
 
           <_questionCard title="Not (Opsiyonel)">
-            <_noteInput controller={noteCtrl} />
+            <NoteInput controller={noteCtrl} />
           </_questionCard>
 
-          <_caption text="Fotoğraf Ekle" />
-          <_photoGrid slots={photoSlots} />
+          <Caption text="Fotoğraf Ekle" />
+          <PhotoGrid slots={photoSlots} />
 
           <Button
             variant="contained"
@@ -261,7 +261,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
             fullWidth
             disabled={submitting}
             aria-label="Teklif Al"
-            onClick={() => void _submit()}
+            onClick={() => void submit()}
             sx={{
               height: 54,
               marginTop: '8px',
@@ -275,7 +275,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
           </Button>
         </div>
       </div>
-      <_datePicker
+      <DatePicker
         open={pickerOpen}
         value={moveDate}
         now={app.now()}
@@ -286,11 +286,11 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
   );
 }
 
-function _caption({ text }: { text: string }) {
+function Caption({ text }: { text: string }) {
   return <div style={{ color: ink, fontSize: 15, fontWeight: 900, margin: '6px 2px 0' }}>{text}</div>;
 }
 
-function _introCard({ serviceName }: { serviceName: string }) {
+function IntroCard({ serviceName }: { serviceName: string }) {
   return (
     <div
       style={{
@@ -320,7 +320,7 @@ function _introCard({ serviceName }: { serviceName: string }) {
   );
 }
 
-function _dateCard({ title, date, onTap }: { title: string; date: Date; onTap: () => void }) {
+function DateCard({ title, date, onTap }: { title: string; date: Date; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -361,7 +361,7 @@ function _dateCard({ title, date, onTap }: { title: string; date: Date; onTap: (
 }
 
 /** The toolkit's date picker (its own texts in US English), opened by the date card. */
-function _datePicker({
+function DatePicker({
   open,
   value,
   now,

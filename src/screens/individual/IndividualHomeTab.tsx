@@ -59,7 +59,7 @@ const VirtualCardStrip = virtualStripChunk.Component;
 const homePageJobs = [categoryListChunk.preload, createListingChunk.preload, virtualStripChunk.preload];
 
 /** A pushed page whose code may still be on its way: the page background until it is here. */
-function _lazyPage(page: ReactNode): JSX.Element {
+function lazyPage(page: ReactNode): JSX.Element {
   return <Suspense fallback={<div className="mv-layer" style={{ background: pageBackground }} />}>{page}</Suspense>;
 }
 
@@ -68,10 +68,10 @@ export function _openServiceOrGroup(app: AppState, nav: Navigator, card: JsonRec
   const target = groupTargetOf(card);
   if (target) {
     nav.push(
-      _lazyPage(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />),
+      lazyPage(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />),
     );
   } else {
-    nav.push(_lazyPage(<CreateListingScreen app={app} service={card} />));
+    nav.push(lazyPage(<CreateListingScreen app={app} service={card} />));
   }
 }
 
@@ -94,7 +94,7 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
   const openCategory = useCallback(
     (category: TopCategory) =>
       nav.push(
-        _lazyPage(
+        lazyPage(
           <SubCategoryListScreen
             app={app}
             title={category.title}
@@ -112,12 +112,12 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
   return (
     <div className="mv-layer">
       <PullToRefresh onRefresh={refresh} bottomPadding={shellBottomSpacePx}>
-        <_HeaderPanel online={app.online}>
-          <_SlideStrip />
-        </_HeaderPanel>
-        <_SearchBox value={search} onChange={setSearch} />
+        <HeaderPanel online={app.online}>
+          <SlideStrip />
+        </HeaderPanel>
+        <SearchBox value={search} onChange={setSearch} />
         {rows.map(({ category, cards }) => (
-          <_CategoryRow key={category.id} category={category} cards={cards} onOpenCard={openCard} onSeeAll={openCategory} />
+          <CategoryRow key={category.id} category={category} cards={cards} onOpenCard={openCard} onSeeAll={openCategory} />
         ))}
         {rows.length === 0 && <EmptyNote text={NO_SEARCH_RESULT} />}
       </PullToRefresh>
@@ -125,7 +125,7 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
   );
 }
 
-function _HeaderPanel({ online, children }: { online: boolean; children: ReactNode }) {
+function HeaderPanel({ online, children }: { online: boolean; children: ReactNode }) {
   return (
     <div
       style={{
@@ -162,7 +162,7 @@ function _HeaderPanel({ online, children }: { online: boolean; children: ReactNo
   );
 }
 
-function _SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const inputRef = useRef<HTMLInputElement>(null);
   return (
     <div style={{ padding: `0 ${SIDE_PADDING}px`, marginTop: -26, position: 'relative', zIndex: 1 }}>
@@ -206,7 +206,7 @@ function _SearchBox({ value, onChange }: { value: string; onChange: (text: strin
   );
 }
 
-const _SlideStrip = memo(function _SlideStrip() {
+const SlideStrip = memo(function SlideStrip() {
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: false, align: 'start' });
   const [sliderIndex, setSliderIndex] = useState(0);
 
@@ -282,7 +282,7 @@ const _SlideStrip = memo(function _SlideStrip() {
   );
 });
 
-const _CategoryRow = memo(function _CategoryRow({
+const CategoryRow = memo(function CategoryRow({
   category,
   cards,
   onOpenCard,
@@ -315,10 +315,10 @@ const _CategoryRow = memo(function _CategoryRow({
       </div>
       {cards.length >= VIRTUAL_ROW_FROM ? (
         // Until the virtualiser's code is here (it comes when the home idles), the row draws every card.
-        <Suspense fallback={<_CardStrip cards={cards} onOpenCard={onOpenCard} />}>
+        <Suspense fallback={<CardStrip cards={cards} onOpenCard={onOpenCard} />}>
           <VirtualCardStrip
             cards={cards}
-            renderCard={(card) => <_ServiceCard card={card} onOpen={onOpenCard} />}
+            renderCard={(card) => <ServiceCard card={card} onOpen={onOpenCard} />}
             cardWidth={CARD_WIDTH}
             cardHeight={CARD_HEIGHT}
             cardGap={CARD_GAP}
@@ -326,13 +326,13 @@ const _CategoryRow = memo(function _CategoryRow({
           />
         </Suspense>
       ) : (
-        <_CardStrip cards={cards} onOpenCard={onOpenCard} />
+        <CardStrip cards={cards} onOpenCard={onOpenCard} />
       )}
     </section>
   );
 });
 
-function _CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
+function CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
   return (
     <div
       style={{
@@ -345,13 +345,13 @@ function _CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (c
       }}
     >
       {cards.map((card, index) => (
-        <_ServiceCard key={index} card={card} onOpen={onOpenCard} />
+        <ServiceCard key={index} card={card} onOpen={onOpenCard} />
       ))}
     </div>
   );
 }
 
-const _ServiceCard = memo(function _ServiceCard({ card, onOpen }: { card: JsonRecord; onOpen: (card: JsonRecord) => void }) {
+const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonRecord; onOpen: (card: JsonRecord) => void }) {
   const name = asText(card['name']);
   return (
     <ButtonBase

@@ -27,7 +27,7 @@ import {
   redTint,
   yellowTint,
 } from '../../theme/palette';
-import { ListingDetailScreen } from '../corporate/ListingDetailScreen';
+import { ListingDetailScreen } from '../shared/ListingDetailScreen';
 import { ratingSummaryText } from './providerRating';
 import { showRateProviderDialog } from './RateProviderDialog';
 
@@ -83,7 +83,7 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
       <PullToRefresh onRefresh={refresh} bottomPadding={shellBottomSpacePx}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '6px 16px 0' }}>
           {app.listings.map((listing, index) => (
-            <_ListingCard
+            <ListingCard
               key={index}
               listing={listing}
               uploads={app.photoUploads.get(asInt(listing['id']) ?? -1)}
@@ -99,7 +99,7 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
   );
 }
 
-function _ListingCard({
+function ListingCard({
   listing,
   uploads,
   onRetryPhotos,
@@ -166,14 +166,14 @@ function _ListingCard({
       >
         {routeText(listing)}
       </div>
-      {uploads && uploads.length > 0 && <_PhotoUploadStatus uploads={uploads} onRetry={onRetryPhotos} />}
+      {uploads && uploads.length > 0 && <PhotoUploadStatus uploads={uploads} onRetry={onRetryPhotos} />}
       {offers.length > 0 && (
         <>
           <div style={{ height: 1, backgroundColor: cardBorder, margin: '12px 0' }} />
           <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 800, marginBottom: 8 }}>Gelen Teklifleri Karşılaştır:</div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {offers.slice(0, SHOWN_OFFERS).map((offer, index) => (
-              <_OfferRow
+              <OfferRow
                 key={index}
                 offer={offer}
                 completed={completed}
@@ -183,7 +183,7 @@ function _ListingCard({
           </div>
         </>
       )}
-      {won && <_RatingRow rating={listing['rating']} onRate={() => onRate(won)} />}
+      {won && <RatingRow rating={listing['rating']} onRate={() => onRate(won)} />}
       <Button
         fullWidth
         variant="outlined"
@@ -197,7 +197,7 @@ function _ListingCard({
   );
 }
 
-function _OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed: boolean; onAccept: () => void }) {
+function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed: boolean; onAccept: () => void }) {
   const won = offer['status'] === 'won';
   return (
     <div
@@ -212,7 +212,7 @@ function _OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; complete
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: ink, fontSize: 14, fontWeight: 800 }}>{asText(offer['providerName'])}</div>
-        <_ProviderRating summary={offer['providerRating']} />
+        <ProviderRating summary={offer['providerRating']} />
         <div
           style={{
             color: mutedText,
@@ -255,7 +255,7 @@ function _OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; complete
 }
 
 /** The provider's record with earlier customers: "4,6 ★ (23)", or "Yeni firma". */
-function _ProviderRating({ summary }: { summary: unknown }) {
+function ProviderRating({ summary }: { summary: unknown }) {
   const rated = isRecord(summary) && (asInt(summary['count']) ?? 0) > 0;
   return (
     <div
@@ -274,7 +274,7 @@ function _ProviderRating({ summary }: { summary: unknown }) {
 }
 
 /** After the listing is done: the customer's rating of the winner, or the way to give one. */
-function _RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void }) {
+function RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void }) {
   if (isRecord(rating)) {
     const stars = asInt(asRecord(rating)['stars']) ?? 0;
     return (
@@ -316,7 +316,7 @@ function _RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void })
 }
 
 /** Photos of a new listing on their way, or those that did not make it, with a retry. */
-function _PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload[]; onRetry: () => void }) {
+function PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload[]; onRetry: () => void }) {
   const active = uploads.some((u) => u.status === 'sending' || u.status === 'waiting');
   const failed = uploads.filter((u) => u.status === 'failed');
   if (active) {

@@ -32,7 +32,7 @@ import {
   promptTurn,
   type ManualBanner,
 } from './requestAssistant';
-import { _pushCategoryList } from './SubCategoryListScreen';
+import { pushCategoryList } from './SubCategoryListScreen';
 import { _buildHistoryDrawer, _buildManualCategoryBanners } from './newQuoteAiParts';
 import { hitArea44, iconBoxStyle } from '../../theme/surfaces';
 import { ASK_AFTER_LISTING, offerPushNotifications } from '../../platform/webPush';
@@ -90,7 +90,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
     setHistoryOpen(false);
   };
 
-  const openBanner = (banner: ManualBanner) => _pushCategoryList(nav, app, banner.title, MANUAL_SUBTITLE, banner.catId);
+  const openBanner = (banner: ManualBanner) => pushCategoryList(nav, app, banner.title, MANUAL_SUBTITLE, banner.catId);
 
   const historyButton = (
     <IconButton
@@ -105,7 +105,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
   return (
     <div className="mv-layer">
       <MvCurvedHeader title="Yeni Teklif Al" leading={historyButton} />
-      <_ModeSwitch aiMode={aiMode} onChange={setAiMode} />
+      <ModeSwitch aiMode={aiMode} onChange={setAiMode} />
       {aiMode ? (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: shellBottomSpace }}>
           <_buildAiChatView messages={messages} onPublish={publish} publishing={publishing.busy} />
@@ -198,7 +198,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
   );
 }
 
-function _ModeSwitch({ aiMode, onChange }: { aiMode: boolean; onChange: (aiMode: boolean) => void }) {
+function ModeSwitch({ aiMode, onChange }: { aiMode: boolean; onChange: (aiMode: boolean) => void }) {
   const segment = (selected: boolean, label: string, icon: ReactNode, value: boolean) => (
     <ButtonBase
       aria-pressed={selected}

@@ -17,10 +17,10 @@ export const RATED_TEXT = 'Değerlendirmeniz için teşekkürler! ✓';
 
 /** Asks for 1 to 5 stars and an optional comment for the provider whose offer won the listing. */
 export function showRateProviderDialog(app: AppState, listingId: number, providerName: string): void {
-  openOverlay((dismiss) => <_RateProviderDialog app={app} listingId={listingId} providerName={providerName} onDismissed={dismiss} />);
+  openOverlay((dismiss) => <RateProviderDialog app={app} listingId={listingId} providerName={providerName} onDismissed={dismiss} />);
 }
 
-function _RateProviderDialog({
+function RateProviderDialog({
   app,
   listingId,
   providerName,

@@ -27,7 +27,7 @@ export interface SubCategoryListScreenProps {
  * Lists every service of a top category ("Tümünü Gör" on the home tab, the request
  * assistant's manual banners); the slugs are taken from the services at the tap.
  */
-export function _pushCategoryList(nav: Navigator, app: AppState, title: string, subtitle: string, categoryId: number): void {
+export function pushCategoryList(nav: Navigator, app: AppState, title: string, subtitle: string, categoryId: number): void {
   nav.push(
     <SubCategoryListScreen app={app} title={title} subtitle={subtitle} slugs={slugsOfCategory(app.services, categoryId)} />,
   );
@@ -71,7 +71,7 @@ export function SubCategoryListScreen({ app, title, subtitle, slugs }: SubCatego
         <p style={{ margin: '0 0 18px', color: mutedText, fontSize: 14, fontWeight: 600 }}>{subtitle}</p>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {rows.map((service, index) => (
-            <_ServiceRow
+            <ServiceRow
               key={index}
               service={service}
               selected={selectedSlug !== null && asText(service['slug']) === selectedSlug}
@@ -84,7 +84,7 @@ export function SubCategoryListScreen({ app, title, subtitle, slugs }: SubCatego
   );
 }
 
-const _ServiceRow = memo(function _ServiceRow({
+const ServiceRow = memo(function ServiceRow({
   service,
   selected,
   onTap,

@@ -58,7 +58,7 @@ export function _choicePill({ label, onTap, selected }: { label: string; onTap: 
   );
 }
 
-export function _pillRow({ children }: { children: ReactNode }) {
+export function PillRow({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
 }
 
@@ -96,7 +96,7 @@ export function _subInput({ controller, hint, digits }: { controller: TextCtrl; 
 }
 
 /** Free-text answer to a service's own question; every change is stored as typed. */
-export function _answerInput({ label, initial, onChanged }: { label: string; initial: string; onChanged: (text: string) => void }) {
+export function AnswerInput({ label, initial, onChanged }: { label: string; initial: string; onChanged: (text: string) => void }) {
   return (
     <InputBase
       defaultValue={initial}
@@ -108,7 +108,7 @@ export function _answerInput({ label, initial, onChanged }: { label: string; ini
   );
 }
 
-export function _noteInput({ controller }: { controller: TextCtrl }) {
+export function NoteInput({ controller }: { controller: TextCtrl }) {
   return (
     <InputBase
       defaultValue={controller.text}
@@ -145,7 +145,7 @@ const selectSx = {
 
 const menuProps = { slotProps: { paper: { sx: { maxHeight: 360 } } } };
 
-function _dropdown({
+function dropdown({
   label,
   icon,
   value,
@@ -203,7 +203,7 @@ export const _cityDropdown = memo(function _cityDropdown({
   onChanged: (city: string) => void;
 }) {
   const shown = cityItems.names.has(value) ? value : cityItems.first;
-  return _dropdown({
+  return dropdown({
     label,
     icon: <LocationOnOutlined aria-hidden style={{ color: brandGreen, fontSize: 20 }} />,
     value: shown,
@@ -232,7 +232,7 @@ export const _districtDropdown = memo(function _districtDropdown({
       )),
     [districts],
   );
-  return _dropdown({
+  return dropdown({
     label,
     icon: <Apartment aria-hidden style={{ color: brandGreen, fontSize: 20 }} />,
     value,

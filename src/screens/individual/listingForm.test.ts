@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _buildAnswers, _districtsFor, _listingTitle, effectiveDistrict, type AnswerInputs } from './listingForm';
+import { buildAnswers, _districtsFor, listingTitle, effectiveDistrict, type AnswerInputs } from './listingForm';
 
 const base: AnswerInputs = {
   moveDate: '22.12.2026',
@@ -16,9 +16,9 @@ const base: AnswerInputs = {
 };
 
 /** Entries in their order, so a wrong order fails too. */
-const entries = (input: Partial<AnswerInputs>) => [..._buildAnswers({ ...base, ...input }).entries()];
+const entries = (input: Partial<AnswerInputs>) => [...buildAnswers({ ...base, ...input }).entries()];
 
-describe('_buildAnswers', () => {
+describe('buildAnswers', () => {
   it.each<[string, Partial<AnswerInputs>, [string, string][]]>([
     ['any other service: the date only', {}, [['Taşınma / Yükleme Tarihi', '22.12.2026']]],
     [
@@ -108,8 +108,8 @@ describe('_buildAnswers', () => {
 
 describe('form rules', () => {
   it('puts the room count in the title of a moving listing only', () => {
-    expect(_listingTitle('Evden Eve', true, '3+1')).toBe('Evden Eve (3+1)');
-    expect(_listingTitle('Yük Üstü', false, '3+1')).toBe('Yük Üstü');
+    expect(listingTitle('Evden Eve', true, '3+1')).toBe('Evden Eve (3+1)');
+    expect(listingTitle('Yük Üstü', false, '3+1')).toBe('Yük Üstü');
   });
 
   it('lists the districts of a city exactly, falling back to Merkez', () => {

@@ -47,7 +47,7 @@ export interface AnswerInputs {
  * filled as typed, so a field of blanks is sent too. A Map, because a plain object would
  * move a question named like a number ("2") in front of the date.
  */
-export function _buildAnswers(input: AnswerInputs): Map<string, string> {
+export function buildAnswers(input: AnswerInputs): Map<string, string> {
   const out = new Map<string, string>();
   out.set('Taşınma / Yükleme Tarihi', input.moveDate);
   if (input.isMoving) {
@@ -67,6 +67,6 @@ export function _buildAnswers(input: AnswerInputs): Map<string, string> {
 }
 
 /** A moving listing carries its room count in the title: "Evden Eve (3+1)". */
-export function _listingTitle(serviceName: string, isMoving: boolean, roomCount: string): string {
+export function listingTitle(serviceName: string, isMoving: boolean, roomCount: string): string {
   return isMoving ? `${serviceName} (${roomCount})` : serviceName;
 }

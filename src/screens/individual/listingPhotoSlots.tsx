@@ -73,7 +73,7 @@ export function useListingPhotos(app: AppState) {
   };
 }
 
-export function _photoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos> }) {
+export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos> }) {
   const [menu, setMenu] = useState<{ slot: number; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 

@@ -28,7 +28,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
   // One send per press: the field is cleared only once the send succeeded, so a second tap
   // while it runs would send the same text twice.
   const { busy, run } = useInFlight();
-  const _send = async () => {
+  const send = async () => {
     const text = messageText.trim();
     if (text === '') return;
     const ok = await run(() => app.sendChatMessage(chatId, text));
@@ -65,7 +65,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
         style={{ padding: '8px 14px 16px' }}
       >
         {messages.map((message, index) => (
-          <_messageBubble key={index} message={message} own={isOwnMessage(message, corporate)} />
+          <MessageBubble key={index} message={message} own={isOwnMessage(message, corporate)} />
         ))}
       </div>
       <div
@@ -99,7 +99,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
         <IconButton
           aria-label="Gönder"
           disabled={busy}
-          onClick={() => void _send()}
+          onClick={() => void send()}
           sx={{
             width: 44,
             height: 44,
@@ -116,7 +116,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
   );
 }
 
-function _messageBubble({ message, own }: { message: JsonRecord; own: boolean }) {
+function MessageBubble({ message, own }: { message: JsonRecord; own: boolean }) {
   return (
     <div role="listitem" style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', marginBottom: 8 }}>
       <div

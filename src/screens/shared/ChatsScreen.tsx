@@ -6,7 +6,7 @@ import { useClosePage, useNavigator } from '../../platform/navigator';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { brandGreen, brandYellow, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { ChatRoomScreen } from './ChatRoomScreen';
-import { _initials, counterpartName } from './chats';
+import { initials, counterpartName } from './chats';
 import { whiteTapRowSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote } from '../../theme/EmptyNote';
@@ -24,7 +24,7 @@ export function ChatsScreen({ app }: { app: AppState }) {
       {app.chats.length === 0 && <EmptyNote text="Henüz sohbetiniz yok. Bir teklif geldiğinde sohbet burada açılır." />}
       <div className="mv-scroll" role="list" style={{ padding: '8px 16px 24px' }}>
         {app.chats.map((chat, index) => (
-          <_chatCard
+          <ChatCard
             key={index}
             chat={chat}
             corporate={corporate}
@@ -36,7 +36,7 @@ export function ChatsScreen({ app }: { app: AppState }) {
   );
 }
 
-function _chatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: boolean; onTap: () => void }) {
+function ChatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: boolean; onTap: () => void }) {
   const name = counterpartName(chat, corporate);
   return (
     <div role="listitem" style={{ marginBottom: 10 }}>
@@ -56,7 +56,7 @@ function _chatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: bo
             fontWeight: 900,
           }}
         >
-          {_initials(name)}
+          {initials(name)}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <span style={{ color: ink, fontSize: 15, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>

@@ -26,7 +26,7 @@ export function FeedbackScreen({ app }: { app: AppState }) {
   const fullName = app.currentUser?.['fullName'];
   const name = fullName === undefined || fullName === null ? 'Movara Üyesi' : asText(fullName);
 
-  const _send = async () => {
+  const send = async () => {
     const m = message.trim();
     if (m === '') return;
     setSending(true);
@@ -120,7 +120,7 @@ export function FeedbackScreen({ app }: { app: AppState }) {
           disableElevation
           disabled={sending}
           aria-label="Gönder"
-          onClick={() => void _send()}
+          onClick={() => void send()}
           sx={{
             mt: 2.5,
             py: 1.6,

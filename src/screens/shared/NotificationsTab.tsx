@@ -24,7 +24,7 @@ const headerButtonSx = { ...headerDiscSx(ink), ml: 1 };
 export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () => void }) {
   useAppState(app);
 
-  const _markAllRead = () => {
+  const markAllRead = () => {
     app.markAllNotificationsRead();
     showMvSnack('Tüm bildirimler okundu olarak işaretlendi ✓');
   };
@@ -40,7 +40,7 @@ export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () =>
             </IconButton>
           </Tooltip>,
           <Tooltip key="read" title="Tümünü Okundu İşaretle">
-            <IconButton aria-label="Tümünü Okundu İşaretle" onClick={_markAllRead} sx={headerButtonSx}>
+            <IconButton aria-label="Tümünü Okundu İşaretle" onClick={markAllRead} sx={headerButtonSx}>
               <DoneAllIcon style={{ fontSize: 22 }} />
             </IconButton>
           </Tooltip>,
@@ -49,7 +49,7 @@ export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () =>
       <PullToRefresh onRefresh={() => app.refreshBootstrap()} bottomPadding={shellBottomSpacePx}>
         <div style={{ padding: '8px 16px 0' }}>
           {app.notifications.map((n, index) => (
-            <_notificationCard key={index} notification={n} />
+            <NotificationCard key={index} notification={n} />
           ))}
           {app.notifications.length === 0 && <EmptyNote text="Henüz bildiriminiz yok." />}
         </div>
@@ -60,7 +60,7 @@ export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () =>
 
 const metaStyle = { display: 'inline-flex', alignItems: 'center', gap: 4, color: mutedText, fontSize: 11.5, fontWeight: 600 } as const;
 
-function _notificationCard({ notification }: { notification: JsonRecord }) {
+function NotificationCard({ notification }: { notification: JsonRecord }) {
   // Only the boolean true is unread; "true" or 1 from a careless server reads as read.
   const unread = notification['unread'] === true;
   const titleId = useId();

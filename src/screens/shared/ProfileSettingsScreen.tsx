@@ -73,7 +73,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
   // double tap sends once. After a failure a deliberate press sends again.
   const saving = useInFlight();
   const deleting = useInFlight();
-  const _save = async () => {
+  const save = async () => {
     const ok = await saving.run(() => app.updateProfileInfo(profileUpdateRecord(state)));
     if (!ok || !mounted.current) return;
     close();
@@ -81,7 +81,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
   };
 
   // Deleting cannot be undone, so it asks first.
-  const _delete = async () => {
+  const deleteAccount = async () => {
     const ok = await deleting.run(async () => {
       const confirmed = await showConfirmDialog({
         title: 'Hesabınız silinsin mi?',
@@ -102,7 +102,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
       <MvCurvedHeader title={corporate ? 'Firma Yetkili Ayarları' : 'Profil Ayarları'} onBack={close} />
       <div className="mv-scroll" style={{ padding: '4px 18px 32px' }}>
         <section style={whiteCardStyle}>
-          <_cardTitle text="Kişisel Bilgiler" />
+          <CardTitle text="Kişisel Bilgiler" />
           <_labeledInput label="AD" value={state.first} onChange={set('first')} />
           <_labeledInput label="SOYAD" value={state.last} onChange={set('last')} />
           <_labeledInput label="E-POSTA" value={state.email} onChange={set('email')} />
@@ -111,7 +111,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
 
         {corporate && (
           <section style={{ ...whiteCardStyle, marginTop: 14 }}>
-            <_cardTitle text="Firma & Adres Bilgileri" />
+            <CardTitle text="Firma & Adres Bilgileri" />
             <_labeledInput label="FİRMA ÜNVANI" value={state.comp} onChange={set('comp')} />
             <_labeledInput label="ARAÇ PLAKASI" value={state.plate} onChange={set('plate')} />
             <_labeledInput label="ADRES" value={state.addr} onChange={set('addr')} maxLines={2} />
@@ -144,7 +144,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           variant="contained"
           disableElevation
           disabled={saving.busy}
-          onClick={() => void _save()}
+          onClick={() => void save()}
           sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
         >
           Bilgileri Güncelle
@@ -153,7 +153,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           fullWidth
           variant="outlined"
           disabled={deleting.busy}
-          onClick={() => void _delete()}
+          onClick={() => void deleteAccount()}
           sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', color: dangerText, borderColor: dangerText }}
         >
           Hesabımı Sil
@@ -165,7 +165,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
 
 const labelStyle = { color: mutedText, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.4, margin: '12px 0 6px 2px' } as const;
 
-function _cardTitle({ text }: { text: string }) {
+function CardTitle({ text }: { text: string }) {
   return <h2 style={{ margin: '0 0 2px', color: ink, fontSize: 16, fontWeight: 800 }}>{text}</h2>;
 }
 

@@ -25,7 +25,7 @@ import { showMvSnack } from '../../theme/showMvSnack';
 import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
 import { showServerConfigDialog } from '../auth/showServerConfigDialog';
 import { showKvkkModal } from '../auth/showKvkkModal';
-import { DocumentsScreen } from '../corporate/DocumentsScreen';
+import { DocumentsScreen } from './DocumentsScreen';
 import { ChatsScreen } from './ChatsScreen';
 import { FeedbackScreen } from './FeedbackScreen';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
@@ -49,7 +49,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
   const displayName = displayNameOf(user);
   const active = activeListingsCount(app.listings);
 
-  const _switchMode = async () => {
+  const switchMode = async () => {
     const target = corporate ? 'individual' : 'corporate';
     const ok = await app.switchRoleMode(target);
     if (!ok) return;
@@ -84,13 +84,13 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
         ]}
       />
       <div className="mv-scroll" style={{ padding: '4px 18px 0' }}>
-        <_identityCard displayName={displayName} corporate={corporate} />
+        <IdentityCard displayName={displayName} corporate={corporate} />
 
         {corporate ? (
           <>
             <_modeSwitchBanner
               icon={<SwapHoriz style={iconSize} />}
-              onTap={() => void _switchMode()}
+              onTap={() => void switchMode()}
               subtitle="İlan oluşturmak için bireysel moda geçin"
               title="Hizmet Al / Bireysel Mod"
             />
@@ -121,7 +121,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
             </div>
             <_modeSwitchBanner
               icon={<WorkspacePremium style={iconSize} />}
-              onTap={() => void _switchMode()}
+              onTap={() => void switchMode()}
               subtitle="Taşıyıcı / nakliyeci profiline anında geçiş yapın"
               title="Kurumsal Hizmet Ver"
             />
@@ -201,7 +201,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
   );
 }
 
-function _identityCard({ displayName, corporate }: { displayName: string; corporate: boolean }) {
+function IdentityCard({ displayName, corporate }: { displayName: string; corporate: boolean }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 18 }}>
       <div

@@ -84,7 +84,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
         ) : (
           <div role="list" aria-label="Destek Talepleri">
             {shown.map((ticket, index) => (
-              <_ticketCard key={index} ticket={ticket} />
+              <TicketCard key={index} ticket={ticket} />
             ))}
           </div>
         )}
@@ -112,7 +112,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
   );
 }
 
-function _ticketCard({ ticket }: { ticket: JsonRecord }) {
+function TicketCard({ ticket }: { ticket: JsonRecord }) {
   // The last entry of the list as sent, so a malformed last entry never shows an earlier message instead.
   const messages = ticket['messages'];
   const last = Array.isArray(messages) && messages.length > 0 ? asRecord(messages[messages.length - 1]) : undefined;
@@ -138,10 +138,10 @@ function _ticketCard({ ticket }: { ticket: JsonRecord }) {
  * `screenMounted` tells the sheet whether the list is still there for the confirmation.
  */
 export function _openCreateTicketDialog(app: AppState, screenMounted: RefObject<boolean>): void {
-  openOverlay((dismiss) => <_CreateTicketSheet app={app} screenMounted={screenMounted} onDismissed={dismiss} />);
+  openOverlay((dismiss) => <CreateTicketSheet app={app} screenMounted={screenMounted} onDismissed={dismiss} />);
 }
 
-function _CreateTicketSheet({
+function CreateTicketSheet({
   app,
   screenMounted,
   onDismissed,
@@ -160,7 +160,7 @@ function _CreateTicketSheet({
   // One ticket per press: a double tap must not open two tickets. After a failure the
   // button takes presses again, so a deliberate retry still sends.
   const { busy, run } = useInFlight();
-  const _send = async () => {
+  const send = async () => {
     const s = subject.trim();
     if (s === '') return;
     const ok = await run(() => app.createSupportTicket(s, message.trim()));
@@ -207,7 +207,7 @@ function _CreateTicketSheet({
           disableElevation
           disabled={busy}
           data-mv-action
-          onClick={() => void _send()}
+          onClick={() => void send()}
           sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
         >
           Talebi Gönder

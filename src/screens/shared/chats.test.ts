@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _initials, counterpartName, isOwnMessage } from './chats';
+import { initials, counterpartName, isOwnMessage } from './chats';
 
-describe('_initials', () => {
+describe('initials', () => {
   it.each([
     ['Ahmet Yılmaz Kaya', 'AY'], // three words: the first two only
     ['Mehmet', 'M'], // one word: one letter
@@ -12,7 +12,7 @@ describe('_initials', () => {
     ['', ''],
     ['Ömer Faruk', 'ÖF'],
   ])('%j gives %j', (name, expected) => {
-    expect(_initials(name)).toBe(expected);
+    expect(initials(name)).toBe(expected);
   });
 });
 

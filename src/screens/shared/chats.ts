@@ -11,7 +11,7 @@ export function counterpartName(chat: JsonRecord, corporate: boolean): string {
  * an empty first part, which contributes nothing) and the first character of each of the
  * first two parts is upper-cased with the locale-independent mapping.
  */
-export function _initials(name: string): string {
+export function initials(name: string): string {
   return name
     .split(' ')
     .slice(0, 2)

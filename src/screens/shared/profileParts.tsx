@@ -120,14 +120,14 @@ export function _menuTile({
 
 /** The sign-out question. Opened through the overlay host, so it outlives the tab it came from. */
 export function _confirmLogout(app: AppState): void {
-  openOverlay((dismiss) => <_LogoutDialog app={app} onDismissed={dismiss} />);
+  openOverlay((dismiss) => <LogoutDialog app={app} onDismissed={dismiss} />);
 }
 
-function _LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => void }) {
+function LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => void }) {
   const [open, setOpen] = useState(true);
   useBackClose(open, () => setOpen(false));
 
-  const _confirm = () => {
+  const logOut = () => {
     setOpen(false);
     void app.logout();
   };
@@ -170,7 +170,7 @@ function _LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () =>
         <Button
           variant="contained"
           disableElevation
-          onClick={_confirm}
+          onClick={logOut}
           sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, backgroundColor: brandGreen, color: '#FFFFFF', textTransform: 'none' }}
         >
           Çıkış Yap

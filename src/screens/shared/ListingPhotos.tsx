@@ -36,14 +36,14 @@ function usePhoto(app: AppState, path: string): string | null | undefined {
   return shown?.path === path ? shown.url : undefined;
 }
 
-function _Photo({ app, path, alt, fit }: { app: AppState; path: string; alt: string; fit: 'cover' | 'contain' }) {
+function Photo({ app, path, alt, fit }: { app: AppState; path: string; alt: string; fit: 'cover' | 'contain' }) {
   const url = usePhoto(app, path);
   if (url === undefined) return <CircularProgress size={20} thickness={5} sx={{ color: brandGreen }} aria-label="Fotoğraf yükleniyor" />;
   if (url === null) return <BrokenImageOutlined aria-label="Fotoğraf gösterilemiyor" style={{ color: mutedText }} />;
   return <img src={url} alt={alt} draggable={false} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />;
 }
 
-export function _PhotoStrip({ app, paths }: { app: AppState; paths: string[] }) {
+export function PhotoStrip({ app, paths }: { app: AppState; paths: string[] }) {
   const [viewing, setViewing] = useState<number | null>(null);
   if (paths.length === 0) return null;
   return (
@@ -65,16 +65,16 @@ export function _PhotoStrip({ app, paths }: { app: AppState; paths: string[] }) 
               backgroundColor: pageBackground,
             }}
           >
-            <_Photo app={app} path={path} alt={`Fotoğraf ${index + 1}`} fit="cover" />
+            <Photo app={app} path={path} alt={`Fotoğraf ${index + 1}`} fit="cover" />
           </ButtonBase>
         ))}
       </div>
-      {viewing !== null && <_PhotoViewer app={app} paths={paths} start={viewing} onClose={() => setViewing(null)} />}
+      {viewing !== null && <PhotoViewer app={app} paths={paths} start={viewing} onClose={() => setViewing(null)} />}
     </>
   );
 }
 
-function _PhotoViewer({ app, paths, start, onClose }: { app: AppState; paths: string[]; start: number; onClose: () => void }) {
+function PhotoViewer({ app, paths, start, onClose }: { app: AppState; paths: string[]; start: number; onClose: () => void }) {
   const [open, setOpen] = useState(true);
   useBackClose(open, () => setOpen(false));
   const [emblaRef, emblaApi] = useEmblaCarousel({ startIndex: start, loop: false });
@@ -124,7 +124,7 @@ function _PhotoViewer({ app, paths, start, onClose }: { app: AppState; paths: st
                 aria-label={`${i + 1} / ${paths.length}`}
                 style={{ flex: '0 0 100%', minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: ink }}
               >
-                <_Photo app={app} path={path} alt={`Fotoğraf ${i + 1}`} fit="contain" />
+                <Photo app={app} path={path} alt={`Fotoğraf ${i + 1}`} fit="contain" />
               </div>
             ))}
           </div>

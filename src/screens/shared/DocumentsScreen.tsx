@@ -75,7 +75,7 @@ export function DocumentsScreen({ app }: { app: AppState }) {
         </h3>
 
         {summary.rows.map((row, index) => (
-          <_DocumentCard
+          <DocumentCard
             key={index}
             row={row}
             busy={busy}
@@ -109,7 +109,7 @@ export function _docStatusChip({ status }: { status: string | null }) {
   );
 }
 
-function _DocumentCard({
+function DocumentCard({
   row,
   busy,
   progress,

@@ -29,12 +29,12 @@ import {
   yellowTint,
 } from '../../theme/palette';
 import { _showRouteMapModal } from './RouteMapDialog';
-import { _SubmitOfferSheet } from './SubmitOfferSheet';
-import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from './offerAmount';
+import { SubmitOfferSheet } from '../corporate/SubmitOfferSheet';
+import { OFFER_AMOUNT_ERROR, offerNote, parseOfferAmount } from '../corporate/offerAmount';
 import { ellipsis, iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
 import { ASK_AFTER_OFFER, offerPushNotifications } from '../../platform/webPush';
-import { _PhotoStrip, photoPaths } from './ListingPhotos';
+import { PhotoStrip, photoPaths } from './ListingPhotos';
 
 const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
@@ -131,7 +131,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
         {photos.length > 0 && (
           <>
             <h3 style={captionStyle}>Fotoğraflar</h3>
-            <_PhotoStrip app={app} paths={photos} />
+            <PhotoStrip app={app} paths={photos} />
           </>
         )}
 
@@ -165,8 +165,8 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <span style={{ width: 10, height: 10, borderRadius: 5, background: errorRed }} />
             </div>
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 }}>
-              {_routeEntry('Kalkış (Nereden)', asText(shown['fromCity']) + ', ' + asText(shown['fromDistrict']))}
-              {_routeEntry('Varış (Nereye)', asText(shown['toCity']) + ', ' + asText(shown['toDistrict']))}
+              {routeEntry('Kalkış (Nereden)', asText(shown['fromCity']) + ', ' + asText(shown['fromDistrict']))}
+              {routeEntry('Varış (Nereye)', asText(shown['toCity']) + ', ' + asText(shown['toDistrict']))}
             </div>
           </div>
         </div>
@@ -242,7 +242,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
         ) : null}
       </div>
 
-      <_SubmitOfferSheet
+      <SubmitOfferSheet
         open={sheetListingId !== null}
         onClose={() => setSheetListingId(null)}
         price={_priceCtrl}
@@ -268,7 +268,7 @@ const badgeStyle = {
 
 const captionStyle = { margin: '20px 0 10px 4px', color: ink, fontSize: 14.5, fontWeight: 800 } as const;
 
-function _routeEntry(label: string, value: string) {
+function routeEntry(label: string, value: string) {
   return (
     <div>
       <div style={{ color: mutedText, fontSize: 12, fontWeight: 700 }}>{label}</div>

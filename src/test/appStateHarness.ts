@@ -1,7 +1,7 @@
 // Fakes for driving AppState in tests: a scripted backend behind a recording fetch, an
 // in-memory preference store and a file picker that hands over whatever the test prepared.
 import { expect } from 'vitest';
-import { AppState, SESSION_KEY } from './AppState';
+import { AppState, SESSION_KEY } from '../services/AppState';
 import { MemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import type { PickFileOptions, PickedFile } from '../platform/filePicker';
 

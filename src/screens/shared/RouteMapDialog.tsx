@@ -13,10 +13,10 @@ import { brandGreen, brandYellow, ink } from '../../theme/palette';
 
 /** The route as text under the brand mark; no map is drawn and no route computed. */
 export function _showRouteMapModal(listing: JsonRecord): void {
-  openOverlay((dismiss) => <_RouteMapDialog listing={listing} onDismissed={dismiss} />);
+  openOverlay((dismiss) => <RouteMapDialog listing={listing} onDismissed={dismiss} />);
 }
 
-function _RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismissed: () => void }) {
+function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismissed: () => void }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   useBackClose(open, close);

@@ -5,7 +5,7 @@ import { makeTestApp, renderScreen } from '../../test/harness';
 import { hideCurrentMessageBar } from '../../platform/messageBar';
 import type { JsonRecord } from '../../services/records';
 import { ListingDetailScreen } from './ListingDetailScreen';
-import { DEFAULT_OFFER_NOTE } from './offerAmount';
+import { DEFAULT_OFFER_NOTE } from '../corporate/offerAmount';
 
 const corporate = { id: 42, type: 'corporate', company: { name: 'Hızlı Nakliyat' } };
 const customer = { id: 3, type: 'individual' };

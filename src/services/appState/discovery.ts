@@ -1,0 +1,87 @@
+// Finding the server (the stored address, then the default one) and reading the bootstrap, the
+// one source of every list the screens show.
+import { copyRecord, idText, isRecord, type JsonRecord } from '../records';
+import type { AppState } from '../AppState';
+import { decodeJson, exchange } from './request';
+import { forgetMember, saveQuietly } from './session';
+
+const PROBE_LIMIT_MS = 4_000;
+
+/** Build setting, or the origin the app was served from, so the bundled server needs no setup. */
+export function resolveDefaultServerUrl(): string {
+  const configured = (import.meta.env?.VITE_DEFAULT_SERVER_URL as string | undefined)?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://localhost:4173';
+}
+
+/** The records of a list; anything else in it is left out, and a non-list reads as empty. */
+export function recordList(value: unknown): JsonRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map(copyRecord);
+}
+
+export async function refreshBootstrap(app: AppState): Promise<void> {
+  const answer = await app._request('/bootstrap');
+  if (answer === null) return;
+  const user = answer['user'];
+  if (isRecord(user)) app.currentUser = copyRecord(user);
+  app.services = app._list(answer['services']);
+  app.questions = app._list(answer['questions']);
+  app.cities = app._list(answer['cities']);
+  app.districts = app._list(answer['districts']);
+  app.docTypes = app._list(answer['docTypes']);
+  app.listings = app._list(answer['listings']);
+  app.chats = app._list(answer['chats']);
+  app.tickets = app._list(answer['tickets']);
+  app.notifications = app._list(answer['notifications']);
+  for (const n of app.notifications) {
+    if (app.readNotifications.has(idText(n['id']))) n['unread'] = false;
+  }
+  app.notifyListeners();
+}
+
+export async function autoDetectServer(app: AppState, candidate?: string): Promise<boolean> {
+  const candidates =
+    candidate === undefined
+      ? [...new Set([app.serverUrl, app.defaultServerUrl])]
+      : [candidate.trim().replace(/\/+$/, '')];
+  for (const address of candidates) {
+    let parsed: URL;
+    try {
+      parsed = new URL(address);
+    } catch {
+      continue;
+    }
+    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') continue;
+    if (!(await probe(app, address))) continue;
+    if (address !== app.serverUrl) {
+      // A token of one server means nothing to another.
+      forgetMember(app);
+    }
+    app.serverUrl = address;
+    app.online = true;
+    await saveQuietly(app);
+    app.notifyListeners();
+    return true;
+  }
+  app.online = false;
+  app.notifyListeners();
+  return false;
+}
+
+async function probe(app: AppState, address: string): Promise<boolean> {
+  try {
+    const { status, bytes } = await exchange(
+      app,
+      `${address}/api/mobile/bootstrap`,
+      { method: 'GET', headers: { Accept: 'application/json' } },
+      PROBE_LIMIT_MS,
+    );
+    if (status !== 200) return false;
+    const decoded = decodeJson(bytes);
+    return isRecord(decoded) && Array.isArray(decoded['services']);
+  } catch {
+    return false;
+  }
+}
