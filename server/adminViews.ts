@@ -10,22 +10,41 @@ const LIST_LIMIT = 500;
 const memberName = (m: { first_name: string | null; last_name: string | null; company_name?: string | null }) =>
   m.company_name || `${m.first_name ?? ''} ${m.last_name ?? ''}`.trim();
 
+/** `table.column` for each column, as Kysely spells a qualified reference. */
+const columnsOf = <T extends string, C extends string>(table: T, columns: readonly C[]) => columns.map((c) => `${table}.${c}` as const);
+
+interface Listable<Q> {
+  orderBy(expression: RawBuilder<unknown>, direction: 'desc'): Q;
+  limit(count: number): Q;
+}
+
+/** The newest rows first (ties by id), as many as a list shows. */
+const newestFirst = <Q extends Listable<Q>>(q: Q, table: string) =>
+  q.orderBy(sql.ref(`${table}.created_at`), 'desc').orderBy(sql.ref(`${table}.id`), 'desc').limit(LIST_LIMIT);
+
+// Who a document, ticket or feedback comes from, read in the same query.
+const FROM_MEMBER = ['members.id as member_id', 'members.first_name', 'members.last_name', 'members.phone'] as const;
+const TICKET = ['tickets.id', 'tickets.subject', 'tickets.status', 'tickets.created_at', ...FROM_MEMBER] as const;
+
+type TicketRow = { id: number; subject: string; status: string; created_at: number; member_id: number; first_name: string; last_name: string; phone: string | null };
+const ticketRecord = (t: TicketRow) => ({
+  id: t.id,
+  subject: t.subject,
+  status: t.status,
+  createdAt: formatDateTime(t.created_at),
+  memberId: t.member_id,
+  memberName: fullName(t),
+  phone: t.phone,
+});
+
 export async function documentsList(db: Database, status: string | undefined) {
   let q = db
     .selectFrom('documents')
     .innerJoin('members', 'members.id', 'documents.member_id')
     .select([
-      'documents.id',
-      'documents.type',
-      'documents.status',
-      'documents.file_name',
-      'documents.review_note',
-      'documents.created_at',
-      'members.id as member_id',
-      'members.first_name',
-      'members.last_name',
+      ...columnsOf('documents', ['id', 'type', 'status', 'file_name', 'review_note', 'created_at']),
       'members.company_name',
-      'members.phone',
+      ...FROM_MEMBER,
     ])
     .where('members.deleted_at', 'is', null);
   if (status && status !== 'all') q = q.where('documents.status', '=', status as 'pending');
@@ -59,18 +78,9 @@ export async function listingsList(db: Database, filter: ListingFilter) {
     .selectFrom('listings')
     .innerJoin('services', 'services.id', 'listings.service_id')
     .select([
-      'listings.id',
-      'listings.title',
-      'listings.status',
-      'listings.service_id',
+      ...columnsOf('listings', ['id', 'title', 'status', 'service_id']),
       'services.name as service_name',
-      'listings.from_city',
-      'listings.from_district',
-      'listings.to_city',
-      'listings.to_district',
-      'listings.move_date',
-      'listings.customer_name',
-      'listings.created_at',
+      ...columnsOf('listings', ['from_city', 'from_district', 'to_city', 'to_district', 'move_date', 'customer_name', 'created_at']),
       (eb) => eb.selectFrom('offers').select((o) => o.fn.countAll<number>().as('n')).whereRef('offers.listing_id', '=', 'listings.id').as('offer_count'),
     ]);
   if (filter.status) q = q.where('listings.status', '=', filter.status as 'active');
@@ -79,7 +89,7 @@ export async function listingsList(db: Database, filter: ListingFilter) {
     const city = filter.city;
     q = q.where((eb) => eb.or([eb('listings.from_city', '=', city), eb('listings.to_city', '=', city)]));
   }
-  const rows = await q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await newestFirst(q, 'listings').execute();
   return rows.map((l) => ({
     id: l.id,
     title: l.title,
@@ -149,14 +159,7 @@ export async function ticketsList(db: Database, status: string | undefined) {
     .selectFrom('tickets')
     .innerJoin('members', 'members.id', 'tickets.member_id')
     .select([
-      'tickets.id',
-      'tickets.subject',
-      'tickets.status',
-      'tickets.created_at',
-      'members.id as member_id',
-      'members.first_name',
-      'members.last_name',
-      'members.phone',
+      ...TICKET,
       (eb) =>
         eb
           .selectFrom('ticket_messages')
@@ -165,16 +168,10 @@ export async function ticketsList(db: Database, status: string | undefined) {
           .as('last_at'),
     ]);
   if (status === 'open' || status === 'closed') q = q.where('tickets.status', '=', status);
-  const rows = await q.orderBy('tickets.created_at', 'desc').orderBy('tickets.id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await newestFirst(q, 'tickets').execute();
   return rows.map((t) => ({
-    id: t.id,
-    subject: t.subject,
-    status: t.status,
-    createdAt: formatDateTime(t.created_at),
+    ...ticketRecord(t),
     lastActivity: t.last_at === null || t.last_at === undefined ? formatDateTime(t.created_at) : formatDateTime(Number(t.last_at)),
-    memberId: t.member_id,
-    memberName: fullName(t),
-    phone: t.phone,
   }));
 }
 
@@ -182,19 +179,13 @@ export async function ticketDetail(db: Database, id: number) {
   const t = await db
     .selectFrom('tickets')
     .innerJoin('members', 'members.id', 'tickets.member_id')
-    .select(['tickets.id', 'tickets.subject', 'tickets.status', 'tickets.created_at', 'members.id as member_id', 'members.first_name', 'members.last_name', 'members.phone'])
+    .select(TICKET)
     .where('tickets.id', '=', id)
     .executeTakeFirst();
   if (!t) return null;
   const messages = await db.selectFrom('ticket_messages').selectAll().where('ticket_id', '=', id).orderBy('created_at').orderBy('id').execute();
   return {
-    id: t.id,
-    subject: t.subject,
-    status: t.status,
-    createdAt: formatDateTime(t.created_at),
-    memberId: t.member_id,
-    memberName: fullName(t),
-    phone: t.phone,
+    ...ticketRecord(t),
     messages: messages.map((m) => ({ id: m.id, sender: m.sender, text: m.text, time: formatDateTime(m.created_at) })),
   };
 }
@@ -204,21 +195,12 @@ export async function feedbacksList(db: Database, handled: string | undefined) {
     .selectFrom('feedbacks')
     .leftJoin('members', 'members.id', 'feedbacks.member_id')
     .select([
-      'feedbacks.id',
-      'feedbacks.type',
-      'feedbacks.subject',
-      'feedbacks.message',
-      'feedbacks.created_at',
-      'feedbacks.handled_at',
-      'feedbacks.handled_by',
-      'members.id as member_id',
-      'members.first_name',
-      'members.last_name',
-      'members.phone',
+      ...columnsOf('feedbacks', ['id', 'type', 'subject', 'message', 'created_at', 'handled_at', 'handled_by']),
+      ...FROM_MEMBER,
     ]);
   if (handled === 'no') q = q.where('feedbacks.handled_at', 'is', null);
   if (handled === 'yes') q = q.where('feedbacks.handled_at', 'is not', null);
-  const rows = await q.orderBy('feedbacks.created_at', 'desc').orderBy('feedbacks.id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await newestFirst(q, 'feedbacks').execute();
   return rows.map((f) => ({
     id: f.id,
     type: f.type,
@@ -366,7 +348,7 @@ export async function dashboard(db: Database, now: number) {
 }
 
 export async function auditList(db: Database) {
-  const rows = await db.selectFrom('audit_log').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await newestFirst(db.selectFrom('audit_log').selectAll(), 'audit_log').execute();
   return rows.map((a) => ({ id: a.id, actor: a.actor, action: a.action, target: a.target, reason: a.reason, createdAt: formatDateTime(a.created_at) }));
 }
 
