@@ -1,39 +1,41 @@
 import { afterAll, beforeAll, describe, expect, it as base } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { AxeWalk } from './axe';
-import { demo, launchBrowser, openApp, shot, signInThroughUi, startServer, type RunningServer } from './support';
+import { demo, launchBrowser, openApp, shot, signInThroughUi, serverFixture, withContexts, type RunningServer } from './support';
 
 let browser: Browser;
 
 const it = base.extend<{ server: RunningServer; phone: (size?: { width: number; height: number; scale?: number }) => Promise<Page> }>({
-  server: async ({}, use) => {
-    const server = await startServer();
-    try {
-      await use(server);
-    } finally {
-      await server.stop();
-    }
-  },
+  server: serverFixture,
   phone: async ({ server }, use) => {
-    void server;
-    const contexts: BrowserContext[] = [];
-    await use(async (size) => {
-      // axe-core is injected as a script, which the server's content security policy would block.
-      const context = await browser.newContext({
-        viewport: { width: size?.width ?? 390, height: size?.height ?? 844 },
-        deviceScaleFactor: size?.scale ?? 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'tr-TR',
-        timezoneId: 'Europe/Istanbul',
-        bypassCSP: true,
-      });
-      contexts.push(context);
-      return context.newPage();
-    });
-    for (const context of contexts) await context.close();
+    void server; // set up first, so it is stopped only after the phones are closed
+    await withContexts(
+      (size?: { width: number; height: number; scale?: number }) =>
+        // axe-core is injected as a script, which the server's content security policy would block.
+        browser.newContext({
+          viewport: { width: size?.width ?? 390, height: size?.height ?? 844 },
+          deviceScaleFactor: size?.scale ?? 2,
+          hasTouch: true,
+          isMobile: true,
+          locale: 'tr-TR',
+          timezoneId: 'Europe/Istanbul',
+          bypassCSP: true,
+        }),
+      use,
+    );
   },
 });
+
+/** What a phone's text-size setting does: every font, also those given in pixels, grows to 200 %. */
+async function growText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
+      document.head.append(style);
+    });
+  });
+}
 
 /** Waits until nothing but endless animations (spinners) is moving. */
 async function settled(page: Page): Promise<void> {
@@ -286,14 +288,7 @@ describe.concurrent('accessibility', () => {
     it(`keeps the bottom bar's buttons apart and each tappable at ${name}`, async ({ server, phone }) => {
       const page = await phone(size);
       if (largeText) {
-        // What a phone's text-size setting does: every font, also those given in pixels, grows.
-        await page.addInitScript(() => {
-          document.addEventListener('DOMContentLoaded', () => {
-            const style = document.createElement('style');
-            style.textContent = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
-            document.head.append(style);
-          });
-        });
+        await growText(page);
       }
       for (const who of [
         { member: demo.customer, role: 'Bireysel' as const, labels: ['Anasayfa', 'Teklifler', 'Yeni Teklif Al', 'Bildirimler', 'Profil'] },
@@ -350,13 +345,7 @@ describe.concurrent('accessibility', () => {
     it(`keeps the board's promotional card and its two segments whole at ${name}`, async ({ server, phone }) => {
     const page = await phone();
     if (largeText) {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
-          document.head.append(style);
-        });
-      });
+      await growText(page);
     }
     await signInThroughUi(page, server, demo.provider, 'Kurumsal');
     await page.getByText('Boş Dönüşe Son!').waitFor();

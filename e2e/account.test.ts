@@ -3,21 +3,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it as base } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  api,
-  apiSignIn,
-  demo,
-  deviceToken,
-  launchBrowser,
-  openApp,
-  phoneContext,
-  shot,
-  signInThroughUi,
-  startServer,
-  waitForCode,
-  type RunningServer,
-} from './support';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { api, apiSignIn, demo, deviceToken, launchBrowser, openApp, phoneContext, shot, signInThroughUi, waitForCode, serverFixture, withContexts, type RunningServer } from './support';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -32,25 +19,13 @@ let browser: Browser;
 // Each test gets its own server and data folder, and phones (browser contexts) that close
 // before the server stops; the tests share nothing else, so they run side by side.
 const it = base.extend<{ server: RunningServer; phone: (desktop?: boolean) => Promise<Page> }>({
-  server: async ({}, use) => {
-    const server = await startServer();
-    try {
-      await use(server);
-    } finally {
-      await server.stop();
-    }
-  },
+  server: serverFixture,
   phone: async ({ server }, use) => {
     void server; // set up first, so it is stopped only after the phones are closed
-    const contexts: BrowserContext[] = [];
-    await use(async (desktop = false) => {
-      const context = desktop
-        ? await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR' })
-        : await phoneContext(browser);
-      contexts.push(context);
-      return context.newPage();
-    });
-    for (const context of contexts) await context.close();
+    await withContexts(
+      (desktop: boolean = false) => (desktop ? browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR' }) : phoneContext(browser)),
+      use,
+    );
   },
 });
 

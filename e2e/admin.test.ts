@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it as base } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { api, apiSignIn, demo, launchBrowser, phoneContext, shot, signInThroughUi, startServer, type RunningServer } from './support';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { api, apiSignIn, demo, launchBrowser, phoneContext, shot, signInThroughUi, serverFixture, withContexts, type RunningServer } from './support';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -11,26 +11,16 @@ const run = promisify(execFile);
 let browser: Browser;
 
 const it = base.extend<{ server: RunningServer; open: (kind: 'phone' | 'desktop' | 'tablet') => Promise<Page> }>({
-  server: async ({}, use) => {
-    const server = await startServer();
-    try {
-      await use(server);
-    } finally {
-      await server.stop();
-    }
-  },
+  server: serverFixture,
   open: async ({ server }, use) => {
     void server; // set up first, so it is stopped only after the pages are closed
-    const contexts: BrowserContext[] = [];
-    await use(async (kind) => {
-      const context =
+    await withContexts(
+      (kind: 'phone' | 'desktop' | 'tablet') =>
         kind === 'phone'
-          ? await phoneContext(browser)
-          : await browser.newContext({ viewport: kind === 'desktop' ? { width: 1280, height: 800 } : { width: 820, height: 1180 }, locale: 'tr-TR' });
-      contexts.push(context);
-      return context.newPage();
-    });
-    for (const context of contexts) await context.close();
+          ? phoneContext(browser)
+          : browser.newContext({ viewport: kind === 'desktop' ? { width: 1280, height: 800 } : { width: 820, height: 1180 }, locale: 'tr-TR' }),
+      use,
+    );
   },
 });
 

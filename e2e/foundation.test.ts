@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, shot, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, shot, serverAndBrowserPerFile } from './support';
 
 describe('start-up', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const shared = serverAndBrowserPerFile();
 
   it('shows the splash, then the sign-in flow', async () => {
+    const { server, browser } = shared;
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -32,6 +21,7 @@ describe('start-up', () => {
   });
 
   it('shows the red unreachable bar when the server cannot be reached', async () => {
+    const { server, browser } = shared;
     const context = await phoneContext(browser);
     const page = await context.newPage();
     // The page itself loads; every API call fails as if the server were gone.

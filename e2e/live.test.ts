@@ -2,9 +2,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, apiSignIn, demo, Phones, shot, signInThroughUi, startServer, type RestartableServer } from './support';
+import { api, apiSignIn, demo, shot, signInThroughUi, phonesAndServerPerTest } from './support';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -35,22 +35,12 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 describe('live marketplace', () => {
-  const phones = new Phones();
-  let server: RestartableServer | undefined;
-
-  beforeAll(() => phones.start());
-  afterAll(() => phones.stop());
-  afterEach(async () => {
-    await phones.closeAll();
-    await server?.stop();
-    server = undefined;
-  });
-
-  const memberPage = () => phones.phone();
-  const newPhone = () => phones.undecided();
+  const journey = phonesAndServerPerTest();
+  const memberPage = () => journey.phones.phone();
+  const newPhone = () => journey.phones.undecided();
 
   it('an offer, a chat message and an accept reach the other side without a tap', async () => {
-    server = await startServer();
+    const server = await journey.start();
     const title = 'Canlı Taşıma Testi';
     const customerToken = await apiSignIn(server, demo.customer.phone, demo.customer.email);
     const created = await api(server, 'POST', '/listings', {
@@ -113,7 +103,7 @@ describe('live marketplace', () => {
   });
 
   it('open apps reconnect after the server was killed and show what changed meanwhile', async () => {
-    server = await startServer();
+    const server = await journey.start();
     const page = await memberPage();
     await signInThroughUi(page, server, demo.customer, 'Bireysel');
     await tab(page, 'Bildirimler').click();

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { demo, launchBrowser, phoneContext, signInThroughUi, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { demo, phoneContext, signInThroughUi, serverAndBrowserPerFile } from './support';
 
 describe('back action and taps on pages', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const shared = serverAndBrowserPerFile();
 
   it('closes layers top first, ignores a double tap on a sliding page, and needs no dead presses after a reload', async () => {
+    const { server, browser } = shared;
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto('about:blank');
@@ -46,6 +36,7 @@ describe('back action and taps on pages', () => {
   });
 
   it('keeps a sheet open, and sends nothing, when its opening button is tapped twice', async () => {
+    const { server, browser } = shared;
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const offers: string[] = [];

@@ -1,19 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  activePage,
-  api,
-  demo,
-  deviceToken,
-  launchBrowser,
-  phoneContext,
-  pullToRefresh,
-  shot,
-  signInThroughUi,
-  startServer,
-  tab,
-  type RunningServer,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePage, api, phonesAndServerPerTest, demo, deviceToken, pullToRefresh, shot, signInThroughUi, tab, type RunningServer } from './support';
 
 type Listing = { id: number; fromCity: string; toCity: string; offers: Array<Record<string, unknown>> };
 
@@ -44,31 +31,11 @@ async function settledShot(page: Page, name: string): Promise<void> {
 }
 
 describe('offers between a customer and providers', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-    await server?.stop();
-  });
-
-  async function memberPage(): Promise<Page> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    return context.newPage();
-  }
+  const journey = phonesAndServerPerTest({ eachTest: true });
+  const memberPage = () => journey.phones.phone();
 
   it('a listing gets an offer, a rival sees no price, the customer accepts and the provider wins', async () => {
+    const server = journey.server;
     const [customer, provider, rival] = await Promise.all([memberPage(), memberPage(), memberPage()]);
     await Promise.all([
       signInThroughUi(customer, server, demo.customer, 'Bireysel'),
@@ -199,6 +166,7 @@ describe('offers between a customer and providers', () => {
   });
 
   it('a provider ticks a service and the server keeps it', async () => {
+    const server = journey.server;
     const page = await memberPage();
     await signInThroughUi(page, server, demo.provider, 'Kurumsal');
     await tab(page, 'Kategoriler').click();
@@ -234,9 +202,8 @@ describe('offers between a customer and providers', () => {
   });
 
   it('shows the app as a centred phone column on a desktop screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR' });
-    contexts.push(context);
-    const page = await context.newPage();
+    const server = journey.server;
+    const page = await journey.phones.page({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR' });
     await signInThroughUi(page, server, demo.provider, 'Kurumsal');
     await page.getByText('Evraklarınızı Tamamlayın').waitFor();
     await settledShot(page, 'offers-desktop-job-board');

@@ -2,9 +2,9 @@
 // server; the browser's own installability check; a new version offered through the update bar.
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, Phones, shot, signInThroughUi, startServer, type RestartableServer } from './support';
+import { demo, shot, signInThroughUi, phonesAndServerPerTest } from './support';
 
 const UNREACHABLE = 'Sunucuya ulaşılamadı. İşlem kaydedilmedi; bağlantınızı kontrol edip yeniden deneyin.';
 
@@ -27,21 +27,11 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 describe('installed app', () => {
-  const phones = new Phones();
-  let server: RestartableServer | undefined;
-
-  beforeAll(() => phones.start());
-  afterAll(() => phones.stop());
-  afterEach(async () => {
-    await phones.closeAll();
-    await server?.stop();
-    server = undefined;
-  });
-
-  const phone = () => phones.phone();
+  const journey = phonesAndServerPerTest();
+  const phone = () => journey.phones.phone();
 
   it('starts without the server after one visit, with its own splash and message', async () => {
-    server = await startServer();
+    const server = await journey.start();
     const page = await phone();
     await signInThroughUi(page, server, demo.customer, 'Bireysel');
     await serviceWorkerReady(page);
@@ -71,9 +61,9 @@ describe('installed app', () => {
   });
 
   it('passes the browser’s installability check with separate any and maskable icons', async () => {
-    server = await startServer();
+    const server = await journey.start();
     // Chromium checks installability only outside incognito, that is in a profile of its own.
-    const page = await phones.undecided();
+    const page = await journey.phones.undecided();
     await page.goto(server.url);
     await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
     await serviceWorkerReady(page);
@@ -91,7 +81,7 @@ describe('installed app', () => {
   });
 
   it('the service worker shows a pushed notice with its own title, text and tab', async () => {
-    server = await startServer();
+    const server = await journey.start();
     const page = await phone();
     await page.goto(server.url);
     await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });
@@ -117,7 +107,7 @@ describe('installed app', () => {
   });
 
   it('offers a new version in a Turkish bar and reloads into it', async () => {
-    server = await startServer();
+    const server = await journey.start();
     const page = await phone();
     await page.goto(server.url);
     await page.getByText('Nasıl Devam Etmek İstersiniz?').waitFor({ timeout: 20_000 });

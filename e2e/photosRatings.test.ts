@@ -1,20 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { AxeWalk } from './axe';
-import {
-  api,
-  demo,
-  deviceToken,
-  launchBrowser,
-  pngImage,
-  shot,
-  signInThroughUi,
-  startServer,
-  waitForCode,
-  type RunningServer,
-} from './support';
+import { api, demo, phonesAndServerPerTest, pullToRefresh, deviceToken, pngImage, shot, signInThroughUi, waitForCode, type RunningServer } from './support';
 
 /**
  * A JPEG with an EXIF block saying "rotate 90° clockwise to view" (orientation 6) and a GPS
@@ -78,22 +67,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-/** Drags the list down past its top with a finger and waits for the new bootstrap. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 30);
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/mobile/bootstrap'));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await refreshed;
-}
-
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -113,43 +86,13 @@ async function listingsOf(server: RunningServer, token: string): Promise<Listing
 }
 
 describe('listing photos and provider ratings', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-    await server?.stop();
-  });
-
-  async function memberPage(): Promise<Page> {
-    // As a phone: touch, 390 x 844. The content security policy is bypassed only so axe-core's
-    // script can be injected for the accessibility checks. Notifications are allowed up front,
-    // as on every journey's phone, so the question about them after posting stays out of the way.
-    const context = await browser.newContext({
-      permissions: ['notifications'],
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-      bypassCSP: true,
-    });
-    contexts.push(context);
-    return context.newPage();
-  }
+  const journey = phonesAndServerPerTest({ eachTest: true });
+  // The content security policy is bypassed only so axe-core's script can be injected for the
+  // accessibility checks.
+  const memberPage = () => journey.phones.phone({ bypassCSP: true });
 
   it('photos go with a listing, the provider sees them, and its rating reaches the next customer', async () => {
+    const server = journey.server;
     const axe = new AxeWalk();
     const [customer, provider] = await Promise.all([memberPage(), memberPage()]);
     await Promise.all([
@@ -329,6 +272,7 @@ describe('listing photos and provider ratings', () => {
   });
 
   it('a photo that fails to upload is retried from the offers tab, and the listing stays', async () => {
+    const server = journey.server;
     const customer = await memberPage();
     await signInThroughUi(customer, server, demo.customer, 'Bireysel');
     const token = await deviceToken(customer);

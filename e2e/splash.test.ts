@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, shot, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, shot, PHONE, serverAndBrowserPerFile } from './support';
 
 const SPLASH_TEXT = 'Yeni Nesil Online Taşımacılık Platformu';
 
@@ -10,21 +10,11 @@ async function stillSplash(page: Page): Promise<Buffer> {
 }
 
 describe('the splash of index.html', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const shared = serverAndBrowserPerFile();
 
   it('shows with scripts blocked, and the app takes over with the very same picture', async () => {
-    const blocked = await browser.newContext({ ...(await contextOptions()), javaScriptEnabled: false });
+    const { server, browser } = shared;
+    const blocked = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
     const staticPage = await blocked.newPage();
     await staticPage.goto(server.url);
     await staticPage.getByText(SPLASH_TEXT).waitFor();
@@ -54,14 +44,3 @@ describe('the splash of index.html', () => {
   });
 });
 
-// The phone context's settings, for a context of our own with scripts switched off.
-async function contextOptions() {
-  return {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-  };
-}

@@ -5,7 +5,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const shotsDir = path.join(root, 'e2e', '.shots');
@@ -167,17 +168,19 @@ export async function launchProfile(userDataDir: string): Promise<BrowserContext
  * listing or an offer while the browser has not decided) does not step into every journey; a
  * browser with a profile of its own (`launchProfile`) is undecided, as on a new phone.
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    permissions: ['notifications'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-  });
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ permissions: ['notifications'], ...PHONE, ...extra });
 }
+
+/** A phone's screen, touch and language. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'tr-TR',
+  timezoneId: 'Europe/Istanbul',
+};
 
 /**
  * The phones of one test file: one browser for plain phones, profiles of their own for undecided
@@ -192,9 +195,16 @@ export class Phones {
     this.browser = await launchBrowser();
   }
 
-  /** A phone that allows notifications up front (`phoneContext`). */
-  async phone(): Promise<Page> {
-    const context = await phoneContext(this.browser!);
+  /** A phone that allows notifications up front (`phoneContext`), with any further options. */
+  async phone(extra: BrowserContextOptions = {}): Promise<Page> {
+    const context = await phoneContext(this.browser!, extra);
+    this.contexts.push(context);
+    return context.newPage();
+  }
+
+  /** A page in a context of other options than a phone's (a desktop screen), closed with the rest. */
+  async page(options: BrowserContextOptions): Promise<Page> {
+    const context = await this.browser!.newContext(options);
     this.contexts.push(context);
     return context.newPage();
   }
@@ -216,6 +226,88 @@ export class Phones {
   async stop(): Promise<void> {
     await this.browser?.close();
   }
+}
+
+/**
+ * The phones of a describe block and a server of each test's own: after every test the phones
+ * close and the server stops. `start` starts this test's server (with settings); with
+ * `{ eachTest: true }` one is started before every test.
+ */
+export function phonesAndServerPerTest({ eachTest = false } = {}) {
+  const phones = new Phones();
+  let server: RestartableServer | undefined;
+  beforeAll(() => phones.start());
+  afterAll(() => phones.stop());
+  if (eachTest) {
+    beforeEach(async () => {
+      server = await startServer();
+    });
+  }
+  afterEach(async () => {
+    await phones.closeAll();
+    await server?.stop();
+    server = undefined;
+  });
+  return {
+    phones,
+    async start(env: Record<string, string> = {}): Promise<RestartableServer> {
+      server = await startServer(env);
+      return server;
+    },
+    get server(): RestartableServer {
+      if (!server) throw new Error('this test started no server');
+      return server;
+    },
+  };
+}
+
+/** A test's own server, as a fixture for `it.extend`: started for the test, stopped after it. */
+export async function serverFixture({}: object, use: (server: RestartableServer) => Promise<void>): Promise<void> {
+  const server = await startServer();
+  try {
+    await use(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** For a fixture: `open(...)` opens a page in a context that `make` builds; all close once `use` returns. */
+export async function withContexts<A extends unknown[]>(
+  make: (...args: A) => Promise<BrowserContext>,
+  use: (open: (...args: A) => Promise<Page>) => Promise<void>,
+): Promise<void> {
+  const contexts: BrowserContext[] = [];
+  try {
+    await use(async (...args) => {
+      const context = await make(...args);
+      contexts.push(context);
+      return context.newPage();
+    });
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+}
+
+/** One server and one browser for a whole describe block, started before its first test. */
+export function serverAndBrowserPerFile() {
+  let server: RestartableServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server(): RestartableServer {
+      return server!;
+    },
+    get browser(): Browser {
+      return browser!;
+    },
+  };
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
