@@ -4,7 +4,7 @@ import { seedCatalogue } from '../server/seed.js';
 import { openDatabase, refreshStatistics, type Database } from '../server/db.js';
 
 export const PROVIDERS = 150;
-export const CUSTOMERS = 50;
+const CUSTOMERS = 50;
 export const MEMBERS = PROVIDERS + CUSTOMERS;
 // The services a provider serves until it picks its own: every seeded listing is in one of them,
 // so the provider under test is offered all of them and its bootstrap is as large as it gets.

@@ -152,7 +152,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** Chromium with a profile folder of its own (not incognito), at phone size. */
-export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+async function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     args: browserArgs,
@@ -186,7 +186,7 @@ export const PHONE: BrowserContextOptions = {
  * The phones of one test file: one browser for plain phones, profiles of their own for undecided
  * ones, all closed after each test (`closeAll`) and the browser at the end (`stop`).
  */
-export class Phones {
+class Phones {
   private browser: Browser | undefined;
   private readonly contexts: BrowserContext[] = [];
   private readonly profiles: string[] = [];

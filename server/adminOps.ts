@@ -39,8 +39,8 @@ export interface OpsContext {
 
 type Trx = Transaction<DB> | Kysely<DB>;
 
-export const MSG_REASON_REQUIRED = 'Lütfen bir gerekçe yazın.';
-export const MSG_REASON_LONG = 'Gerekçe en fazla 500 karakter olabilir.';
+const MSG_REASON_REQUIRED = 'Lütfen bir gerekçe yazın.';
+const MSG_REASON_LONG = 'Gerekçe en fazla 500 karakter olabilir.';
 
 function reasonText(raw: unknown, required: boolean): string {
   const text = typeof raw === 'string' ? raw.trim() : '';
@@ -298,7 +298,7 @@ export async function resetOperatorLink(ctx: OpsContext, actor: Actor, rawEmail:
   });
 }
 
-export const MSG_SETUP_LINK_INVALID = 'Parola belirleme bağlantısı geçersiz veya süresi dolmuş.';
+const MSG_SETUP_LINK_INVALID = 'Parola belirleme bağlantısı geçersiz veya süresi dolmuş.';
 
 /** Sets an operator's password, by the one-time link's secret or (tool) by e-mail. */
 export async function setOperatorPassword(

@@ -103,14 +103,14 @@ export interface Timeouts {
 
 // The client gives up on a document upload after 45 s, so a request still arriving after a
 // minute has no one waiting for it.
-export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 15_000, requestMs: 60_000 };
+const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 15_000, requestMs: 60_000 };
 
 /**
  * The largest valid JSON body is a listing: 40 answers of 120 + 500 characters and a note of
  * 1,000, at up to 3 bytes a character in UTF-8, about 80 KB. Uploads are multipart and have their
  * own limits.
  */
-export const JSON_BODY_LIMIT = 128 * 1024;
+const JSON_BODY_LIMIT = 128 * 1024;
 
 
 // Request bodies are never logged (they carry codes); tokens travel only in the Authorization

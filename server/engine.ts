@@ -10,7 +10,7 @@ import type { Engine } from './schema.js';
 export type AnyDatabase = Kysely<any>;
 
 /** Which engine a database (or a transaction on it) runs on. */
-export function engineOf(db: AnyDatabase): Engine {
+function engineOf(db: AnyDatabase): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

@@ -71,7 +71,7 @@ export function createLocalBus(): EventBus {
   };
 }
 
-export const OUTBOX_TABLE_SQL = `
+const OUTBOX_TABLE_SQL = `
   CREATE TABLE IF NOT EXISTS event_outbox (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     payload TEXT NOT NULL,
@@ -83,7 +83,7 @@ export const OUTBOX_TABLE_SQL = `
  * The SQLite server's bus: in-process delivery, plus the events other processes on the same data
  * folder (the operators' tool) leave in `event_outbox`, read every `pollMs`.
  */
-export function createSqliteBus(sqlite: BetterSqlite3.Database, pollMs = 1000): EventBus {
+function createSqliteBus(sqlite: BetterSqlite3.Database, pollMs = 1000): EventBus {
   const fanout = new Fanout();
   sqlite.exec(OUTBOX_TABLE_SQL);
   const latest = sqlite.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM event_outbox').get() as { id: number };
@@ -121,7 +121,7 @@ export function createSqliteBus(sqlite: BetterSqlite3.Database, pollMs = 1000): 
  * For a process without streams of its own (the operators' tool) on SQLite: leaves events in the
  * outbox table for the server to pick up.
  */
-export function outboxPublisher(db: Kysely<DB>): EventBus {
+function outboxPublisher(db: Kysely<DB>): EventBus {
   return {
     async publish(event) {
       if (event.members.length === 0) return;
@@ -132,7 +132,7 @@ export function outboxPublisher(db: Kysely<DB>): EventBus {
   };
 }
 
-export const PG_CHANNEL = 'movara_member_events';
+const PG_CHANNEL = 'movara_member_events';
 
 /**
  * NOTIFY reaches every session of the database, whatever its schema, while member ids are only
@@ -158,7 +158,7 @@ export interface PgListenClient {
  * publishing is a NOTIFY, so an event raised on any instance (or by the operators' tool) reaches
  * the streams of all of them. `makeClient` opens a fresh connection (also after a lost one).
  */
-export async function createPgBus(makeClient: () => PgListenClient, log: (text: string) => void = () => {}): Promise<EventBus> {
+async function createPgBus(makeClient: () => PgListenClient, log: (text: string) => void = () => {}): Promise<EventBus> {
   const fanout = new Fanout();
   let closed = false;
   let listener: PgListenClient | null = null;

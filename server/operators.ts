@@ -45,9 +45,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummyHash: Promise<string> | null = null;
 export const unknownAccountHash = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
-export const MIN_PASSWORD_LENGTH = 10;
-export const MSG_PASSWORD_SHORT = `Parola en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır.`;
-export const MSG_PASSWORD_LONG = 'Parola en fazla 200 karakter olabilir.';
+const MIN_PASSWORD_LENGTH = 10;
+const MSG_PASSWORD_SHORT = `Parola en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır.`;
+const MSG_PASSWORD_LONG = 'Parola en fazla 200 karakter olabilir.';
 
 export function passwordProblem(password: string): string | null {
   if (Array.from(password).length < MIN_PASSWORD_LENGTH) return MSG_PASSWORD_SHORT;

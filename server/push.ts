@@ -14,7 +14,7 @@ export interface VapidKeys {
   subject: string;
 }
 
-export const DEFAULT_VAPID_SUBJECT = 'mailto:destek@movara.local';
+const DEFAULT_VAPID_SUBJECT = 'mailto:destek@movara.local';
 const KEY_FILE = 'vapid.json';
 const KEY_RE = /^[A-Za-z0-9_-]+$/;
 

@@ -5,7 +5,7 @@ import { formatDateTime } from './time.js';
 import { DELETED_NAME, inSlices, shortName } from './views.js';
 
 /** How many of the newest comments a provider's profile shows. */
-export const LATEST_COMMENTS = 5;
+const LATEST_COMMENTS = 5;
 
 export interface RatingSummary {
   average: number;

@@ -11,7 +11,7 @@ import { buildServer, type ServerOptions } from './app.js';
 import type { Database, Engine } from './db.js';
 
 /** The PostgreSQL server the tests run on, or none for SQLite. */
-export const TEST_DATABASE_URL = process.env.MOVARA_TEST_DATABASE_URL?.trim() || undefined;
+const TEST_DATABASE_URL = process.env.MOVARA_TEST_DATABASE_URL?.trim() || undefined;
 export const TEST_ENGINE: Engine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 export interface ScratchDatabase {

@@ -8,10 +8,10 @@ import type { Ctx } from './context.js';
 import { ApiError, fail } from './http.js';
 
 export const MSG_NO_FILE = 'Dosya bulunamadı. Lütfen bir dosya seçin.';
-export const MSG_NOT_MULTIPART = 'Dosya multipart/form-data olarak gönderilmelidir.';
+const MSG_NOT_MULTIPART = 'Dosya multipart/form-data olarak gönderilmelidir.';
 export const MSG_DOCUMENT_NOT_FOUND = 'Belge bulunamadı.';
 
-export const MSG_MULTIPART_BROKEN = 'Gönderilen dosya eksik veya bozuk geldi. Lütfen yeniden deneyin.';
+const MSG_MULTIPART_BROKEN = 'Gönderilen dosya eksik veya bozuk geldi. Lütfen yeniden deneyin.';
 
 export type Kind = 'jpg' | 'png' | 'webp' | 'pdf';
 

@@ -1,22 +1,20 @@
 import { z } from 'zod';
 import { CITY_NAMES } from './catalogue.js';
 
-export const PHONE_RE = /^5[0-9]{9}$/;
+const PHONE_RE = /^5[0-9]{9}$/;
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export const MSG_PHONE = 'Lütfen 5 ile başlayan 10 haneli telefon numaranızı giriniz.';
 export const MSG_NAMES = 'Lütfen isim ve soy isim giriniz.';
-export const MSG_NAMES_LONG = 'İsim ve soy isim en fazla 60 karakter olabilir.';
+const MSG_NAMES_LONG = 'İsim ve soy isim en fazla 60 karakter olabilir.';
 export const MSG_EMAIL = 'Geçerli bir e-posta adresi girin.';
 export const MSG_CITY = 'Lütfen listeden geçerli bir il seçin.';
 export const MSG_PLATE = 'Lütfen geçerli bir araç plakası giriniz (Örn: 33 ABC 123).';
 export const MSG_COMPANY = 'Lütfen firma ünvanını giriniz.';
 export const MSG_TYPE = 'Lütfen üyelik türünü seçin (Bireysel veya Kurumsal).';
-export const MSG_BODY = 'Gönderilen bilgiler eksik veya hatalı.';
 
 export const phone = z.string().regex(PHONE_RE);
 export const email = z.string().trim().max(254).regex(EMAIL_RE).transform((s) => s.toLowerCase());
-export const personName = z.string().trim().min(1).max(60);
 export const memberType = z.enum(['individual', 'corporate']);
 export const cityName = z.string().refine((c) => CITY_NAMES.has(c));
 
@@ -73,7 +71,7 @@ const UNSAFE_TEXT =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 
-export const isSafeText = (text: string) => !UNSAFE_TEXT.test(text);
+const isSafeText = (text: string) => !UNSAFE_TEXT.test(text);
 
 /** Names and company titles are one line: no tab or line break either. */
 export const isSafeLine = (text: string) => isSafeText(text) && !LINE_BREAK_OR_TAB.test(text);
