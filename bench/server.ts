@@ -14,6 +14,8 @@
 // passes 300 ms, against one instance and then against BENCH_SCALE_INSTANCES (2) on the same
 // database, and the ratio of the highest rates each sustains.
 // Run with `npm run bench:server`; it stops by itself within a few minutes.
+// Longer than 400 lines on purpose: one run whose steps share the seeded folder and the server
+// processes, written in the order they run and print.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';

@@ -6,6 +6,9 @@
  *
  * CHROMIUM_PATH overrides the browser (default /usr/bin/chromium). The output
  * files are committed; run this again only after changing a drawing here.
+ *
+ * Longer than 400 lines on purpose: a generator run by hand, whose drawings share one palette
+ * and one set of shapes; each picture's drawing reads best beside the others it must match.
  */
 import { mkdirSync, writeFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -20,10 +20,9 @@ import {
   suspendMember,
   type OpsContext,
 } from '../adminOps.js';
+import { catalogueForFilters, dashboard } from '../adminDashboard.js';
 import {
   auditList,
-  catalogueForFilters,
-  dashboard,
   documentFile,
   documentsList,
   feedbacksList,

@@ -1,3 +1,5 @@
+// Longer than 400 lines on purpose: one flow, the sign-in, through every step (role, login,
+// register, verify) against the same scripted server.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
