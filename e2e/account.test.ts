@@ -1,3 +1,5 @@
+// A member's account journeys in a real browser. Longer than 400 lines on purpose: each test is one
+// journey (messages, notifications, documents, tickets, profile, deletion), all on the fixtures below.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,8 +18,6 @@ const cardBorder = 'rgb(230, 234, 232)';
 
 let browser: Browser;
 
-// Longer than 400 lines on purpose: each test is one of a member's account journeys (messages,
-// notifications, documents, tickets, profile, deletion) and all share the fixtures below.
 // Each test gets its own server and data folder, and phones (browser contexts) that close
 // before the server stops; the tests share nothing else, so they run side by side.
 const it = base.extend<{ server: RunningServer; phone: (desktop?: boolean) => Promise<Page> }>({
