@@ -24,27 +24,10 @@ export default defineConfig(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // Components and parts still named with a leading underscore, which the hook rule cannot tell
-    // from plain functions; the client's naming pass renames them, and then this block goes.
-    files: [
-      'src/screens/auth/showKvkkModal.tsx',
-      'src/screens/auth/showServerConfigDialog.tsx',
-      'src/screens/corporate/CityFilterSheet.tsx',
-      'src/screens/corporate/ListingPhotos.tsx',
-      'src/screens/corporate/RouteMapDialog.tsx',
-      'src/screens/corporate/SubmitOfferSheet.tsx',
-      'src/screens/individual/CreateListingScreen.tsx',
-      'src/screens/individual/IndividualHomeTab.tsx',
-      'src/screens/individual/NewQuoteAiTab.tsx',
-      'src/screens/individual/RateProviderDialog.tsx',
-      'src/screens/individual/createListingParts.tsx',
-      'src/screens/individual/listingPhotoSlots.tsx',
-      'src/screens/shared/NotificationsTab.tsx',
-      'src/screens/shared/ProfileSettingsScreen.tsx',
-      'src/screens/shared/SupportTicketsScreen.tsx',
-      'src/screens/shared/profileParts.tsx',
-      'src/theme/showConfirmDialog.tsx',
-    ],
+    // Components whose names the product's design fixes (`_buildAiChatView`, `_districtDropdown`,
+    // `_labeledInput`, kept so a reader can grep for them); they are drawn as components, which
+    // the hook rule can only tell by a capital first letter.
+    files: ['src/screens/individual/NewQuoteAiTab.tsx', 'src/screens/individual/createListingParts.tsx', 'src/screens/shared/ProfileSettingsScreen.tsx'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

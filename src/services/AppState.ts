@@ -27,6 +27,7 @@ export type { AppStateDeps, Listener, PhotoUpload, RoleMode } from './appState/w
  * assistant's chats and the read notifications. Screens read its members and call its
  * operations; it notifies its listeners after every change.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface below adds the operations the prototype carries
 export class AppState {
   readonly defaultServerUrl: string;
 
