@@ -27,6 +27,8 @@ export type { AppStateDeps, Listener, PhotoUpload, RoleMode } from './appState/w
  * assistant's chats and the read notifications. Screens read its members and call its
  * operations; it notifies its listeners after every change.
  */
+// The interface of the same name below adds the operations, which the prototype carries.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
   readonly defaultServerUrl: string;
 
