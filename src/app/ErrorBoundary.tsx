@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { brandGreen, brandYellow, ink, mutedText, pageBackground } from '../theme/palette';
+import { brandGreen, brandYellow, ink, mutedText, pageBackground, white } from '../theme/palette';
 import { MovaraMark } from '../theme/MovaraMark';
 import { iconBoxStyle } from '../theme/surfaces';
 
@@ -48,7 +48,7 @@ export class ErrorBoundary extends Component<Props, State> {
             background: brandYellow,
           }}
         >
-          <MovaraMark size={40} color={brandGreen} accentColor="#fff" />
+          <MovaraMark size={40} color={brandGreen} accentColor={white} />
         </div>
         <div style={{ color: ink, fontSize: 18, fontWeight: 800 }}>Bir şeyler ters gitti</div>
         <div style={{ color: mutedText, fontSize: 14, fontWeight: 600 }}>

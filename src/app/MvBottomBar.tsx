@@ -4,7 +4,7 @@ import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { MovaraMark } from '../theme/MovaraMark';
-import { alpha, brandGreen, brandYellow, errorRed, ink } from '../theme/palette';
+import { alpha, brandGreen, brandYellow, errorRed, ink, white } from '../theme/palette';
 import { BOTTOM_BAR_HEIGHT } from '../platform/layout';
 
 export { BOTTOM_BAR_HEIGHT };
@@ -87,7 +87,7 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
                 padding: '0 5px',
                 borderRadius: 10,
                 background: errorRed,
-                color: '#fff',
+                color: white,
                 fontSize: 10,
                 fontWeight: 800,
                 lineHeight: '18px',
@@ -178,7 +178,7 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
             height: 62,
             borderRadius: '50%',
             background: brandYellow,
-            border: '3.5px solid #fff',
+            border: `3.5px solid ${white}`,
             boxSizing: 'border-box',
             boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
             display: 'flex',

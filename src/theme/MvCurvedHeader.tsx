@@ -2,7 +2,7 @@ import { useId, type JSX, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { MovaraLogo } from './MovaraLogo';
-import { brandYellow, headerYellow, ink } from './palette';
+import { brandYellow, headerYellow, ink, white } from './palette';
 
 export interface MvCurvedHeaderProps {
   title?: string | null;
@@ -59,7 +59,7 @@ export function MvCurvedHeader({
           width: BACK_SIZE,
           height: BACK_SIZE,
           borderRadius: '50%',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
           color: ink,
         }}

@@ -2,7 +2,7 @@ import { useId, type JSX } from 'react';
 import { keyframes } from '@emotion/react';
 import { styled } from '@mui/material/styles';
 import { MovaraMark } from './MovaraMark';
-import { brandGreen, brandYellow, ink } from './palette';
+import { brandGreen, brandYellow, ink, white } from './palette';
 
 export interface MvSpinningBadgeProps {
   /** Caption under the disc; nothing (and no gap) when left out. */
@@ -56,7 +56,7 @@ export function MvSpinningBadge({ text, size }: MvSpinningBadgeProps): JSX.Eleme
           width: size,
           height: size,
           borderRadius: '50%',
-          background: '#FFFFFF',
+          background: white,
           boxShadow: '0 0 24px 4px rgba(0, 0, 0, 0.07)',
         }}
       >

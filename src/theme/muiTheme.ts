@@ -8,6 +8,7 @@ import {
   pageBackground,
   successGreen,
   warningAmber,
+  white,
 } from './palette';
 
 // The platform's own fonts: nothing is downloaded, and Turkish letters render
@@ -17,12 +18,12 @@ export const systemFontStack =
 
 export const movaraTheme = createTheme({
   palette: {
-    primary: { main: brandGreen, contrastText: '#FFFFFF' },
+    primary: { main: brandGreen, contrastText: white },
     secondary: { main: brandYellow, contrastText: ink },
     error: { main: errorRed },
     success: { main: successGreen },
     warning: { main: warningAmber },
-    background: { default: pageBackground, paper: '#FFFFFF' },
+    background: { default: pageBackground, paper: white },
     text: { primary: ink, secondary: mutedText },
   },
   typography: {

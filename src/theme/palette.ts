@@ -1,6 +1,7 @@
 // The app's whole colour vocabulary. Screens import these by role name so a
 // shade is changed in one place only.
 
+export const white = '#FFFFFF';
 export const brandGreen = '#0C3B2E';
 export const brandYellow = '#F7C944';
 export const headerYellow = '#F9D45C';
@@ -17,6 +18,11 @@ export const warningAmber = '#E5B325';
 export const yellowTint = '#FFF8E1';
 export const greenTint = '#E5F8ED';
 export const redTint = '#FCEAEA';
+/**
+ * The dark yellow of figures, labels and numbers on white and on the yellow tints: the shade of
+ * `warningAmber` that reads at 4.5:1 on white and on `yellowTint`.
+ */
+export const darkYellow = '#8E6D11';
 
 /**
  * A palette colour at the given opacity, as a CSS `rgba()` value.

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useBackClose } from '../platform/backStack';
 import { openOverlay } from '../platform/overlays';
-import { brandGreen, cardBorder, ink, mutedText } from './palette';
+import { brandGreen, cardBorder, ink, mutedText, white } from './palette';
 import { dangerText } from './contrast';
 
 export interface ConfirmOptions {
@@ -80,7 +80,7 @@ function ConfirmDialog({
             fontWeight: 800,
             textTransform: 'none',
             backgroundColor: confirmColour,
-            color: '#FFFFFF',
+            color: white,
             '&:hover': { backgroundColor: confirmColour },
           }}
         >

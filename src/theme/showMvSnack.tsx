@@ -2,7 +2,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { showMessageBar } from '../platform/messageBar';
-import { brandGreen, brandYellow } from './palette';
+import { brandGreen, brandYellow, white } from './palette';
 import { dangerText } from './contrast';
 import { BOTTOM_BAR_HEIGHT } from '../platform/layout';
 
@@ -22,7 +22,7 @@ export function showMvSnack(message: string, isError = false): void {
           style={{
             flex: 1,
             minWidth: 0,
-            color: '#FFFFFF',
+            color: white,
             fontSize: 13.5,
             fontWeight: 600,
             lineHeight: 1.35,
@@ -51,7 +51,7 @@ export function showRootErrorBar(text: string, aboveBottomBar = false): void {
     stripBottom: aboveBottomBar ? `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : undefined,
     content: (
       <span style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
-        <ErrorOutline aria-hidden style={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
+        <ErrorOutline aria-hidden style={{ fontSize: 20, color: white, flexShrink: 0 }} />
         <span style={{ flex: 1, minWidth: 0, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>{text}</span>
       </span>
     ),

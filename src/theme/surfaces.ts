@@ -1,5 +1,5 @@
 // Small layout looks that screens of every kind share.
-import { cardBorder } from './palette';
+import { cardBorder, white } from './palette';
 
 /** A fixed-size disc (or rounded square) with its icon or letters centred. */
 export function iconBoxStyle(size: number, borderRadius: number | string = '50%') {
@@ -17,7 +17,7 @@ export function iconBoxStyle(size: number, borderRadius: number | string = '50%'
 
 /** A white card with the thin grey border; callers add their own padding. */
 export const whiteCardStyle = {
-  background: '#FFFFFF',
+  background: white,
   border: `1px solid ${cardBorder}`,
   borderRadius: 18,
   boxSizing: 'border-box',

@@ -3,7 +3,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { RoleMode } from '../../services/AppState';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { brandGreen, brandYellow, cardBorder, greenTint, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  greenTint,
+  ink,
+  mutedText,
+  pageBackground,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { _buildKvkkTile, _buildPhoneField, BusyButton, type TextCtrl } from './authFields';
 
 export interface LoginStepProps {
@@ -32,7 +42,7 @@ export function LoginStep({
 }: LoginStepProps): JSX.Element {
   const corporate = role === 'corporate';
   return (
-    <div className="mv-layer" style={{ background: '#FFFFFF' }}>
+    <div className="mv-layer" style={{ background: white }}>
       <MvCurvedHeader showLogo onBack={onBack} height={96} />
       <div className="mv-scroll" style={{ padding: '8px 20px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>

@@ -7,7 +7,16 @@ import CheckIcon from '@mui/icons-material/Check';
 import type { RoleMode } from '../../services/AppState';
 import { asText, type JsonRecord } from '../../services/records';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { _buildKvkkTile, _buildPhoneField, BusyButton, _whiteInput, whiteBoxSx, type TextCtrl } from './authFields';
 import { MvSelect } from '../../platform/MvSelect';
 
@@ -78,7 +87,7 @@ function photoTile(avatarPicked: boolean, onPick: () => void): JSX.Element {
         gap: '12px',
         p: '12px',
         borderRadius: '14px',
-        background: '#FFFFFF',
+        background: white,
         border: `1px solid ${cardBorder}`,
         fontFamily: 'inherit',
         textAlign: 'left',

@@ -10,7 +10,7 @@ import { MovaraMark } from '../../theme/MovaraMark';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { LaterTooltip } from '../../theme/LaterTooltip';
-import { alpha, brandGreen, brandYellow, ink, mutedText } from '../../theme/palette';
+import { alpha, brandGreen, brandYellow, ink, mutedText, white } from '../../theme/palette';
 import { openServerConfigDialog } from './openServerConfigDialog';
 
 export const CORPORATE_CARD_IMAGE = 'assets/services/1789124967136_gemini-generated-ima.jpeg';
@@ -71,17 +71,17 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
           borderRadius: 999,
           whiteSpace: 'nowrap',
           background: highlighted ? brandGreen : 'rgba(255, 255, 255, 0.94)',
-          color: highlighted ? '#FFFFFF' : ink,
+          color: highlighted ? white : ink,
           fontSize: 10.5,
           fontWeight: 900,
           letterSpacing: 0.4,
         }}
       >
-        <MovaraMark size={13} color={highlighted ? '#FFFFFF' : brandGreen} accentColor={brandYellow} />
+        <MovaraMark size={13} color={highlighted ? white : brandGreen} accentColor={brandYellow} />
         {badgeText}
       </span>
       <span style={{ position: 'absolute', left: 14, right: 48, bottom: 16, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ color: '#FFFFFF', fontSize: 24, fontWeight: 900, lineHeight: 1.1, letterSpacing: -0.4 }}>{title}</span>
+        <span style={{ color: white, fontSize: 24, fontWeight: 900, lineHeight: 1.1, letterSpacing: -0.4 }}>{title}</span>
         <span
           style={{
             marginTop: 4,
@@ -132,7 +132,7 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
   );
 
   return (
-    <div className="mv-layer" style={{ background: '#FFFFFF' }}>
+    <div className="mv-layer" style={{ background: white }}>
       <MvCurvedHeader showLogo height={96} actions={[serverButton]} />
       {/* Scrolls when large text or zoom leaves too little height for the cards. */}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '4px 18px 0' }}>
@@ -172,7 +172,7 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
               justifyContent: 'center',
             }}
           >
-            <MovaraMark size={26} color={brandGreen} accentColor="#FFFFFF" />
+            <MovaraMark size={26} color={brandGreen} accentColor={white} />
           </span>
           <p style={{ margin: '10px 0 0', textAlign: 'center', color: ink, fontSize: 13, fontWeight: 700 }}>
             İlan ver, teklifleri karşılaştır, en uygun olanı seç.

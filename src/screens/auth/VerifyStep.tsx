@@ -2,7 +2,7 @@ import type { JSX } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { MovaraLogo } from '../../theme/MovaraLogo';
-import { brandGreen, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, ink, mutedText, pageBackground, white } from '../../theme/palette';
 import { BusyButton, type TextCtrl } from './authFields';
 import { CODE_DIGITS, digitsOnly } from './inputFilters';
 
@@ -61,7 +61,7 @@ export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onV
             },
           }}
           sx={{
-            '& .MuiOutlinedInput-root': { borderRadius: '14px', background: '#FFFFFF' },
+            '& .MuiOutlinedInput-root': { borderRadius: '14px', background: white },
             '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandGreen },
             '& .MuiInputLabel-root.Mui-focused': { color: brandGreen },
           }}

@@ -7,7 +7,19 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import CheckIcon from '@mui/icons-material/Check';
-import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  darkYellow,
+  errorRed,
+  ink,
+  mutedText,
+  pageBackground,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { phoneInput } from './inputFilters';
 import { showKvkkModal } from './showKvkkModal';
 
@@ -17,7 +29,6 @@ export interface TextCtrl {
   set: (text: string) => void;
 }
 
-const labelYellow = '#936B00';
 
 const PHONE_INPUT_ID = 'mv-auth-phone';
 const KVKK_TEXT_ID = 'mv-kvkk-text';
@@ -29,10 +40,10 @@ export function TurkishFlag(): JSX.Element {
   return (
     <svg width="24" height="16" viewBox="0 0 30 20" aria-hidden="true" focusable="false" style={{ display: 'block', borderRadius: 2 }}>
       <rect width="30" height="20" fill="#E30A17" />
-      <circle cx="10.6" cy="10" r="5" fill="#FFFFFF" />
+      <circle cx="10.6" cy="10" r="5" fill={white} />
       <circle cx="11.85" cy="10" r="4" fill="#E30A17" />
       <polygon
-        fill="#FFFFFF"
+        fill={white}
         points="13.80,10.00 15.59,9.41 15.60,7.53 16.71,9.05 18.50,8.47 17.40,10.00 18.50,11.53 16.71,10.95 15.60,12.47 15.59,10.59"
       />
     </svg>
@@ -50,7 +61,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () =
       {labelled && (
         <label
           htmlFor={PHONE_INPUT_ID}
-          style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 12, fontWeight: 800, color: labelYellow }}
+          style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 12, fontWeight: 800, color: darkYellow }}
         >
           {label}
         </label>
@@ -63,7 +74,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () =
           height: 54,
           padding: '0 14px',
           borderRadius: 14,
-          background: '#FFFFFF',
+          background: white,
           border: labelled ? `1.6px solid ${brandYellow}` : `1px solid ${cardBorder}`,
           boxSizing: 'border-box',
         }}
@@ -114,7 +125,7 @@ export const whiteBoxSx = {
   height: 52,
   px: '14px',
   borderRadius: '14px',
-  background: '#FFFFFF',
+  background: white,
   border: `1px solid ${cardBorder}`,
   fontSize: 14.5,
   fontWeight: 600,
@@ -158,7 +169,7 @@ function tickBox(ticked: boolean): JSX.Element {
         height: 20,
         borderRadius: 5,
         boxSizing: 'border-box',
-        background: ticked ? brandYellow : '#FFFFFF',
+        background: ticked ? brandYellow : white,
         border: ticked ? `2px solid ${brandYellow}` : `2px solid ${mutedText}`,
       }}
     >
@@ -172,7 +183,7 @@ function tickBox(ticked: boolean): JSX.Element {
  * whichever of its names is tapped.
  */
 export function _buildKvkkTile(accepted: boolean, setAccepted: (value: boolean) => void, whiteBg = false): JSX.Element {
-  const background = accepted ? alpha(yellowTint, 0.65) : whiteBg ? '#FFFFFF' : pageBackground;
+  const background = accepted ? alpha(yellowTint, 0.65) : whiteBg ? white : pageBackground;
   return (
     <div
       style={{
@@ -255,9 +266,9 @@ export function BusyButton({
         fontSize: 16,
         fontWeight: 800,
         background: brandGreen,
-        color: '#FFFFFF',
+        color: white,
         '&:hover': { background: brandGreen },
-        '&.Mui-disabled': { background: alpha(brandGreen, 0.55), color: '#FFFFFF' },
+        '&.Mui-disabled': { background: alpha(brandGreen, 0.55), color: white },
       }}
     >
       {busy ? (

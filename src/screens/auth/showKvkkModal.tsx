@@ -6,7 +6,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import CloseIcon from '@mui/icons-material/Close';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
-import { brandGreen, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
 
 const DEFAULT_CONTACT_EMAIL = 'kvkk@movara.com.tr';
 
@@ -80,7 +80,7 @@ function KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
             height: '82%',
             borderTopLeftRadius: 26,
             borderTopRightRadius: 26,
-            background: '#FFFFFF',
+            background: white,
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
@@ -114,7 +114,7 @@ function KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
             fontSize: 15.5,
             fontWeight: 800,
             background: brandGreen,
-            color: '#FFFFFF',
+            color: white,
             '&:hover': { background: brandGreen },
           }}
         >

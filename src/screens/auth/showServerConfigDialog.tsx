@@ -8,7 +8,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
-import { brandGreen, brandYellow, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, brandYellow, ink, mutedText, pageBackground, white } from '../../theme/palette';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { successText, warningText } from '../../theme/contrast';
 
@@ -130,7 +130,7 @@ function ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed: 
               borderRadius: '12px',
               px: 2,
               background: brandGreen,
-              color: '#FFFFFF',
+              color: white,
               '&:hover': { background: brandGreen },
             }}
           >

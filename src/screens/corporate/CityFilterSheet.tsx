@@ -1,7 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import Chip from '@mui/material/Chip';
 import { useBackClose } from '../../platform/backStack';
-import { brandYellow, cardBorder, ink, mutedText } from '../../theme/palette';
+import { brandYellow, cardBorder, ink, mutedText, white } from '../../theme/palette';
 import { CITY_FILTER_CHOICES } from './jobBoard';
 
 /** The job board's route-city filter; choosing any chip, the selected one too, applies it and closes. */
@@ -41,7 +41,7 @@ export function CityFilterSheet({
                 fontSize: 13,
                 height: 36,
                 borderRadius: '18px',
-                background: isSelected ? brandYellow : '#FFFFFF',
+                background: isSelected ? brandYellow : white,
                 color: isSelected ? ink : mutedText,
                 border: `1px solid ${isSelected ? brandYellow : cardBorder}`,
                 '&:hover': { background: isSelected ? brandYellow : '#F2F4F3' },

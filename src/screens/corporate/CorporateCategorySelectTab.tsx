@@ -11,7 +11,17 @@ import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { alpha, brandGreen, brandYellow, cardBorder, greenTint, ink, mutedText, pageBackground } from '../../theme/palette';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  greenTint,
+  ink,
+  mutedText,
+  pageBackground,
+  white,
+} from '../../theme/palette';
 import {
   categoryPills,
   initialSelection,
@@ -62,8 +72,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           padding: '8px 14px',
           borderRadius: 20,
           border: `1px solid ${selected ? brandGreen : cardBorder}`,
-          background: selected ? brandGreen : '#FFFFFF',
-          color: selected ? '#FFFFFF' : ink,
+          background: selected ? brandGreen : white,
+          color: selected ? white : ink,
           fontSize: 13,
           fontWeight: 800,
           whiteSpace: 'nowrap',
@@ -84,7 +94,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             display: 'flex',
             alignItems: 'center',
             gap: 8,
-            background: '#FFFFFF',
+            background: white,
             border: `1px solid ${cardBorder}`,
             borderRadius: 14,
             padding: '4px 12px',
@@ -109,7 +119,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
         <div
           style={{
             marginTop: 12,
-            background: '#FFFFFF',
+            background: white,
             border: `1px solid ${cardBorder}`,
             borderRadius: 18,
             padding: 14,
@@ -135,7 +145,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           <span
             style={{
               background: brandGreen,
-              color: '#FFFFFF',
+              color: white,
               fontSize: 12,
               fontWeight: 800,
               padding: '5px 10px',
@@ -152,7 +162,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           <section
             key={group.id}
             aria-label={group.title}
-            style={{ marginTop: 14, background: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14 }}
+            style={{ marginTop: 14, background: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14 }}
           >
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 }}>
               <h3 style={{ margin: 0, color: ink, fontSize: 15, fontWeight: 800 }}>
@@ -208,7 +218,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
         <div
           style={{
             ...iconBoxStyle(40, 20),
-            background: alpha('#FFFFFF', 0.12),
+            background: alpha(white, 0.12),
             color: brandYellow,
             fontSize: 16,
             fontWeight: 900,
@@ -217,8 +227,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           {count}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 800 }}>{count + ' Hizmet Seçili'}</div>
-          <div style={{ color: alpha('#FFFFFF', 0.7), fontSize: 11.5, fontWeight: 600 }}>Kaydetmeye hazır</div>
+          <div style={{ color: white, fontSize: 14, fontWeight: 800 }}>{count + ' Hizmet Seçili'}</div>
+          <div style={{ color: alpha(white, 0.7), fontSize: 11.5, fontWeight: 600 }}>Kaydetmeye hazır</div>
         </div>
         <Button
           disableElevation
@@ -265,7 +275,7 @@ function ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticke
         gap: 8,
         padding: '0 10px',
         borderRadius: 14,
-        background: ticked ? greenTint : '#FFFFFF',
+        background: ticked ? greenTint : white,
         border: ticked ? `1.6px solid ${brandGreen}` : `1px solid ${cardBorder}`,
         cursor: 'pointer',
         textAlign: 'left',
@@ -287,7 +297,7 @@ function ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticke
           justifyContent: 'center',
         }}
       >
-        {ticked && <CheckIcon style={{ color: '#FFFFFF', fontSize: 14 }} />}
+        {ticked && <CheckIcon style={{ color: white, fontSize: 14 }} />}
       </span>
       <span
         style={{

@@ -16,14 +16,15 @@ import { MvSmartImage } from '../../theme/MvSmartImage';
 import {
   alpha,
   brandGreen,
-  cardBorder,
   brandYellow,
+  cardBorder,
   errorRed,
   headerYellow,
   ink,
   mutedText,
   pageBackground,
   successGreen,
+  white,
   yellowTint,
 } from '../../theme/palette';
 import { preloadable } from '../../platform/preloadable';
@@ -142,7 +143,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
         showLogo
         actions={[
           <LaterTooltip key="filter" title="Şehir Filtrele">
-            <IconButton aria-label="Şehir Filtrele" onClick={_openFilterSheet} sx={{ color: ink, background: alpha('#FFFFFF', 0.55) }}>
+            <IconButton aria-label="Şehir Filtrele" onClick={_openFilterSheet} sx={{ color: ink, background: alpha(white, 0.55) }}>
               <TuneIcon />
             </IconButton>
           </LaterTooltip>,
@@ -228,7 +229,7 @@ function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => voi
       <div
         style={{
           ...iconBoxStyle(40, 12),
-          background: '#FFFFFF',
+          background: white,
         }}
       >
         <DescriptionIcon aria-hidden style={{ color: errorRed, fontSize: 22 }} />

@@ -9,14 +9,13 @@ import { useNavigator } from '../../platform/navigator';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
-import { brandGreen, greenTint, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import { brandGreen, darkYellow, greenTint, ink, mutedText, pageBackground, white, yellowTint } from '../../theme/palette';
 import { ListingDetailScreen } from '../shared/ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 import { ellipsis, whiteCardStyle } from '../../theme/surfaces';
 import { successText } from '../../theme/contrast';
 
 // Prices in the warm yellow-brown of the brand, readable on white.
-const priceColour = '#A67C00';
 
 /** The offers the corporate member has given, one card per offer. */
 export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: () => void }) {
@@ -93,7 +92,7 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
         >
           {asText(listing['serviceName'])}
         </span>
-        <span style={{ color: priceColour, fontSize: 20, fontWeight: 900, whiteSpace: 'nowrap' }}>{asText(offer['price']) + ' ₺'}</span>
+        <span style={{ color: darkYellow, fontSize: 20, fontWeight: 900, whiteSpace: 'nowrap' }}>{asText(offer['price']) + ' ₺'}</span>
       </div>
       <Button
         fullWidth
@@ -106,7 +105,7 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
           height: 46,
           borderRadius: '14px',
           background: ink,
-          color: '#FFFFFF',
+          color: white,
           fontWeight: 800,
           textTransform: 'none',
           '&:hover': { background: ink },

@@ -6,7 +6,7 @@ import { useBackClose } from '../../platform/backStack';
 import { useKeyboardInset } from '../../platform/useKeyboardInset';
 import { sheetBottomPadding } from '../../platform/layout';
 import { offerAmountPreview } from './offerAmount';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
 
 export interface SubmitOfferSheetProps {
   open: boolean;
@@ -50,7 +50,7 @@ export function SubmitOfferSheet({ open, onClose, price, onPriceChange, note, on
           sx: {
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
-            background: '#FFFFFF',
+            background: white,
             px: 2.5,
             pt: 1.5,
             // The content stays above the on-screen keyboard.
@@ -100,7 +100,7 @@ export function SubmitOfferSheet({ open, onClose, price, onPriceChange, note, on
           height: 52,
           borderRadius: '16px',
           background: brandGreen,
-          color: '#FFFFFF',
+          color: white,
           fontWeight: 800,
           fontSize: 15,
           textTransform: 'none',

@@ -17,7 +17,7 @@ import { useMountedRef } from '../../platform/useMounted';
 import { useBackClose } from '../../platform/backStack';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText } from '../../theme/palette';
+import { brandGreen, brandYellow, cardBorder, ink, mutedText, white } from '../../theme/palette';
 import { DATE_PICKER_RANGE_MS, UPCOMING_MOVE_OFFSET_MS, _fmtDate } from './dates';
 import {
   LOAD_TYPES,
@@ -268,7 +268,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
               borderRadius: '16px',
               fontSize: 16,
               fontWeight: 800,
-              '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.85 },
+              '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.85 },
             }}
           >
             {submitting ? <CircularProgress size={22} thickness={5} sx={{ color: brandYellow }} /> : 'Teklif Al'}
@@ -297,7 +297,7 @@ function IntroCard({ serviceName }: { serviceName: string }) {
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1px solid ${cardBorder}`,
         borderRadius: 18,
         padding: 14,
@@ -328,7 +328,7 @@ function DateCard({ title, date, onTap }: { title: string; date: Date; onTap: ()
         display: 'block',
         width: '100%',
         textAlign: 'left',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1px solid ${cardBorder}`,
         borderRadius: '16px',
         padding: '14px',

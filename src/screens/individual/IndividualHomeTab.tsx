@@ -25,6 +25,7 @@ import {
   pageBackground,
   successGreen,
   warningAmber,
+  white,
 } from '../../theme/palette';
 import {
   CATEGORY_SUBTITLE,
@@ -143,7 +144,7 @@ function HeaderPanel({ online, children }: { online: boolean; children: ReactNod
             gap: 6,
             padding: '5px 10px',
             borderRadius: 999,
-            backgroundColor: alpha('#FFFFFF', 0.85),
+            backgroundColor: alpha(white, 0.85),
             color: ink,
             fontSize: 12,
             fontWeight: 800,
@@ -170,7 +171,7 @@ function SearchBox({ value, onChange }: { value: string; onChange: (text: string
         style={{
           display: 'flex',
           alignItems: 'center',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           borderRadius: 16,
           border: `1px solid ${cardBorder}`,
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.08)',
@@ -239,7 +240,7 @@ const SlideStrip = memo(function SlideStrip() {
                 flexDirection: 'column',
                 alignItems: 'center',
                 gap: 8,
-                backgroundColor: alpha('#FFFFFF', 0.55),
+                backgroundColor: alpha(white, 0.55),
                 borderRadius: 20,
               }}
             >
@@ -271,7 +272,7 @@ const SlideStrip = memo(function SlideStrip() {
               height: 6,
               width: index === sliderIndex ? 18 : 6,
               borderRadius: 3,
-              backgroundColor: index === sliderIndex ? brandGreen : '#FFFFFF',
+              backgroundColor: index === sliderIndex ? brandGreen : white,
               boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.06)',
               transition: 'width 220ms ease, background-color 220ms ease',
             }}
@@ -389,7 +390,7 @@ const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonReco
           backgroundColor: brandYellow,
         }}
       >
-        <MovaraMark size={20} color={brandGreen} accentColor="#FFFFFF" />
+        <MovaraMark size={20} color={brandGreen} accentColor={white} />
       </span>
       <span
         style={{
@@ -397,7 +398,7 @@ const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonReco
           left: 12,
           right: 12,
           bottom: 12,
-          color: '#FFFFFF',
+          color: white,
           fontSize: 16,
           fontWeight: 900,
           lineHeight: 1.15,

@@ -25,6 +25,7 @@ import {
   mutedText,
   pageBackground,
   redTint,
+  white,
   yellowTint,
 } from '../../theme/palette';
 import { ListingDetailScreen } from '../shared/ListingDetailScreen';
@@ -120,7 +121,7 @@ function ListingCard({
   return (
     <article
       aria-label={`İlan #${asText(listing['id'])}`}
-      style={{ backgroundColor: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14 }}
+      style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span
@@ -240,7 +241,7 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
               padding: '4px 10px',
               borderRadius: '8px',
               backgroundColor: brandGreen,
-              color: '#FFFFFF',
+              color: white,
               fontSize: 12,
               fontWeight: 800,
               fontFamily: 'inherit',

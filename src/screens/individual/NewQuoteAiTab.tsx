@@ -20,7 +20,7 @@ import { useBackClose } from '../../platform/backStack';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, yellowTint } from '../../theme/palette';
+import { brandGreen, brandYellow, cardBorder, ink, white, yellowTint } from '../../theme/palette';
 import { _fmtUpcomingMoveDate } from './dates';
 import {
   MANUAL_SUBTITLE,
@@ -96,7 +96,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
     <IconButton
       aria-label="Talep Geçmişi"
       onClick={() => setHistoryOpen(true)}
-      sx={{ ...hitArea44, width: 40, height: 40, backgroundColor: '#FFFFFF', boxShadow: '0 2px 8px rgba(0,0,0,0.08)', color: ink }}
+      sx={{ ...hitArea44, width: 40, height: 40, backgroundColor: white, boxShadow: '0 2px 8px rgba(0,0,0,0.08)', color: ink }}
     >
       <History />
     </IconButton>
@@ -118,7 +118,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
                   flexShrink: 0,
                   padding: '8px 12px',
                   borderRadius: '999px',
-                  backgroundColor: '#FFFFFF',
+                  backgroundColor: white,
                   border: `1px solid ${cardBorder}`,
                   color: ink,
                   fontSize: 12.5,
@@ -160,7 +160,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
                 height: 44,
                 padding: '0 14px',
                 borderRadius: '22px',
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 border: `1px solid ${cardBorder}`,
                 fontSize: 14,
                 fontWeight: 600,
@@ -169,7 +169,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
             <IconButton
               type="submit"
               aria-label="Gönder"
-              sx={{ width: 44, height: 44, backgroundColor: brandGreen, color: '#FFFFFF', '&:hover': { backgroundColor: brandGreen } }}
+              sx={{ width: 44, height: 44, backgroundColor: brandGreen, color: white, '&:hover': { backgroundColor: brandGreen } }}
             >
               <Send fontSize="small" />
             </IconButton>
@@ -211,7 +211,7 @@ function ModeSwitch({ aiMode, onChange }: { aiMode: boolean; onChange: (aiMode: 
         fontSize: 14,
         fontWeight: 800,
         fontFamily: 'inherit',
-        color: selected ? '#FFFFFF' : ink,
+        color: selected ? white : ink,
         backgroundColor: selected ? brandGreen : 'transparent',
         transition: 'background-color 160ms ease, color 160ms ease',
       }}
@@ -228,7 +228,7 @@ function ModeSwitch({ aiMode, onChange }: { aiMode: boolean; onChange: (aiMode: 
           gap: 4,
           padding: 4,
           borderRadius: 16,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           border: `1px solid ${cardBorder}`,
         }}
       >
@@ -285,9 +285,9 @@ const _buildAiChatView = memo(function _buildAiChatView({
                 maxWidth: '76%',
                 padding: '10px 13px',
                 borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-                backgroundColor: mine ? brandGreen : '#FFFFFF',
+                backgroundColor: mine ? brandGreen : white,
                 border: mine ? 'none' : `1px solid ${cardBorder}`,
-                color: mine ? '#FFFFFF' : ink,
+                color: mine ? white : ink,
                 fontSize: 14,
                 fontWeight: 600,
                 lineHeight: 1.4,

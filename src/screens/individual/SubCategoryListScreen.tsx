@@ -8,7 +8,16 @@ import { asText, type JsonRecord } from '../../services/records';
 import { useClosePage, useNavigator, type Navigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, warningAmber, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  warningAmber,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { servicesForSlugs, slugsOfCategory } from './homeCards';
 import { CreateListingScreen } from './CreateListingScreen';
 
@@ -107,7 +116,7 @@ const ServiceRow = memo(function ServiceRow({
         padding: '12px 14px',
         borderRadius: '16px',
         textAlign: 'left',
-        backgroundColor: selected ? yellowTint : '#FFFFFF',
+        backgroundColor: selected ? yellowTint : white,
         border: `1.5px solid ${selected ? warningAmber : cardBorder}`,
         transition,
       }}
@@ -122,7 +131,7 @@ const ServiceRow = memo(function ServiceRow({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: selected ? '#FFFFFF' : brandYellow,
+          backgroundColor: selected ? white : brandYellow,
           transition,
         }}
       >

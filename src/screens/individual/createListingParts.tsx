@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
 import { asText, type JsonRecord } from '../../services/records';
-import { brandGreen, cardBorder, ink, pageBackground } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, pageBackground, white } from '../../theme/palette';
 import { MvSelect } from '../../platform/MvSelect';
 
 /** The text of one input, read when the form is posted. */
@@ -24,7 +24,7 @@ export function _questionCard({ title, children }: { title: string; children: Re
   return (
     <section
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1px solid ${cardBorder}`,
         borderRadius: 16,
         padding: '14px 14px 16px',
@@ -47,8 +47,8 @@ export function _choicePill({ label, onTap, selected }: { label: string; onTap: 
         fontSize: 13.5,
         fontWeight: 700,
         fontFamily: 'inherit',
-        color: selected ? '#FFFFFF' : ink,
-        backgroundColor: selected ? brandGreen : '#FFFFFF',
+        color: selected ? white : ink,
+        backgroundColor: selected ? brandGreen : white,
         border: `1px solid ${selected ? brandGreen : cardBorder}`,
         transition: 'background-color 150ms ease, color 150ms ease',
       }}
@@ -128,7 +128,7 @@ export function NoteInput({ controller }: { controller: TextCtrl }) {
 const selectSx = {
   flex: 1,
   minWidth: 0,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: white,
   borderRadius: '14px',
   border: `1px solid ${cardBorder}`,
   fontSize: 14,

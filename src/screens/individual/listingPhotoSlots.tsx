@@ -12,7 +12,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
-import { brandGreen, cardBorder, ink, mutedText } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, mutedText, white } from '../../theme/palette';
 import { dangerText } from '../../theme/contrast';
 import { PHOTO_SLOT_COUNT } from './listingForm';
 
@@ -99,7 +99,7 @@ export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos
                 display: 'flex',
                 flexDirection: 'column',
                 gap: '4px',
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 border: `1.5px ${photo ? 'solid' : 'dashed'} ${photo ? brandGreen : cardBorder}`,
                 color: mutedText,
               }}
@@ -120,7 +120,7 @@ export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos
                       padding: '2px 7px',
                       borderRadius: 8,
                       backgroundColor: 'rgba(0,0,0,0.55)',
-                      color: '#FFFFFF',
+                      color: white,
                       fontSize: 11.5,
                       fontWeight: 800,
                     }}

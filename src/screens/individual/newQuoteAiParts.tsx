@@ -9,7 +9,16 @@ import { asText, type JsonRecord } from '../../services/records';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { _SectionCaption } from '../../theme/SectionCaption';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { MANUAL_BANNERS, type ManualBanner } from './requestAssistant';
 import { iconBoxStyle } from '../../theme/surfaces';
 
@@ -80,7 +89,7 @@ export function _buildHistoryDrawer({
                 textAlign: 'left',
                 padding: '10px 12px',
                 borderRadius: '14px',
-                backgroundColor: active ? yellowTint : '#FFFFFF',
+                backgroundColor: active ? yellowTint : white,
                 border: `1px solid ${active ? brandYellow : cardBorder}`,
                 fontFamily: 'inherit',
               }}
@@ -147,7 +156,7 @@ export function _buildManualCategoryBanners({ onOpen }: { onOpen: (banner: Manua
                 left: 20,
                 top: '50%',
                 transform: 'translateY(-50%)',
-                color: '#FFFFFF',
+                color: white,
                 fontSize: 24,
                 fontWeight: 900,
                 textAlign: 'left',

@@ -9,7 +9,7 @@ import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
+import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
 import { isOwnMessage } from './chats';
 
 /** One chat's messages and the field to answer in it. */
@@ -88,7 +88,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
           inputProps={{ 'aria-label': 'Mesajınızı yazın...', enterKeyHint: 'done' }}
           sx={{
             flex: 1,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             borderRadius: '999px',
             px: 2,
             py: 1,
@@ -127,15 +127,15 @@ function MessageBubble({ message, own }: { message: JsonRecord; own: boolean }) 
           borderRadius: 16,
           borderBottomRightRadius: own ? 4 : 16,
           borderBottomLeftRadius: own ? 16 : 4,
-          backgroundColor: own ? brandGreen : '#FFFFFF',
+          backgroundColor: own ? brandGreen : white,
           border: own ? `1px solid ${brandGreen}` : `1px solid ${cardBorder}`,
           overflowWrap: 'anywhere',
         }}
       >
-        <div style={{ fontSize: 13.8, lineHeight: 1.35, fontWeight: 600, color: own ? '#FFFFFF' : ink, whiteSpace: 'pre-wrap' }}>
+        <div style={{ fontSize: 13.8, lineHeight: 1.35, fontWeight: 600, color: own ? white : ink, whiteSpace: 'pre-wrap' }}>
           {asText(message['text'])}
         </div>
-        <div style={{ fontSize: 10.5, marginTop: 3, fontWeight: 600, color: own ? alpha('#FFFFFF', 0.7) : mutedText, textAlign: 'right' }}>
+        <div style={{ fontSize: 10.5, marginTop: 3, fontWeight: 600, color: own ? alpha(white, 0.7) : mutedText, textAlign: 'right' }}>
           {asText(message['time'])}
         </div>
       </div>

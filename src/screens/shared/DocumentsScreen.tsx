@@ -11,7 +11,17 @@ import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, redTint } from '../../theme/palette';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  redTint,
+  white,
+} from '../../theme/palette';
 import { dangerText } from '../../theme/contrast';
 import { docStatusLook, documentsSummary, type DocumentRow } from './documents';
 import { iconBoxStyle } from '../../theme/surfaces';
@@ -48,9 +58,9 @@ export function DocumentsScreen({ app }: { app: AppState }) {
         <div style={{ background: brandGreen, borderRadius: 20, padding: 18 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <VerifiedUserIcon aria-hidden style={{ color: brandYellow }} />
-            <span style={{ color: '#FFFFFF', fontSize: 16.5, fontWeight: 800 }}>Evraklarınızı Tamamlayın</span>
+            <span style={{ color: white, fontSize: 16.5, fontWeight: 800 }}>Evraklarınızı Tamamlayın</span>
           </div>
-          <p style={{ margin: '8px 0 14px', color: alpha('#FFFFFF', 0.7), fontSize: 12.5, lineHeight: 1.4 }}>
+          <p style={{ margin: '8px 0 14px', color: alpha(white, 0.7), fontSize: 12.5, lineHeight: 1.4 }}>
             Teklif verebilmek için gerekli resmi kurumsal evrakları yükleyiniz (Admin Panelinden onaylanır).
           </p>
           <LinearProgress
@@ -60,12 +70,12 @@ export function DocumentsScreen({ app }: { app: AppState }) {
             sx={{
               height: 7,
               borderRadius: 4,
-              backgroundColor: alpha('#FFFFFF', 0.24),
+              backgroundColor: alpha(white, 0.24),
               '& .MuiLinearProgress-bar': { backgroundColor: brandYellow, borderRadius: 4 },
             }}
           />
           <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 10, fontSize: 13, fontWeight: 700 }}>
-            <span style={{ color: '#FFFFFF' }}>{summary.documentCount + ' / ' + summary.typeCount + ' Belge Yüklendi'}</span>
+            <span style={{ color: white }}>{summary.documentCount + ' / ' + summary.typeCount + ' Belge Yüklendi'}</span>
             <span style={{ color: brandYellow }}>{summary.approved + ' Onaylı'}</span>
           </div>
         </div>
@@ -125,7 +135,7 @@ function DocumentCard({
   return (
     <section
       aria-label={row.name}
-      style={{ background: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14, marginBottom: 14 }}
+      style={{ background: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14, marginBottom: 14 }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <div
@@ -179,13 +189,13 @@ function DocumentCard({
           onClick={onUpload}
           sx={{
             background: brandGreen,
-            color: '#FFFFFF',
+            color: white,
             fontWeight: 800,
             borderRadius: '12px',
             textTransform: 'none',
             minHeight: 44,
             '&:hover': { background: brandGreen },
-            '&.Mui-disabled': { background: brandGreen, color: '#FFFFFF', opacity: 0.7 },
+            '&.Mui-disabled': { background: brandGreen, color: white, opacity: 0.7 },
           }}
         >
           {row.document === null ? 'Belge Yükle' : 'Yeniden Yükle'}

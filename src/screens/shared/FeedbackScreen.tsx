@@ -9,7 +9,7 @@ import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
+import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
 import { filledInputSx, whiteCardStyle } from './sharedStyles';
 
 type FeedbackType = 'Öneri' | 'Şikayet';
@@ -54,7 +54,7 @@ export function FeedbackScreen({ app }: { app: AppState }) {
           fontSize: 14,
           fontWeight: 800,
           backgroundColor: chosen ? brandGreen : 'transparent',
-          color: chosen ? '#FFFFFF' : mutedText,
+          color: chosen ? white : mutedText,
         }}
       >
         {value}
@@ -76,7 +76,7 @@ export function FeedbackScreen({ app }: { app: AppState }) {
             display: 'flex',
             gap: 4,
             padding: 4,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             border: `1px solid ${cardBorder}`,
             borderRadius: 16,
             marginBottom: 14,
@@ -130,8 +130,8 @@ export function FeedbackScreen({ app }: { app: AppState }) {
             fontWeight: 800,
             textTransform: 'none',
             backgroundColor: brandGreen,
-            color: '#FFFFFF',
-            '&.Mui-disabled': { backgroundColor: alpha(brandGreen, 0.75), color: '#FFFFFF' },
+            color: white,
+            '&.Mui-disabled': { backgroundColor: alpha(brandGreen, 0.75), color: white },
           }}
         >
           {sending ? <CircularProgress size={20} thickness={5} sx={{ color: brandYellow }} /> : 'Gönder'}

@@ -26,6 +26,7 @@ import {
   mutedText,
   pageBackground,
   successGreen,
+  white,
   yellowTint,
 } from '../../theme/palette';
 import { _showRouteMapModal } from './RouteMapDialog';
@@ -147,7 +148,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               onClick={() => _showRouteMapModal(shown)}
               sx={{
                 background: brandGreen,
-                color: '#FFFFFF',
+                color: white,
                 borderRadius: '10px',
                 fontWeight: 800,
                 fontSize: 12,
@@ -192,7 +193,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
 
       <div
         style={{
-          background: '#FFFFFF',
+          background: white,
           borderTop: `1px solid ${cardBorder}`,
           padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
           flexShrink: 0,
@@ -212,10 +213,10 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             }}
           >
             <div>
-              <div style={{ color: alpha('#FFFFFF', 0.72), fontSize: 12, fontWeight: 700 }}>Verilen Teklif</div>
+              <div style={{ color: alpha(white, 0.72), fontSize: 12, fontWeight: 700 }}>Verilen Teklif</div>
               <div style={{ color: brandYellow, fontSize: 14.5, fontWeight: 800, marginTop: 2 }}>Teklifiniz iletildi</div>
             </div>
-            <div style={{ color: '#FFFFFF', fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap' }}>
+            <div style={{ color: white, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap' }}>
               {asText(ownOffer['price']) + ' ₺'}
             </div>
           </div>
@@ -282,7 +283,7 @@ export function _detailTile(icon: ReactNode, label: string, value: string) {
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: white,
         border: `1px solid ${cardBorder}`,
         borderRadius: 14,
         padding: 10,

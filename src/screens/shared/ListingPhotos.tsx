@@ -12,7 +12,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { AppState } from '../../services/AppState';
 import { asList, asText, type JsonRecord } from '../../services/records';
 import { useBackClose } from '../../platform/backStack';
-import { brandGreen, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
 
 /** The addresses of a listing's photos, in order; records without one are left out. */
 export function photoPaths(listing: JsonRecord): string[] {
@@ -106,11 +106,11 @@ function PhotoViewer({ app, paths, start, onClose }: { app: AppState; paths: str
             alignItems: 'center',
             justifyContent: 'space-between',
             padding: 'calc(8px + env(safe-area-inset-top, 0px)) 8px 8px 16px',
-            color: '#FFFFFF',
+            color: white,
           }}
         >
           <span aria-live="polite" style={{ fontSize: 15, fontWeight: 800 }}>{`${index + 1} / ${paths.length}`}</span>
-          <IconButton aria-label="Kapat" onClick={() => setOpen(false)} sx={{ color: '#FFFFFF', width: 44, height: 44 }}>
+          <IconButton aria-label="Kapat" onClick={() => setOpen(false)} sx={{ color: white, width: 44, height: 44 }}>
             <Close />
           </IconButton>
         </div>

@@ -13,7 +13,16 @@ import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandYellow, cardBorder, ink, mutedText, pageBackground, warningAmber, yellowTint } from '../../theme/palette';
+import {
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  warningAmber,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { headerDiscSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote } from '../../theme/EmptyNote';
@@ -73,7 +82,7 @@ function NotificationCard({ notification }: { notification: JsonRecord }) {
         alignItems: 'flex-start',
         padding: 14,
         marginBottom: 10,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: 16,
         borderWidth: 1.5,
         borderStyle: 'solid',

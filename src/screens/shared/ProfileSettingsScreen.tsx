@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../../theme/showConfirmDialog';
 import { dangerText } from '../../theme/contrast';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, ink, mutedText, pageBackground } from '../../theme/palette';
+import { brandGreen, ink, mutedText, pageBackground, white } from '../../theme/palette';
 import { filledInputSx, whiteCardStyle } from './sharedStyles';
 import { MvSelect } from '../../platform/MvSelect';
 
@@ -145,7 +145,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           disableElevation
           disabled={saving.busy}
           onClick={() => void save()}
-          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
+          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
         >
           Bilgileri Güncelle
         </Button>

@@ -22,7 +22,17 @@ import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { _SectionCaption } from '../../theme/SectionCaption';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  darkYellow,
+  ink,
+  mutedText,
+  pageBackground,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { showServerConfigDialog } from '../auth/showServerConfigDialog';
 import { showKvkkModal } from '../auth/showKvkkModal';
 import { DocumentsScreen } from './DocumentsScreen';
@@ -32,7 +42,7 @@ import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 import { SupportTicketsScreen } from './SupportTicketsScreen';
 import { _confirmLogout, _menuTile, _modeSwitchBanner, _perfCol, _statMiniCard } from './profileParts';
 import { activeListingsCount, displayNameOf, givenOffersCount, initialOf, servicesFigure } from './profileFigures';
-import { darkYellow, headerDiscSx } from './sharedStyles';
+import { headerDiscSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { ProviderRatingsCard } from './ProviderRatingsCard';
 
@@ -97,7 +107,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
             <div
               style={{
                 marginTop: 14,
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 border: `1px solid ${cardBorder}`,
                 borderRadius: 18,
                 padding: '14px 12px 16px',

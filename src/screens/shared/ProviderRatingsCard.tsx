@@ -1,6 +1,6 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { asInt, asList, asText, isRecord, type JsonRecord } from '../../services/records';
-import { brandYellow, cardBorder, ink, pageBackground } from '../../theme/palette';
+import { brandYellow, cardBorder, ink, pageBackground, white } from '../../theme/palette';
 import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { ratingSummaryText } from '../individual/providerRating';
 
@@ -15,7 +15,7 @@ export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
   return (
     <section
       aria-label="Müşteri Değerlendirmeleri"
-      style={{ marginTop: 14, backgroundColor: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 18, padding: '14px 16px 16px' }}
+      style={{ marginTop: 14, backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: '14px 16px 16px' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span style={{ color: ink, fontSize: 15, fontWeight: 800 }}>Müşteri Değerlendirmeleri</span>

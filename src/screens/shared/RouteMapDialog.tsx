@@ -9,7 +9,7 @@ import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
 import { asText, type JsonRecord } from '../../services/records';
 import { MovaraMark } from '../../theme/MovaraMark';
-import { brandGreen, brandYellow, ink } from '../../theme/palette';
+import { brandGreen, brandYellow, ink, white } from '../../theme/palette';
 
 /** The route as text under the brand mark; no map is drawn and no route computed. */
 export function _showRouteMapModal(listing: JsonRecord): void {
@@ -22,7 +22,7 @@ function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismi
   useBackClose(open, close);
   const fromCity = asText(listing['fromCity']);
   const toCity = asText(listing['toCity']);
-  const line = { color: '#FFFFFF', fontSize: 14.5, fontWeight: 800, textAlign: 'center', lineHeight: 1.4 } as const;
+  const line = { color: white, fontSize: 14.5, fontWeight: 800, textAlign: 'center', lineHeight: 1.4 } as const;
   return (
     <Dialog
       open={open}

@@ -18,8 +18,8 @@ import { useInFlight } from '../../platform/useInFlight';
 import { sheetBottomPadding } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, cardBorder, ink, mutedText, pageBackground } from '../../theme/palette';
-import { darkYellow, filledInputSx, headerDiscSx } from './sharedStyles';
+import { brandGreen, cardBorder, darkYellow, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import { filledInputSx, headerDiscSx } from './sharedStyles';
 import { filterTickets, type TicketFilter } from './ticketFilter';
 
 /** The member's support requests; follows the state, so a new ticket appears after its refresh. */
@@ -43,7 +43,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
           borderRadius: '12px',
           fontSize: 13.5,
           fontWeight: 800,
-          backgroundColor: chosen ? '#FFFFFF' : 'transparent',
+          backgroundColor: chosen ? white : 'transparent',
           border: `1px solid ${chosen ? cardBorder : 'transparent'}`,
           color: chosen ? ink : mutedText,
         }}
@@ -99,7 +99,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
           right: 18,
           bottom: 'calc(22px + env(safe-area-inset-bottom, 0px))',
           backgroundColor: brandGreen,
-          color: '#FFFFFF',
+          color: white,
           fontWeight: 800,
           textTransform: 'none',
           '&:hover': { backgroundColor: brandGreen },
@@ -119,7 +119,7 @@ function TicketCard({ ticket }: { ticket: JsonRecord }) {
   return (
     <div
       role="listitem"
-      style={{ backgroundColor: '#FFFFFF', border: `1px solid ${cardBorder}`, borderRadius: 16, padding: 14, marginBottom: 10 }}
+      style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 16, padding: 14, marginBottom: 10 }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
         <span style={{ color: darkYellow, fontSize: 12, fontWeight: 800 }}>{'Talep #' + asText(ticket['id'])}</span>
@@ -208,7 +208,7 @@ function CreateTicketSheet({
           disabled={busy}
           data-mv-action
           onClick={() => void send()}
-          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: brandGreen, color: '#FFFFFF', opacity: 0.8 } }}
+          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
         >
           Talebi Gönder
         </Button>

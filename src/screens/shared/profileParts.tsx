@@ -7,8 +7,21 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
-import { alpha, brandGreen, brandYellow, cardBorder, errorRed, ink, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
-import { darkYellow, whiteTapRowSx } from './sharedStyles';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  darkYellow,
+  errorRed,
+  ink,
+  mutedText,
+  pageBackground,
+  redTint,
+  white,
+  yellowTint,
+} from '../../theme/palette';
+import { whiteTapRowSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { dangerText } from '../../theme/contrast';
 
@@ -22,7 +35,7 @@ export function _statMiniCard({ value, label }: { value: string; label: string }
       style={{
         flex: 1,
         minWidth: 0,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1px solid ${cardBorder}`,
         borderRadius: 16,
         padding: '14px 6px',
@@ -64,17 +77,17 @@ export function _modeSwitchBanner({ icon, onTap, subtitle, title }: { icon: Reac
         aria-hidden
         style={{
           ...iconBoxStyle(44),
-          backgroundColor: alpha('#FFFFFF', 0.12),
+          backgroundColor: alpha(white, 0.12),
           color: brandYellow,
         }}
       >
         {icon}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={{ color: '#FFFFFF', fontSize: 15.5, fontWeight: 800 }}>{title}</span>
-        <span style={{ color: alpha('#FFFFFF', 0.72), fontSize: 12, fontWeight: 600 }}>{subtitle}</span>
+        <span style={{ color: white, fontSize: 15.5, fontWeight: 800 }}>{title}</span>
+        <span style={{ color: alpha(white, 0.72), fontSize: 12, fontWeight: 600 }}>{subtitle}</span>
       </span>
-      <ChevronRight aria-hidden style={{ color: alpha('#FFFFFF', 0.7), fontSize: 24 }} />
+      <ChevronRight aria-hidden style={{ color: alpha(white, 0.7), fontSize: 24 }} />
     </ButtonBase>
   );
 }
@@ -171,7 +184,7 @@ function LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => 
           variant="contained"
           disableElevation
           onClick={logOut}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, backgroundColor: brandGreen, color: '#FFFFFF', textTransform: 'none' }}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
         >
           Çıkış Yap
         </Button>

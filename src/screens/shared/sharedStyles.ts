@@ -1,10 +1,7 @@
-import { cardBorder, pageBackground } from '../../theme/palette';
+import { cardBorder, pageBackground, white } from '../../theme/palette';
 import { hitArea44, whiteCardStyle as whiteCard } from '../../theme/surfaces';
 
-// Shades and input looks the account screens share; the palette has no dark yellow, and
-// these screens use one for ticket numbers, member pills and the open-listings figure.
-// Dark enough to read at 4.5:1 on white and on yellowTint.
-export const darkYellow = '#936B00';
+// Input and row looks the account screens share.
 
 /** Light grey, rounded, borderless input. */
 export const filledInputSx = {
@@ -23,7 +20,7 @@ export const whiteCardStyle = { ...whiteCard, padding: 16 } as const;
 
 /** The white disc the account screens put their header actions in. */
 export function headerDiscSx(color: string) {
-  return { ...hitArea44, width: 40, height: 40, backgroundColor: '#FFFFFF', color, '&:hover': { backgroundColor: '#FFFFFF' } } as const;
+  return { ...hitArea44, width: 40, height: 40, backgroundColor: white, color, '&:hover': { backgroundColor: white } } as const;
 }
 
 /** A white, bordered, full-width row that reacts to taps (chat cards, menu tiles). */
@@ -34,7 +31,7 @@ export const whiteTapRowSx = {
   gap: 1.5,
   p: 1.5,
   textAlign: 'left',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: white,
   border: `1px solid ${cardBorder}`,
   borderRadius: '16px',
 } as const;
