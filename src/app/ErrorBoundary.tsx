@@ -1,6 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { brandGreen, brandYellow, ink, mutedText, pageBackground, white } from '../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  ink,
+  mutedText,
+  pageBackground,
+  textBody,
+  textTitle,
+  weightBody,
+  weightHeading,
+  white,
+} from '../theme/palette';
 import { MovaraMark } from '../theme/MovaraMark';
 import { iconBoxStyle } from '../theme/surfaces';
 
@@ -50,8 +61,8 @@ export class ErrorBoundary extends Component<Props, State> {
         >
           <MovaraMark size={40} color={brandGreen} accentColor={white} />
         </div>
-        <div style={{ color: ink, fontSize: 18, fontWeight: 800 }}>Bir şeyler ters gitti</div>
-        <div style={{ color: mutedText, fontSize: 14, fontWeight: 600 }}>
+        <div style={{ color: ink, fontSize: textTitle, fontWeight: weightHeading }}>Bir şeyler ters gitti</div>
+        <div style={{ color: mutedText, fontSize: textBody, fontWeight: weightBody }}>
           Bu ekran beklenmedik bir hatayla karşılaştı. Oturumunuz korunuyor; ekranı yeniden açabilirsiniz.
         </div>
         <Button

@@ -4,7 +4,7 @@ import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { MovaraMark } from '../theme/MovaraMark';
-import { alpha, brandGreen, brandYellow, errorRed, ink, white } from '../theme/palette';
+import { alpha, brandGreen, brandYellow, errorRed, ink, weightHeading, white } from '../theme/palette';
 import { BOTTOM_BAR_HEIGHT } from '../platform/layout';
 
 export { BOTTOM_BAR_HEIGHT };
@@ -89,7 +89,7 @@ export function MvBottomBar({ currentIndex, corporate, unreadCount, onSelect }: 
                 background: errorRed,
                 color: white,
                 fontSize: 10,
-                fontWeight: 800,
+                fontWeight: weightHeading,
                 lineHeight: '18px',
                 textAlign: 'center',
                 boxSizing: 'border-box',

@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import Button from '@mui/material/Button';
 import { applyUpdate, useUpdateWaiting } from '../platform/serviceWorker';
-import { brandGreen, brandYellow, white } from '../theme/palette';
+import { brandGreen, brandYellow, weightBold, weightHeavy, white } from '../theme/palette';
 
 export const UPDATE_TEXT = 'Movara’nın yeni sürümü hazır.';
 export const UPDATE_ACTION = 'Yenile';
@@ -14,9 +14,9 @@ export function MvUpdateBar() {
       open={waiting}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       message={UPDATE_TEXT}
-      slotProps={{ content: { role: 'status', sx: { background: brandGreen, color: white, fontWeight: 700 } } }}
+      slotProps={{ content: { role: 'status', sx: { background: brandGreen, color: white, fontWeight: weightBold } } }}
       action={
-        <Button size="small" onClick={applyUpdate} sx={{ color: brandYellow, fontWeight: 900 }}>
+        <Button size="small" onClick={applyUpdate} sx={{ color: brandYellow, fontWeight: weightHeavy }}>
           {UPDATE_ACTION}
         </Button>
       }

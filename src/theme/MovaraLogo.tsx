@@ -1,6 +1,6 @@
 import type { CSSProperties, JSX } from 'react';
 import { MovaraMark } from './MovaraMark';
-import { alpha, brandGreen, brandYellow, ink } from './palette';
+import { alpha, brandGreen, brandYellow, ink, weightBold, weightHeavy } from './palette';
 
 export interface MovaraLogoProps {
   markSize: number;
@@ -24,14 +24,14 @@ export function MovaraLogo({
   const word: CSSProperties = {
     color: brandGreen,
     fontSize: wordSize,
-    fontWeight: 900,
+    fontWeight: weightHeavy,
     letterSpacing: -0.6,
     lineHeight: 1,
     whiteSpace: 'nowrap',
   };
   const slogan: CSSProperties = {
     fontSize: round2(0.36 * wordSize),
-    fontWeight: 700,
+    fontWeight: weightBold,
     lineHeight: 1.2,
     whiteSpace: 'nowrap',
     textTransform: 'none',

@@ -2,7 +2,7 @@ import { useId, type JSX, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { MovaraLogo } from './MovaraLogo';
-import { brandYellow, headerYellow, ink, white } from './palette';
+import { brandYellow, headerYellow, ink, weightHeading, white } from './palette';
 
 export interface MvCurvedHeaderProps {
   title?: string | null;
@@ -79,7 +79,7 @@ export function MvCurvedHeader({
         margin: 0,
         color: ink,
         fontSize: 19,
-        fontWeight: 800,
+        fontWeight: weightHeading,
         letterSpacing: -0.3,
         lineHeight: 1.2,
         whiteSpace: 'nowrap',

@@ -2,7 +2,7 @@ import { useId, type JSX } from 'react';
 import { keyframes } from '@emotion/react';
 import { styled } from '@mui/material/styles';
 import { MovaraMark } from './MovaraMark';
-import { brandGreen, brandYellow, ink, white } from './palette';
+import { brandGreen, brandYellow, ink, textBody, weightBold, white } from './palette';
 
 export interface MvSpinningBadgeProps {
   /** Caption under the disc; nothing (and no gap) when left out. */
@@ -89,7 +89,7 @@ export function MvSpinningBadge({ text, size }: MvSpinningBadgeProps): JSX.Eleme
         </span>
       </span>
       {hasText && (
-        <span id={captionId} style={{ marginTop: 16, color: ink, fontSize: 14, fontWeight: 700, textAlign: 'center' }}>
+        <span id={captionId} style={{ marginTop: 16, color: ink, fontSize: textBody, fontWeight: weightBold, textAlign: 'center' }}>
           {text}
         </span>
       )}

@@ -1,5 +1,5 @@
 import type { JSX } from 'react';
-import { mutedText } from './palette';
+import { mutedText, textCaption, weightHeading } from './palette';
 
 /** A small grey caption above a group of rows. Callers pass the text already in capitals. */
 export function _SectionCaption({ text }: { text: string }): JSX.Element {
@@ -7,8 +7,8 @@ export function _SectionCaption({ text }: { text: string }): JSX.Element {
     <div
       style={{
         color: mutedText,
-        fontSize: 12,
-        fontWeight: 800,
+        fontSize: textCaption,
+        fontWeight: weightHeading,
         letterSpacing: 0.5,
         lineHeight: 1.3,
         padding: '0 0 0 4px',

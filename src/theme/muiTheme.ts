@@ -8,6 +8,7 @@ import {
   pageBackground,
   successGreen,
   warningAmber,
+  weightBold,
   white,
 } from './palette';
 
@@ -30,7 +31,7 @@ export const movaraTheme = createTheme({
     fontFamily: systemFontStack,
     // Turkish labels must keep their case exactly: upper-casing "i" in the
     // browser would not give "İ".
-    button: { textTransform: 'none', fontWeight: 700 },
+    button: { textTransform: 'none', fontWeight: weightBold },
   },
   shape: { borderRadius: 12 },
   components: {

@@ -24,6 +24,21 @@ export const redTint = '#FCEAEA';
  */
 export const darkYellow = '#8E6D11';
 
+// The type scale: the platform's own face, headings at 800 to 900, body text at 600 to 700,
+// and the sizes most text uses. Plain numbers, so the build writes them in place.
+export const weightMedium = 500;
+export const weightBody = 600;
+export const weightBold = 700;
+export const weightHeading = 800;
+export const weightHeavy = 900;
+
+export const textCaption = 12;
+export const textSmall = 13;
+export const textBody = 14;
+export const textLead = 15;
+export const textTitle = 18;
+export const textHeadline = 22;
+
 /**
  * A palette colour at the given opacity, as a CSS `rgba()` value.
  * Accepts `#RGB` and `#RRGGBB`; the opacity is clamped to 0..1.

@@ -3,7 +3,18 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useBackClose } from '../platform/backStack';
 import { openOverlay } from '../platform/overlays';
-import { brandGreen, cardBorder, ink, mutedText, white } from './palette';
+import {
+  brandGreen,
+  cardBorder,
+  ink,
+  mutedText,
+  textBody,
+  textTitle,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  white,
+} from './palette';
 import { dangerText } from './contrast';
 
 export interface ConfirmOptions {
@@ -55,17 +66,17 @@ function ConfirmDialog({
         paper: { sx: { borderRadius: '24px', p: 3, m: 3, width: '100%', maxWidth: 360 } },
       }}
     >
-      <h2 id={titleId} style={{ margin: 0, color: ink, fontSize: 18, fontWeight: 900, textAlign: 'center' }}>
+      <h2 id={titleId} style={{ margin: 0, color: ink, fontSize: textTitle, fontWeight: weightHeavy, textAlign: 'center' }}>
         {options.title}
       </h2>
-      <div id={textId} style={{ margin: '10px 0 20px', color: mutedText, fontSize: 14, fontWeight: 600, lineHeight: 1.5, textAlign: 'center' }}>
+      <div id={textId} style={{ margin: '10px 0 20px', color: mutedText, fontSize: textBody, fontWeight: weightBody, lineHeight: 1.5, textAlign: 'center' }}>
         {options.text}
       </div>
       <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
         <Button
           variant="outlined"
           onClick={() => answer(false)}
-          sx={{ flex: '1 1 120px', minHeight: 48, borderRadius: '14px', fontWeight: 800, color: ink, borderColor: cardBorder, textTransform: 'none' }}
+          sx={{ flex: '1 1 120px', minHeight: 48, borderRadius: '14px', fontWeight: weightHeading, color: ink, borderColor: cardBorder, textTransform: 'none' }}
         >
           {options.cancelLabel ?? 'Vazgeç'}
         </Button>
@@ -77,7 +88,7 @@ function ConfirmDialog({
             flex: '1 1 120px',
             minHeight: 48,
             borderRadius: '14px',
-            fontWeight: 800,
+            fontWeight: weightHeading,
             textTransform: 'none',
             backgroundColor: confirmColour,
             color: white,

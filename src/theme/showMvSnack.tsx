@@ -2,7 +2,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { showMessageBar } from '../platform/messageBar';
-import { brandGreen, brandYellow, white } from './palette';
+import { brandGreen, brandYellow, weightBody, white } from './palette';
 import { dangerText } from './contrast';
 import { BOTTOM_BAR_HEIGHT } from '../platform/layout';
 
@@ -24,7 +24,7 @@ export function showMvSnack(message: string, isError = false): void {
             minWidth: 0,
             color: white,
             fontSize: 13.5,
-            fontWeight: 600,
+            fontWeight: weightBody,
             lineHeight: 1.35,
             whiteSpace: 'normal',
             overflowWrap: 'anywhere',

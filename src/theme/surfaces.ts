@@ -1,6 +1,9 @@
 // Small layout looks that screens of every kind share.
 import { cardBorder, white } from './palette';
 
+/** Its content centred both ways, in a flex row. */
+export const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 /** A fixed-size disc (or rounded square) with its icon or letters centred. */
 export function iconBoxStyle(size: number, borderRadius: number | string = '50%') {
   return {
@@ -9,9 +12,7 @@ export function iconBoxStyle(size: number, borderRadius: number | string = '50%'
     flexShrink: 0,
     boxSizing: 'border-box',
     borderRadius,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...centred,
   } as const;
 }
 

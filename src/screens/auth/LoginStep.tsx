@@ -11,6 +11,10 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textCaption,
+  weightBody,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -46,7 +50,7 @@ export function LoginStep({
       <MvCurvedHeader showLogo onBack={onBack} height={96} />
       <div className="mv-scroll" style={{ padding: '8px 20px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-          <h2 style={{ margin: 0, color: ink, fontSize: 26, fontWeight: 900, letterSpacing: -0.5 }}>Giriş Yap</h2>
+          <h2 style={{ margin: 0, color: ink, fontSize: 26, fontWeight: weightHeavy, letterSpacing: -0.5 }}>Giriş Yap</h2>
           <span
             style={{
               padding: '6px 12px',
@@ -54,15 +58,15 @@ export function LoginStep({
               background: corporate ? yellowTint : greenTint,
               border: `1px solid ${corporate ? brandYellow : 'transparent'}`,
               color: brandGreen,
-              fontSize: 12,
-              fontWeight: 800,
+              fontSize: textCaption,
+              fontWeight: weightHeading,
               whiteSpace: 'nowrap',
             }}
           >
             {corporate ? 'Kurumsal Mod' : 'Bireysel Mod'}
           </span>
         </div>
-        <p style={{ margin: '10px 0 18px', color: mutedText, fontSize: 13.5, fontWeight: 600, lineHeight: 1.5 }}>
+        <p style={{ margin: '10px 0 18px', color: mutedText, fontSize: 13.5, fontWeight: weightBody, lineHeight: 1.5 }}>
           Devam etmek için telefon numaranızı girin. E-posta doğrulaması etkinse giriş kodu kayıtlı adresinize
           gönderilir.
         </p>
@@ -83,9 +87,9 @@ export function LoginStep({
           }}
         >
           <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: '50%', background: brandYellow, flexShrink: 0 }} />
-          <span style={{ flex: 1, color: ink, fontSize: 13.5, fontWeight: 600 }}>
+          <span style={{ flex: 1, color: ink, fontSize: 13.5, fontWeight: weightBody }}>
             {'Hesabınız yok mu? '}
-            <b style={{ fontWeight: 900 }}>Hesap Oluştur</b>
+            <b style={{ fontWeight: weightHeavy }}>Hesap Oluştur</b>
           </span>
           <ArrowForwardIcon aria-hidden style={{ fontSize: 20, color: ink }} />
         </ButtonBase>

@@ -14,6 +14,12 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textBody,
+  textCaption,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -60,7 +66,7 @@ function cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: st
       disableUnderline
       inputProps={{ 'aria-label': 'Şehir' }}
       MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320, borderRadius: '14px' } } } }}
-      sx={{ ...whiteBoxSx, fontWeight: 700, '& .MuiSelect-select:focus': { background: 'transparent' } }}
+      sx={{ ...whiteBoxSx, fontWeight: weightBold, '& .MuiSelect-select:focus': { background: 'transparent' } }}
     >
       {!known && (
         <MenuItem value={regCity} sx={{ display: 'none' }}>
@@ -113,8 +119,8 @@ function photoTile(avatarPicked: boolean, onPick: () => void): JSX.Element {
         )}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ color: ink, fontSize: 14, fontWeight: 800 }}>Profil Fotoğrafı</span>
-        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600 }}>
+        <span style={{ color: ink, fontSize: textBody, fontWeight: weightHeading }}>Profil Fotoğrafı</span>
+        <span style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody }}>
           {avatarPicked ? 'Fotoğraf seçildi (Değiştirmek için dokunun)' : 'Fotoğraf eklemek için dokunun (Opsiyonel)'}
         </span>
       </span>
@@ -183,11 +189,11 @@ export function RegisterStep(props: RegisterStepProps): JSX.Element {
             fontFamily: 'inherit',
             color: ink,
             fontSize: 13.5,
-            fontWeight: 600,
+            fontWeight: weightBody,
           }}
         >
           {'Zaten bir hesabınız var mı? '}
-          <b style={{ fontWeight: 900, textDecoration: 'underline' }}>Giriş Yap</b>
+          <b style={{ fontWeight: weightHeavy, textDecoration: 'underline' }}>Giriş Yap</b>
         </ButtonBase>
       </div>
     </div>

@@ -10,7 +10,20 @@ import { MovaraMark } from '../../theme/MovaraMark';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { LaterTooltip } from '../../theme/LaterTooltip';
-import { alpha, brandGreen, brandYellow, ink, mutedText, white } from '../../theme/palette';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  ink,
+  mutedText,
+  textCaption,
+  textHeadline,
+  textSmall,
+  weightBody,
+  weightBold,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { openServerConfigDialog } from './openServerConfigDialog';
 
 export const CORPORATE_CARD_IMAGE = 'assets/services/1789124967136_gemini-generated-ima.jpeg';
@@ -73,7 +86,7 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
           background: highlighted ? brandGreen : 'rgba(255, 255, 255, 0.94)',
           color: highlighted ? white : ink,
           fontSize: 10.5,
-          fontWeight: 900,
+          fontWeight: weightHeavy,
           letterSpacing: 0.4,
         }}
       >
@@ -81,13 +94,13 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
         {badgeText}
       </span>
       <span style={{ position: 'absolute', left: 14, right: 48, bottom: 16, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ color: white, fontSize: 24, fontWeight: 900, lineHeight: 1.1, letterSpacing: -0.4 }}>{title}</span>
+        <span style={{ color: white, fontSize: 24, fontWeight: weightHeavy, lineHeight: 1.1, letterSpacing: -0.4 }}>{title}</span>
         <span
           style={{
             marginTop: 4,
             color: 'rgba(255, 255, 255, 0.86)',
-            fontSize: 12,
-            fontWeight: 700,
+            fontSize: textCaption,
+            fontWeight: weightBold,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -136,10 +149,10 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
       <MvCurvedHeader showLogo height={96} actions={[serverButton]} />
       {/* Scrolls when large text or zoom leaves too little height for the cards. */}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '4px 18px 0' }}>
-        <h2 style={{ margin: 0, textAlign: 'center', color: ink, fontSize: 22, fontWeight: 900, letterSpacing: -0.4 }}>
+        <h2 style={{ margin: 0, textAlign: 'center', color: ink, fontSize: textHeadline, fontWeight: weightHeavy, letterSpacing: -0.4 }}>
           Nasıl Devam Etmek İstersiniz?
         </h2>
-        <p style={{ margin: '6px 0 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
+        <p style={{ margin: '6px 0 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: weightBody }}>
           İşlem yapmak istediğiniz üyelik tipini seçin
         </p>
         <div style={{ flex: 1, minHeight: 200, display: 'flex', gap: 12 }}>
@@ -174,7 +187,7 @@ export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (
           >
             <MovaraMark size={26} color={brandGreen} accentColor={white} />
           </span>
-          <p style={{ margin: '10px 0 0', textAlign: 'center', color: ink, fontSize: 13, fontWeight: 700 }}>
+          <p style={{ margin: '10px 0 0', textAlign: 'center', color: ink, fontSize: textSmall, fontWeight: weightBold }}>
             İlan ver, teklifleri karşılaştır, en uygun olanı seç.
           </p>
         </div>

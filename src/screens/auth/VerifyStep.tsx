@@ -2,7 +2,17 @@ import type { JSX } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { MovaraLogo } from '../../theme/MovaraLogo';
-import { brandGreen, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  ink,
+  mutedText,
+  pageBackground,
+  textBody,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { BusyButton, type TextCtrl } from './authFields';
 import { CODE_DIGITS, digitsOnly } from './inputFilters';
 
@@ -33,10 +43,10 @@ export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onV
         }}
       >
         <MovaraLogo markSize={32} wordSize={23} />
-        <h2 style={{ margin: '28px 0 8px', color: ink, fontSize: 24, fontWeight: 900, letterSpacing: -0.4 }}>
+        <h2 style={{ margin: '28px 0 8px', color: ink, fontSize: 24, fontWeight: weightHeavy, letterSpacing: -0.4 }}>
           E-postanı doğrula
         </h2>
-        <p style={{ margin: '0 0 22px', color: mutedText, fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}>
+        <p style={{ margin: '0 0 22px', color: mutedText, fontSize: textBody, fontWeight: weightBody, lineHeight: 1.5 }}>
           {verificationInstruction(challengeEmail)}
         </p>
         <TextField
@@ -57,7 +67,7 @@ export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onV
               inputMode: 'numeric',
               enterKeyHint: 'go',
               autoComplete: 'one-time-code',
-              style: { fontSize: 20, fontWeight: 800, letterSpacing: 6 },
+              style: { fontSize: 20, fontWeight: weightHeading, letterSpacing: 6 },
             },
           }}
           sx={{
@@ -71,7 +81,7 @@ export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onV
         <Button
           fullWidth
           onClick={onBackToLogin}
-          sx={{ mt: 1.5, height: 46, borderRadius: '14px', textTransform: 'none', fontWeight: 800, color: brandGreen }}
+          sx={{ mt: 1.5, height: 46, borderRadius: '14px', textTransform: 'none', fontWeight: weightHeading, color: brandGreen }}
         >
           Yeni kod iste / Girişe dön
         </Button>

@@ -17,6 +17,11 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textCaption,
+  textLead,
+  weightBody,
+  weightBold,
+  weightHeading,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -61,7 +66,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () =
       {labelled && (
         <label
           htmlFor={PHONE_INPUT_ID}
-          style={{ display: 'block', margin: '0 0 6px 4px', fontSize: 12, fontWeight: 800, color: darkYellow }}
+          style={{ display: 'block', margin: '0 0 6px 4px', fontSize: textCaption, fontWeight: weightHeading, color: darkYellow }}
         >
           {label}
         </label>
@@ -93,7 +98,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () =
         >
           <TurkishFlag />
         </span>
-        <span style={{ fontSize: 15, fontWeight: 800, color: ink }}>+90</span>
+        <span style={{ fontSize: textLead, fontWeight: weightHeading, color: ink }}>+90</span>
         <InputBase
           value={ctrl.text}
           onChange={(e) => ctrl.set(phoneInput(e.target.value, ctrl.text))}
@@ -113,7 +118,7 @@ export function _buildPhoneField(ctrl: TextCtrl, label?: string, onSubmit?: () =
             enterKeyHint: onSubmit ? 'go' : undefined,
             'aria-label': labelled ? undefined : 'Telefon Numarası',
           }}
-          sx={{ flex: 1, fontSize: 15.5, fontWeight: 700, color: ink, letterSpacing: 0.4 }}
+          sx={{ flex: 1, fontSize: 15.5, fontWeight: weightBold, color: ink, letterSpacing: 0.4 }}
         />
       </div>
     </div>
@@ -128,7 +133,7 @@ export const whiteBoxSx = {
   background: white,
   border: `1px solid ${cardBorder}`,
   fontSize: 14.5,
-  fontWeight: 600,
+  fontWeight: weightBody,
   color: ink,
   boxSizing: 'border-box',
 } as const;
@@ -216,7 +221,7 @@ export function _buildKvkkTile(accepted: boolean, setAccepted: (value: boolean) 
           pt: '7px',
           fontFamily: 'inherit',
           fontSize: 12.5,
-          fontWeight: 600,
+          fontWeight: weightBody,
           lineHeight: 1.45,
           color: ink,
           borderRadius: '6px',
@@ -264,7 +269,7 @@ export function BusyButton({
         borderRadius: '16px',
         textTransform: 'none',
         fontSize: 16,
-        fontWeight: 800,
+        fontWeight: weightHeading,
         background: brandGreen,
         color: white,
         '&:hover': { background: brandGreen },

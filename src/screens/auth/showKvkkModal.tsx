@@ -6,7 +6,19 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import CloseIcon from '@mui/icons-material/Close';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
-import { brandGreen, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  textBody,
+  textLead,
+  weightHeading,
+  weightHeavy,
+  weightMedium,
+  white,
+} from '../../theme/palette';
 
 const DEFAULT_CONTACT_EMAIL = 'kvkk@movara.com.tr';
 
@@ -18,9 +30,9 @@ export function privacyContactEmail(): string {
 
 const TITLE_ID = 'mv-kvkk-title';
 
-const companyStyle: CSSProperties = { margin: '0 0 12px', color: brandGreen, fontSize: 14, fontWeight: 900, lineHeight: 1.4 };
-const headingStyle: CSSProperties = { margin: '18px 0 6px', color: ink, fontSize: 15, fontWeight: 800, lineHeight: 1.35 };
-const paragraphStyle: CSSProperties = { margin: 0, color: mutedText, fontSize: 13.5, fontWeight: 500, lineHeight: 1.65 };
+const companyStyle: CSSProperties = { margin: '0 0 12px', color: brandGreen, fontSize: textBody, fontWeight: weightHeavy, lineHeight: 1.4 };
+const headingStyle: CSSProperties = { margin: '18px 0 6px', color: ink, fontSize: textLead, fontWeight: weightHeading, lineHeight: 1.35 };
+const paragraphStyle: CSSProperties = { margin: 0, color: mutedText, fontSize: 13.5, fontWeight: weightMedium, lineHeight: 1.65 };
 
 function KvkkBody(): JSX.Element {
   return (
@@ -89,7 +101,7 @@ function KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '20px 16px 14px 22px', flexShrink: 0 }}>
-        <h2 id={TITLE_ID} style={{ flex: 1, margin: 0, color: ink, fontSize: 19, fontWeight: 900, lineHeight: 1.25 }}>
+        <h2 id={TITLE_ID} style={{ flex: 1, margin: 0, color: ink, fontSize: 19, fontWeight: weightHeavy, lineHeight: 1.25 }}>
           KVKK Aydınlatma Metni
         </h2>
         <IconButton aria-label="Kapat" onClick={close} sx={{ ...hitArea44, width: 36, height: 36, background: pageBackground }}>
@@ -112,7 +124,7 @@ function KvkkSheet({ onDismissed }: { onDismissed: () => void }): JSX.Element {
             borderRadius: '16px',
             textTransform: 'none',
             fontSize: 15.5,
-            fontWeight: 800,
+            fontWeight: weightHeading,
             background: brandGreen,
             color: white,
             '&:hover': { background: brandGreen },

@@ -8,7 +8,19 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { openOverlay } from '../../platform/overlays';
-import { brandGreen, brandYellow, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  ink,
+  mutedText,
+  pageBackground,
+  textTitle,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { showMvSnack } from '../../theme/showMvSnack';
 import { successText, warningText } from '../../theme/contrast';
 
@@ -79,16 +91,16 @@ function ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed: 
       }}
     >
       <div style={{ padding: '22px 22px 18px' }}>
-        <h2 id={TITLE_ID} style={{ margin: '0 0 14px', color: ink, fontSize: 18, fontWeight: 900 }}>
+        <h2 id={TITLE_ID} style={{ margin: '0 0 14px', color: ink, fontSize: textTitle, fontWeight: weightHeavy }}>
           Sunucu & Admin Bağlantısı
         </h2>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
           <StatusIcon style={{ fontSize: 22, color: statusColour }} />
-          <span style={{ color: statusColour, fontSize: 13.5, fontWeight: 800 }}>
+          <span style={{ color: statusColour, fontSize: 13.5, fontWeight: weightHeading }}>
             {online ? 'Laravel Admin Paneline Canlı Bağlı' : 'Sunucu bağlantısı yok'}
           </span>
         </div>
-        <p id={PROMPT_ID} style={{ margin: '0 0 10px', color: mutedText, fontSize: 13.5, fontWeight: 600, lineHeight: 1.4 }}>
+        <p id={PROMPT_ID} style={{ margin: '0 0 10px', color: mutedText, fontSize: 13.5, fontWeight: weightBody, lineHeight: 1.4 }}>
           Uygulamanın bağlanacağı sunucu adresini girin:
         </p>
         <InputBase
@@ -110,12 +122,12 @@ function ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed: 
             borderRadius: '14px',
             background: pageBackground,
             fontSize: 14.5,
-            fontWeight: 600,
+            fontWeight: weightBody,
             color: ink,
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 20 }}>
-          <Button onClick={close} sx={{ textTransform: 'none', fontWeight: 700, color: mutedText, borderRadius: '12px' }}>
+          <Button onClick={close} sx={{ textTransform: 'none', fontWeight: weightBold, color: mutedText, borderRadius: '12px' }}>
             Kapat
           </Button>
           <Button
@@ -126,7 +138,7 @@ function ServerConfigDialog({ app, onDismissed }: { app: AppState; onDismissed: 
             startIcon={probing > 0 ? <CircularProgress size={16} thickness={5} aria-hidden sx={{ color: brandYellow }} /> : undefined}
             sx={{
               textTransform: 'none',
-              fontWeight: 800,
+              fontWeight: weightHeading,
               borderRadius: '12px',
               px: 2,
               background: brandGreen,

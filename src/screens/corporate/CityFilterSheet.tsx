@@ -1,7 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import Chip from '@mui/material/Chip';
 import { useBackClose } from '../../platform/backStack';
-import { brandYellow, cardBorder, ink, mutedText, white } from '../../theme/palette';
+import { brandYellow, cardBorder, ink, mutedText, textSmall, weightHeading, white } from '../../theme/palette';
 import { CITY_FILTER_CHOICES } from './jobBoard';
 
 /** The job board's route-city filter; choosing any chip, the selected one too, applies it and closes. */
@@ -25,7 +25,7 @@ export function CityFilterSheet({
       slotProps={{ paper: { role: 'dialog', 'aria-label': 'Güzergah Şehir Filtresi', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' } } }}
     >
       <div aria-hidden style={{ width: 42, height: 5, borderRadius: 3, background: cardBorder, margin: '0 auto 14px' }} />
-      <h2 style={{ margin: '0 0 14px', color: ink, fontSize: 17, fontWeight: 800 }}>Güzergah Şehir Filtresi</h2>
+      <h2 style={{ margin: '0 0 14px', color: ink, fontSize: 17, fontWeight: weightHeading }}>Güzergah Şehir Filtresi</h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {CITY_FILTER_CHOICES.map((choice) => {
           const isSelected = choice.value === selected;
@@ -37,8 +37,8 @@ export function CityFilterSheet({
               aria-pressed={isSelected}
               onClick={() => onChoose(choice.value)}
               sx={{
-                fontWeight: 800,
-                fontSize: 13,
+                fontWeight: weightHeading,
+                fontSize: textSmall,
                 height: 36,
                 borderRadius: '18px',
                 background: isSelected ? brandYellow : white,
@@ -66,7 +66,7 @@ export function ActiveCityChip({ city, onRemove }: { city: string; onRemove: () 
       aria-label={`Güzergah: ${city}, filtreyi kaldır`}
       onClick={onRemove}
       onDelete={onRemove}
-      sx={{ fontWeight: 800, backgroundColor: brandYellow, color: ink, '&:hover, &:focus': { backgroundColor: brandYellow } }}
+      sx={{ fontWeight: weightHeading, backgroundColor: brandYellow, color: ink, '&:hover, &:focus': { backgroundColor: brandYellow } }}
     />
   );
 }

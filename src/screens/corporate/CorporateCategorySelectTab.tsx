@@ -20,6 +20,14 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textBody,
+  textCaption,
+  textLead,
+  textSmall,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
   white,
 } from '../../theme/palette';
 import {
@@ -31,7 +39,7 @@ import {
   toggleService,
   visibleGroups,
 } from './categorySelection';
-import { iconBoxStyle } from '../../theme/surfaces';
+import { centred, iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
 
 // The floating bar stands clear of the shell's bottom bar; the list leaves room for both.
@@ -74,8 +82,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           border: `1px solid ${selected ? brandGreen : cardBorder}`,
           background: selected ? brandGreen : white,
           color: selected ? white : ink,
-          fontSize: 13,
-          fontWeight: 800,
+          fontSize: textSmall,
+          fontWeight: weightHeading,
           whiteSpace: 'nowrap',
           cursor: 'pointer',
         }}
@@ -107,7 +115,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             onChange={(e) => setSearchCtrl(e.target.value)}
             placeholder="Hizmet veya kategori ara..."
             slotProps={{ input: { 'aria-label': 'Hizmet veya kategori ara...' } }}
-            sx={{ fontSize: 14.5, fontWeight: 600, py: 0.75 }}
+            sx={{ fontSize: 14.5, fontWeight: weightBody, py: 0.75 }}
           />
         </div>
 
@@ -137,8 +145,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             <LayersIcon aria-hidden style={{ color: brandGreen }} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ color: ink, fontSize: 14.5, fontWeight: 800 }}>Hizmet Alanlarınızı Seçin</div>
-            <div style={{ color: mutedText, fontSize: 12, fontWeight: 600, marginTop: 2, lineHeight: 1.35 }}>
+            <div style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading }}>Hizmet Alanlarınızı Seçin</div>
+            <div style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody, marginTop: 2, lineHeight: 1.35 }}>
               Teklif verebilmek istediğiniz tüm hizmetleri işaretleyip kaydedin.
             </div>
           </div>
@@ -146,8 +154,8 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             style={{
               background: brandGreen,
               color: white,
-              fontSize: 12,
-              fontWeight: 800,
+              fontSize: textCaption,
+              fontWeight: weightHeading,
               padding: '5px 10px',
               borderRadius: 10,
               whiteSpace: 'nowrap',
@@ -165,7 +173,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             style={{ marginTop: 14, background: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14 }}
           >
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 }}>
-              <h3 style={{ margin: 0, color: ink, fontSize: 15, fontWeight: 800 }}>
+              <h3 style={{ margin: 0, color: ink, fontSize: textLead, fontWeight: weightHeading }}>
                 {'☀ ' + group.title + ' (' + group.services.length + ')'}
               </h3>
               <Button
@@ -179,7 +187,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
                   )
                 }
                 className="mv-hit44"
-                sx={{ color: brandGreen, fontWeight: 800, textTransform: 'none', flexShrink: 0 }}
+                sx={{ color: brandGreen, fontWeight: weightHeading, textTransform: 'none', flexShrink: 0 }}
               >
                 Tümünü Seç
               </Button>
@@ -221,14 +229,14 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
             background: alpha(white, 0.12),
             color: brandYellow,
             fontSize: 16,
-            fontWeight: 900,
+            fontWeight: weightHeavy,
           }}
         >
           {count}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: white, fontSize: 14, fontWeight: 800 }}>{count + ' Hizmet Seçili'}</div>
-          <div style={{ color: alpha(white, 0.7), fontSize: 11.5, fontWeight: 600 }}>Kaydetmeye hazır</div>
+          <div style={{ color: white, fontSize: textBody, fontWeight: weightHeading }}>{count + ' Hizmet Seçili'}</div>
+          <div style={{ color: alpha(white, 0.7), fontSize: 11.5, fontWeight: weightBody }}>Kaydetmeye hazır</div>
         </div>
         <Button
           disableElevation
@@ -239,7 +247,7 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
           sx={{
             background: brandYellow,
             color: ink,
-            fontWeight: 800,
+            fontWeight: weightHeading,
             borderRadius: '14px',
             textTransform: 'none',
             px: 2,
@@ -292,9 +300,7 @@ function ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticke
           boxSizing: 'border-box',
           background: ticked ? brandGreen : 'transparent',
           border: ticked ? 'none' : `1.6px solid ${alpha(mutedText, 0.55)}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centred,
         }}
       >
         {ticked && <CheckIcon style={{ color: white, fontSize: 14 }} />}
@@ -303,7 +309,7 @@ function ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticke
         style={{
           color: ink,
           fontSize: 12.5,
-          fontWeight: 700,
+          fontWeight: weightBold,
           lineHeight: 1.25,
           display: '-webkit-box',
           WebkitLineClamp: 2,

@@ -24,6 +24,10 @@ import {
   mutedText,
   pageBackground,
   successGreen,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -168,7 +172,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
           )}
           <PromoCard />
           {shown.length === 0 && (
-            <div style={{ ...whiteCardStyle, padding: '28px 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>
+            <div style={{ ...whiteCardStyle, padding: '28px 16px', textAlign: 'center', color: mutedText, fontSize: 13.5, fontWeight: weightBody }}>
               Bu görünümde henüz ilan bulunmuyor.
             </div>
           )}
@@ -235,8 +239,8 @@ function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => voi
         <DescriptionIcon aria-hidden style={{ color: errorRed, fontSize: 22 }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: ink, fontSize: 14.5, fontWeight: 800 }}>Evraklarınızı Tamamlayın</div>
-        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 700, marginTop: 2 }}>{line}</div>
+        <div style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading }}>Evraklarınızı Tamamlayın</div>
+        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginTop: 2 }}>{line}</div>
       </div>
       <Button
         onClick={onUpload}
@@ -245,7 +249,7 @@ function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => voi
         sx={{
           background: brandYellow,
           color: ink,
-          fontWeight: 800,
+          fontWeight: weightHeading,
           borderRadius: '12px',
           textTransform: 'none',
           px: 1.75,
@@ -321,8 +325,8 @@ function PromoCard() {
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <MovaraLogo markSize={22} wordSize={17} />
-        <div style={{ color: brandGreen, fontSize: 19, fontWeight: 900, marginTop: 12, lineHeight: 1.15 }}>Boş Dönüşe Son!</div>
-        <div style={{ color: alpha(ink, 0.78), fontSize: 12.5, fontWeight: 700, marginTop: 6, lineHeight: 1.3 }}>
+        <div style={{ color: brandGreen, fontSize: 19, fontWeight: weightHeavy, marginTop: 12, lineHeight: 1.15 }}>Boş Dönüşe Son!</div>
+        <div style={{ color: alpha(ink, 0.78), fontSize: 12.5, fontWeight: weightBold, marginTop: 6, lineHeight: 1.3 }}>
           Yükleri Karşılaştır, Hemen Teklif Ver.
         </div>
       </div>

@@ -9,7 +9,20 @@ import { useNavigator } from '../../platform/navigator';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
-import { brandGreen, darkYellow, greenTint, ink, mutedText, pageBackground, white, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  darkYellow,
+  greenTint,
+  ink,
+  mutedText,
+  pageBackground,
+  textCaption,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { ListingDetailScreen } from '../shared/ListingDetailScreen';
 import { ownOfferEntries, type OwnOfferEntry } from './jobBoard';
 import { ellipsis, whiteCardStyle } from '../../theme/surfaces';
@@ -40,7 +53,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
               textAlign: 'center',
               color: mutedText,
               fontSize: 13.5,
-              fontWeight: 600,
+              fontWeight: weightBody,
               lineHeight: 1.45,
             }}
           >
@@ -72,8 +85,8 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
           style={{
             background: greenTint,
             color: successText,
-            fontSize: 12,
-            fontWeight: 800,
+            fontSize: textCaption,
+            fontWeight: weightHeading,
             padding: '4px 10px',
             borderRadius: 10,
             whiteSpace: 'nowrap',
@@ -81,18 +94,18 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
         >
           {(won ? 'Teklif Kazandı ✓ (#' : 'Teklif Verildi (#') + id + ')'}
         </span>
-        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600, ...ellipsis }}>
+        <span style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody, ...ellipsis }}>
           {asText(listing['createdAt'])}
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
         <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
         <span
-          style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: 800, ...ellipsis }}
+          style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading, ...ellipsis }}
         >
           {asText(listing['serviceName'])}
         </span>
-        <span style={{ color: darkYellow, fontSize: 20, fontWeight: 900, whiteSpace: 'nowrap' }}>{asText(offer['price']) + ' ₺'}</span>
+        <span style={{ color: darkYellow, fontSize: 20, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{asText(offer['price']) + ' ₺'}</span>
       </div>
       <Button
         fullWidth
@@ -106,7 +119,7 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
           borderRadius: '14px',
           background: ink,
           color: white,
-          fontWeight: 800,
+          fontWeight: weightHeading,
           textTransform: 'none',
           '&:hover': { background: ink },
         }}

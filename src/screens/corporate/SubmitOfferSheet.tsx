@@ -6,7 +6,20 @@ import { useBackClose } from '../../platform/backStack';
 import { useKeyboardInset } from '../../platform/useKeyboardInset';
 import { sheetBottomPadding } from '../../platform/layout';
 import { offerAmountPreview } from './offerAmount';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  textLead,
+  textSmall,
+  textTitle,
+  weightBody,
+  weightHeading,
+  white,
+} from '../../theme/palette';
 
 export interface SubmitOfferSheetProps {
   open: boolean;
@@ -61,8 +74,8 @@ export function SubmitOfferSheet({ open, onClose, price, onPriceChange, note, on
       }}
     >
       <div aria-hidden style={{ width: 42, height: 5, borderRadius: 3, background: cardBorder, margin: '0 auto 14px' }} />
-      <h2 style={{ margin: 0, color: ink, fontSize: 18, fontWeight: 800 }}>Fiyat Teklifi Gönder</h2>
-      <p style={{ margin: '6px 0 16px', color: mutedText, fontSize: 13, fontWeight: 600 }}>
+      <h2 style={{ margin: 0, color: ink, fontSize: textTitle, fontWeight: weightHeading }}>Fiyat Teklifi Gönder</h2>
+      <p style={{ margin: '6px 0 16px', color: mutedText, fontSize: textSmall, fontWeight: weightBody }}>
         Teklifiniz anında müşteriye ve Admin Paneline iletilir.
       </p>
       <TextField
@@ -101,8 +114,8 @@ export function SubmitOfferSheet({ open, onClose, price, onPriceChange, note, on
           borderRadius: '16px',
           background: brandGreen,
           color: white,
-          fontWeight: 800,
-          fontSize: 15,
+          fontWeight: weightHeading,
+          fontSize: textLead,
           textTransform: 'none',
           '&:hover': { background: brandGreen },
           '&.Mui-disabled': { background: brandGreen, opacity: 0.85 },

@@ -17,7 +17,20 @@ import { useMountedRef } from '../../platform/useMounted';
 import { useBackClose } from '../../platform/backStack';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, mutedText, white } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  textCaption,
+  textLead,
+  textSmall,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { DATE_PICKER_RANGE_MS, UPCOMING_MOVE_OFFSET_MS, _fmtDate } from './dates';
 import {
   LOAD_TYPES,
@@ -267,7 +280,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
               marginTop: '8px',
               borderRadius: '16px',
               fontSize: 16,
-              fontWeight: 800,
+              fontWeight: weightHeading,
               '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.85 },
             }}
           >
@@ -287,7 +300,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
 }
 
 function Caption({ text }: { text: string }) {
-  return <div style={{ color: ink, fontSize: 15, fontWeight: 900, margin: '6px 2px 0' }}>{text}</div>;
+  return <div style={{ color: ink, fontSize: textLead, fontWeight: weightHeavy, margin: '6px 2px 0' }}>{text}</div>;
 }
 
 function IntroCard({ serviceName }: { serviceName: string }) {
@@ -313,8 +326,8 @@ function IntroCard({ serviceName }: { serviceName: string }) {
         <LocalShipping style={{ color: brandGreen }} />
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ color: ink, fontSize: 16, fontWeight: 900 }}>{serviceName}</span>
-        <span style={{ color: mutedText, fontSize: 13, fontWeight: 600 }}>Talep oluşturmak için detayları giriniz</span>
+        <span style={{ color: ink, fontSize: 16, fontWeight: weightHeavy }}>{serviceName}</span>
+        <span style={{ color: mutedText, fontSize: textSmall, fontWeight: weightBody }}>Talep oluşturmak için detayları giriniz</span>
       </span>
     </div>
   );
@@ -335,12 +348,12 @@ function DateCard({ title, date, onTap }: { title: string; date: Date; onTap: ()
         fontFamily: 'inherit',
       }}
     >
-      <div style={{ color: ink, fontSize: 14.5, fontWeight: 800, marginBottom: 10 }}>{title}</div>
+      <div style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, marginBottom: 10 }}>{title}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <CalendarMonthOutlined aria-hidden style={{ color: brandGreen, fontSize: 28 }} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ color: ink, fontSize: 16, fontWeight: 900 }}>{_fmtDate(date)}</span>
-          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: 600 }}>Hizmet veya taşıma gününü belirleyin</span>
+          <span style={{ color: ink, fontSize: 16, fontWeight: weightHeavy }}>{_fmtDate(date)}</span>
+          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBody }}>Hizmet veya taşıma gününü belirleyin</span>
         </span>
         <span
           style={{
@@ -348,8 +361,8 @@ function DateCard({ title, date, onTap }: { title: string; date: Date; onTap: ()
             borderRadius: 10,
             padding: '5px 9px',
             color: brandGreen,
-            fontSize: 12,
-            fontWeight: 800,
+            fontSize: textCaption,
+            fontWeight: weightHeading,
             whiteSpace: 'nowrap',
           }}
         >

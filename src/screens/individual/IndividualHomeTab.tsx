@@ -24,7 +24,12 @@ import {
   mutedText,
   pageBackground,
   successGreen,
+  textCaption,
+  textSmall,
   warningAmber,
+  weightBody,
+  weightHeading,
+  weightHeavy,
   white,
 } from '../../theme/palette';
 import {
@@ -146,8 +151,8 @@ function HeaderPanel({ online, children }: { online: boolean; children: ReactNod
             borderRadius: 999,
             backgroundColor: alpha(white, 0.85),
             color: ink,
-            fontSize: 12,
-            fontWeight: 800,
+            fontSize: textCaption,
+            fontWeight: weightHeading,
           }}
         >
           <span
@@ -186,7 +191,7 @@ function SearchBox({ value, onChange }: { value: string; onChange: (text: string
           placeholder="Ne aramıştınız? (Örn: Evden Eve, Çekici, Tır)"
           inputProps={{ 'aria-label': 'Ara', enterKeyHint: 'search' }}
           // The hint is wider than a phone's box: it ends in an ellipsis instead of a cut letter.
-          sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 600, color: ink, '& input': { textOverflow: 'ellipsis' } }}
+          sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: weightBody, color: ink, '& input': { textOverflow: 'ellipsis' } }}
         />
         {value === '' ? (
           <SearchIcon aria-hidden style={{ color: mutedText, margin: '0 8px' }} />
@@ -248,7 +253,7 @@ const SlideStrip = memo(function SlideStrip() {
                 style={{
                   color: slide.green ? brandGreen : ink,
                   fontSize: 16,
-                  fontWeight: 900,
+                  fontWeight: weightHeavy,
                   lineHeight: 1.2,
                   textAlign: 'center',
                   whiteSpace: 'pre-line',
@@ -305,11 +310,11 @@ const CategoryRow = memo(function CategoryRow({
           marginBottom: 10,
         }}
       >
-        <h2 style={{ margin: 0, color: ink, fontSize: 17, fontWeight: 900 }}>{category.title}</h2>
+        <h2 style={{ margin: 0, color: ink, fontSize: 17, fontWeight: weightHeavy }}>{category.title}</h2>
         <ButtonBase
           className="mv-hit44"
           onClick={() => onSeeAll(category)}
-          sx={{ color: brandGreen, fontSize: 13, fontWeight: 800, fontFamily: 'inherit', padding: '4px 2px' }}
+          sx={{ color: brandGreen, fontSize: textSmall, fontWeight: weightHeading, fontFamily: 'inherit', padding: '4px 2px' }}
         >
           Tümünü Gör
         </ButtonBase>
@@ -400,7 +405,7 @@ const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonReco
           bottom: 12,
           color: white,
           fontSize: 16,
-          fontWeight: 900,
+          fontWeight: weightHeavy,
           lineHeight: 1.15,
           textAlign: 'left',
           textShadow: '0 1px 3px rgba(0,0,0,0.35)',

@@ -25,6 +25,14 @@ import {
   mutedText,
   pageBackground,
   redTint,
+  textBody,
+  textCaption,
+  textLead,
+  textSmall,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -130,8 +138,8 @@ function ListingCard({
             borderRadius: 8,
             padding: '4px 8px',
             color: ink,
-            fontSize: 12,
-            fontWeight: 800,
+            fontSize: textCaption,
+            fontWeight: weightHeading,
           }}
         >
           {`İlan #${asText(listing['id'])}`}
@@ -140,8 +148,8 @@ function ListingCard({
           style={{
             borderRadius: 999,
             padding: '4px 10px',
-            fontSize: 12,
-            fontWeight: 800,
+            fontSize: textCaption,
+            fontWeight: weightHeading,
             color: completed ? successText : brandGreen,
             backgroundColor: completed ? greenTint : yellowTint,
           }}
@@ -149,13 +157,13 @@ function ListingCard({
           {statusPillText(listing)}
         </span>
       </div>
-      <div style={{ color: ink, fontSize: 16, fontWeight: 900, marginTop: 10 }}>{asText(listing['title'])}</div>
+      <div style={{ color: ink, fontSize: 16, fontWeight: weightHeavy, marginTop: 10 }}>{asText(listing['title'])}</div>
       {/* Up to two lines, so the destination stays visible on a narrow screen. */}
       <div
         style={{
           color: mutedText,
-          fontSize: 13,
-          fontWeight: 600,
+          fontSize: textSmall,
+          fontWeight: weightBody,
           marginTop: 4,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
@@ -171,7 +179,7 @@ function ListingCard({
       {offers.length > 0 && (
         <>
           <div style={{ height: 1, backgroundColor: cardBorder, margin: '12px 0' }} />
-          <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 800, marginBottom: 8 }}>Gelen Teklifleri Karşılaştır:</div>
+          <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightHeading, marginBottom: 8 }}>Gelen Teklifleri Karşılaştır:</div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {offers.slice(0, SHOWN_OFFERS).map((offer, index) => (
               <OfferRow
@@ -190,7 +198,7 @@ function ListingCard({
         variant="outlined"
         color="primary"
         onClick={onDetail}
-        sx={{ marginTop: '12px', height: 42, borderRadius: '12px', fontWeight: 800 }}
+        sx={{ marginTop: '12px', height: 42, borderRadius: '12px', fontWeight: weightHeading }}
       >
         İlan Detayını Gör
       </Button>
@@ -212,13 +220,13 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: ink, fontSize: 14, fontWeight: 800 }}>{asText(offer['providerName'])}</div>
+        <div style={{ color: ink, fontSize: textBody, fontWeight: weightHeading }}>{asText(offer['providerName'])}</div>
         <ProviderRating summary={offer['providerRating']} />
         <div
           style={{
             color: mutedText,
             fontSize: 12.5,
-            fontWeight: 600,
+            fontWeight: weightBody,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -229,9 +237,9 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-        <span style={{ color: ink, fontSize: 15, fontWeight: 900, whiteSpace: 'nowrap' }}>{`${asText(offer['price'])} ₺`}</span>
+        <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{`${asText(offer['price'])} ₺`}</span>
         {completed ? (
-          won && <span style={{ color: successText, fontSize: 12, fontWeight: 800 }}>Seçildi ✓</span>
+          won && <span style={{ color: successText, fontSize: textCaption, fontWeight: weightHeading }}>Seçildi ✓</span>
         ) : (
           // Drawn small as a label; its hit area is 44 × 44 around it.
           <ButtonBase
@@ -242,8 +250,8 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
               borderRadius: '8px',
               backgroundColor: brandGreen,
               color: white,
-              fontSize: 12,
-              fontWeight: 800,
+              fontSize: textCaption,
+              fontWeight: weightHeading,
               fontFamily: 'inherit',
             }}
           >
@@ -265,7 +273,7 @@ function ProviderRating({ summary }: { summary: unknown }) {
         alignItems: 'center',
         marginTop: 2,
         color: rated ? ink : mutedTextStrong,
-        fontSize: 12,
+        fontSize: textCaption,
         fontWeight: rated ? 800 : 700,
       }}
     >
@@ -282,7 +290,7 @@ function RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void }) 
       <div
         role="img"
         aria-label={`Değerlendirmeniz: ${stars} yıldız`}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12, color: mutedTextStrong, fontSize: 13, fontWeight: 700 }}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12, color: mutedTextStrong, fontSize: textSmall, fontWeight: weightBold }}
       >
         Değerlendirmeniz:
         <span aria-hidden style={{ display: 'inline-flex' }}>
@@ -304,7 +312,7 @@ function RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void }) 
         marginTop: '12px',
         height: 42,
         borderRadius: '12px',
-        fontWeight: 800,
+        fontWeight: weightHeading,
         textTransform: 'none',
         backgroundColor: brandYellow,
         color: ink,
@@ -325,7 +333,7 @@ function PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload
     const percent = Math.round(share * 100);
     return (
       <div style={{ marginTop: 12 }}>
-        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 700, marginBottom: 6 }}>
+        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginBottom: 6 }}>
           {`Fotoğraflar yükleniyor… %${percent}`}
         </div>
         <LinearProgress variant="determinate" value={percent} aria-label="Fotoğraf yükleme durumu" sx={{ height: 6, borderRadius: 3 }} />
@@ -338,7 +346,7 @@ function PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload
       role="alert"
       style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10, padding: '8px 10px', borderRadius: 12, backgroundColor: redTint }}
     >
-      <span style={{ flex: 1, minWidth: 0, color: dangerText, fontSize: 12.5, fontWeight: 700 }}>
+      <span style={{ flex: 1, minWidth: 0, color: dangerText, fontSize: 12.5, fontWeight: weightBold }}>
         {`${failed.length} fotoğraf yüklenemedi.` +
           (failed[0]!.message ? ` ${failed[0]!.message}` : '')}
       </span>
@@ -346,7 +354,7 @@ function PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload
         size="small"
         variant="outlined"
         onClick={onRetry}
-        sx={{ borderRadius: '10px', fontWeight: 800, textTransform: 'none', minHeight: 44, color: dangerText, borderColor: dangerText }}
+        sx={{ borderRadius: '10px', fontWeight: weightHeading, textTransform: 'none', minHeight: 44, color: dangerText, borderColor: dangerText }}
       >
         Yeniden Dene
       </Button>

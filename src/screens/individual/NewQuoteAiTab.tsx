@@ -20,7 +20,18 @@ import { useBackClose } from '../../platform/backStack';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, white, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  textBody,
+  weightBody,
+  weightBold,
+  weightHeading,
+  white,
+  yellowTint,
+} from '../../theme/palette';
 import { _fmtUpcomingMoveDate } from './dates';
 import {
   MANUAL_SUBTITLE,
@@ -122,7 +133,7 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
                   border: `1px solid ${cardBorder}`,
                   color: ink,
                   fontSize: 12.5,
-                  fontWeight: 700,
+                  fontWeight: weightBold,
                   fontFamily: 'inherit',
                   whiteSpace: 'nowrap',
                 }}
@@ -162,8 +173,8 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
                 borderRadius: '22px',
                 backgroundColor: white,
                 border: `1px solid ${cardBorder}`,
-                fontSize: 14,
-                fontWeight: 600,
+                fontSize: textBody,
+                fontWeight: weightBody,
               }}
             />
             <IconButton
@@ -208,8 +219,8 @@ function ModeSwitch({ aiMode, onChange }: { aiMode: boolean; onChange: (aiMode: 
         gap: '6px',
         height: 40,
         borderRadius: '12px',
-        fontSize: 14,
-        fontWeight: 800,
+        fontSize: textBody,
+        fontWeight: weightHeading,
         fontFamily: 'inherit',
         color: selected ? white : ink,
         backgroundColor: selected ? brandGreen : 'transparent',
@@ -288,8 +299,8 @@ const _buildAiChatView = memo(function _buildAiChatView({
                 backgroundColor: mine ? brandGreen : white,
                 border: mine ? 'none' : `1px solid ${cardBorder}`,
                 color: mine ? white : ink,
-                fontSize: 14,
-                fontWeight: 600,
+                fontSize: textBody,
+                fontWeight: weightBody,
                 lineHeight: 1.4,
               }}
             >
@@ -303,7 +314,7 @@ const _buildAiChatView = memo(function _buildAiChatView({
                   // Each deliberate press posts one more listing; the draft stays as it is.
                   disabled={publishing}
                   onClick={() => onPublish(draft)}
-                  sx={{ marginTop: '10px', borderRadius: '12px', fontWeight: 800 }}
+                  sx={{ marginTop: '10px', borderRadius: '12px', fontWeight: weightHeading }}
                 >
                   İlanı Hemen Yayınla
                 </Button>

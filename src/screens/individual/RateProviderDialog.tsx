@@ -9,7 +9,18 @@ import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, white } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  textBody,
+  textTitle,
+  weightBold,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { COMMENT_LIMIT } from './providerRating';
 
@@ -63,10 +74,10 @@ function RateProviderDialog({
         paper: { sx: { borderRadius: '24px', p: 3, m: 2, width: '100%', maxWidth: 380 } },
       }}
     >
-      <h2 id="mv-rate-title" style={{ margin: 0, color: ink, fontSize: 18, fontWeight: 900, textAlign: 'center' }}>
+      <h2 id="mv-rate-title" style={{ margin: 0, color: ink, fontSize: textTitle, fontWeight: weightHeavy, textAlign: 'center' }}>
         Firmayı Değerlendir
       </h2>
-      <p style={{ margin: '6px 0 14px', color: mutedText, fontSize: 14, fontWeight: 700, textAlign: 'center' }}>{providerName}</p>
+      <p style={{ margin: '6px 0 14px', color: mutedText, fontSize: textBody, fontWeight: weightBold, textAlign: 'center' }}>{providerName}</p>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <Rating
           name="mv-rate-stars"
@@ -94,7 +105,7 @@ function RateProviderDialog({
           variant="outlined"
           disabled={sending}
           onClick={() => setOpen(false)}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, color: ink, borderColor: cardBorder, textTransform: 'none' }}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, color: ink, borderColor: cardBorder, textTransform: 'none' }}
         >
           Vazgeç
         </Button>
@@ -104,7 +115,7 @@ function RateProviderDialog({
           disabled={stars === null || sending}
           onClick={() => void send()}
           aria-label="Gönder"
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
         >
           {sending ? <CircularProgress size={20} thickness={5} sx={{ color: brandYellow }} /> : 'Gönder'}
         </Button>

@@ -14,12 +14,17 @@ import {
   cardBorder,
   ink,
   mutedText,
+  textBody,
   warningAmber,
+  weightBody,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
 import { servicesForSlugs, slugsOfCategory } from './homeCards';
 import { CreateListingScreen } from './CreateListingScreen';
+import { centred } from '../../theme/surfaces';
 
 /** Pause between the highlight and opening the form, so the tapped row is seen lighting up. */
 export const ROW_TAP_DELAY_MS = 120;
@@ -76,8 +81,8 @@ export function SubCategoryListScreen({ app, title, subtitle, slugs }: SubCatego
     <div className="mv-layer">
       <MvCurvedHeader title={title} onBack={close} />
       <div className="mv-scroll" style={{ padding: '8px 18px 28px' }}>
-        <h2 style={{ margin: '4px 0 4px', color: ink, fontSize: 24, fontWeight: 900, letterSpacing: -0.4 }}>{title}</h2>
-        <p style={{ margin: '0 0 18px', color: mutedText, fontSize: 14, fontWeight: 600 }}>{subtitle}</p>
+        <h2 style={{ margin: '4px 0 4px', color: ink, fontSize: 24, fontWeight: weightHeavy, letterSpacing: -0.4 }}>{title}</h2>
+        <p style={{ margin: '0 0 18px', color: mutedText, fontSize: textBody, fontWeight: weightBody }}>{subtitle}</p>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {rows.map((service, index) => (
             <ServiceRow
@@ -128,16 +133,14 @@ const ServiceRow = memo(function ServiceRow({
           height: 46,
           flexShrink: 0,
           borderRadius: 12,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centred,
           backgroundColor: selected ? white : brandYellow,
           transition,
         }}
       >
         <LocalShipping style={{ color: brandGreen, fontSize: 24 }} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: 800 }}>{asText(service['name'])}</span>
+      <span style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading }}>{asText(service['name'])}</span>
       <ChevronRight aria-hidden style={{ color: mutedText }} />
     </ButtonBase>
   );

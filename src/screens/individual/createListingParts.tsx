@@ -8,7 +8,18 @@ import MenuItem from '@mui/material/MenuItem';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
 import { asText, type JsonRecord } from '../../services/records';
-import { brandGreen, cardBorder, ink, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  cardBorder,
+  ink,
+  pageBackground,
+  textBody,
+  textLead,
+  weightBody,
+  weightBold,
+  weightHeading,
+  white,
+} from '../../theme/palette';
 import { MvSelect } from '../../platform/MvSelect';
 
 /** The text of one input, read when the form is posted. */
@@ -30,7 +41,7 @@ export function _questionCard({ title, children }: { title: string; children: Re
         padding: '14px 14px 16px',
       }}
     >
-      <div style={{ color: ink, fontSize: 14.5, fontWeight: 800, marginBottom: 10 }}>{title}</div>
+      <div style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, marginBottom: 10 }}>{title}</div>
       {children}
     </section>
   );
@@ -45,7 +56,7 @@ export function _choicePill({ label, onTap, selected }: { label: string; onTap: 
         padding: '8px 14px',
         borderRadius: '999px',
         fontSize: 13.5,
-        fontWeight: 700,
+        fontWeight: weightBold,
         fontFamily: 'inherit',
         color: selected ? white : ink,
         backgroundColor: selected ? brandGreen : white,
@@ -68,8 +79,8 @@ const inputSx = {
   borderRadius: '12px',
   border: `1px solid ${cardBorder}`,
   padding: '8px 12px',
-  fontSize: 15,
-  fontWeight: 600,
+  fontSize: textLead,
+  fontWeight: weightBody,
   color: ink,
 } as const;
 
@@ -131,8 +142,8 @@ const selectSx = {
   backgroundColor: white,
   borderRadius: '14px',
   border: `1px solid ${cardBorder}`,
-  fontSize: 14,
-  fontWeight: 700,
+  fontSize: textBody,
+  fontWeight: weightBold,
   color: ink,
   '& .MuiSelect-select': {
     padding: '12px 28px 12px 4px',
@@ -179,7 +190,7 @@ export function useCityItems(cities: readonly JsonRecord[]) {
   return useMemo(() => {
     const names = cities.map((c) => asText(c['name']));
     const items = names.map((name, i) => (
-      <MenuItem key={i} value={name} sx={{ fontSize: 14, fontWeight: 600 }}>
+      <MenuItem key={i} value={name} sx={{ fontSize: textBody, fontWeight: weightBody }}>
         {name}
       </MenuItem>
     ));
@@ -226,7 +237,7 @@ export const _districtDropdown = memo(function _districtDropdown({
   const items = useMemo(
     () =>
       districts.map((name, i) => (
-        <MenuItem key={i} value={name} sx={{ fontSize: 14, fontWeight: 600 }}>
+        <MenuItem key={i} value={name} sx={{ fontSize: textBody, fontWeight: weightBody }}>
           {name}
         </MenuItem>
       )),

@@ -12,7 +12,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import type { AppState } from '../../services/AppState';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
-import { brandGreen, cardBorder, ink, mutedText, white } from '../../theme/palette';
+import { brandGreen, cardBorder, ink, mutedText, weightBold, weightHeading, white } from '../../theme/palette';
 import { dangerText } from '../../theme/contrast';
 import { PHOTO_SLOT_COUNT } from './listingForm';
 
@@ -122,7 +122,7 @@ export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos
                       backgroundColor: 'rgba(0,0,0,0.55)',
                       color: white,
                       fontSize: 11.5,
-                      fontWeight: 800,
+                      fontWeight: weightHeading,
                     }}
                   >
                     {label}
@@ -149,7 +149,7 @@ export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos
             setMenu(null);
             void slots.pick(slot);
           }}
-          sx={{ gap: 1.25, fontWeight: 700, color: ink, minHeight: 44 }}
+          sx={{ gap: 1.25, fontWeight: weightBold, color: ink, minHeight: 44 }}
         >
           <SwapHoriz aria-hidden fontSize="small" />
           Değiştir
@@ -159,7 +159,7 @@ export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos
             slots.remove(menu!.slot);
             setMenu(null);
           }}
-          sx={{ gap: 1.25, fontWeight: 700, color: dangerText, minHeight: 44 }}
+          sx={{ gap: 1.25, fontWeight: weightBold, color: dangerText, minHeight: 44 }}
         >
           <DeleteOutline aria-hidden fontSize="small" />
           Kaldır

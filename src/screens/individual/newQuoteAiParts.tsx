@@ -16,6 +16,11 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textBody,
+  textTitle,
+  weightBody,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -57,8 +62,8 @@ export function _buildHistoryDrawer({
           <AutoAwesome style={{ color: brandGreen }} />
         </span>
         <span style={{ display: 'flex', flexDirection: 'column' }}>
-          <span style={{ color: ink, fontSize: 17, fontWeight: 900 }}>Talep Geçmişi</span>
-          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: 600 }}>Önceki görüşmeleriniz</span>
+          <span style={{ color: ink, fontSize: 17, fontWeight: weightHeavy }}>Talep Geçmişi</span>
+          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBody }}>Önceki görüşmeleriniz</span>
         </span>
       </div>
       <Button
@@ -67,7 +72,7 @@ export function _buildHistoryDrawer({
         color="primary"
         startIcon={<Add />}
         onClick={onNewChat}
-        sx={{ height: 46, borderRadius: '14px', fontWeight: 800, marginBottom: '18px' }}
+        sx={{ height: 46, borderRadius: '14px', fontWeight: weightHeading, marginBottom: '18px' }}
       >
         Yeni Sohbet Başlat
       </Button>
@@ -99,8 +104,8 @@ export function _buildHistoryDrawer({
                 <span
                   style={{
                     color: ink,
-                    fontSize: 14,
-                    fontWeight: 800,
+                    fontSize: textBody,
+                    fontWeight: weightHeading,
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
@@ -108,7 +113,7 @@ export function _buildHistoryDrawer({
                 >
                   {asText(session['title'])}
                 </span>
-                <span style={{ color: mutedText, fontSize: 11.5, fontWeight: 600 }}>{asText(session['date'])}</span>
+                <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(session['date'])}</span>
               </span>
               <ChevronRight aria-hidden style={{ color: mutedText }} />
             </ButtonBase>
@@ -122,7 +127,7 @@ export function _buildHistoryDrawer({
 export function _buildManualCategoryBanners({ onOpen }: { onOpen: (banner: ManualBanner) => void }) {
   return (
     <div className="mv-scroll" style={{ padding: '8px 16px', paddingBottom: shellBottomSpace }}>
-      <h2 style={{ margin: '6px 2px 14px', color: ink, fontSize: 18, fontWeight: 900 }}>Hizmet Kategorisi Seçin</h2>
+      <h2 style={{ margin: '6px 2px 14px', color: ink, fontSize: textTitle, fontWeight: weightHeavy }}>Hizmet Kategorisi Seçin</h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         {MANUAL_BANNERS.map((banner) => (
           <ButtonBase
@@ -158,7 +163,7 @@ export function _buildManualCategoryBanners({ onOpen }: { onOpen: (banner: Manua
                 transform: 'translateY(-50%)',
                 color: white,
                 fontSize: 24,
-                fontWeight: 900,
+                fontWeight: weightHeavy,
                 textAlign: 'left',
               }}
             >

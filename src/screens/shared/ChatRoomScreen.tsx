@@ -9,7 +9,17 @@ import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  weightBody,
+  white,
+} from '../../theme/palette';
 import { isOwnMessage } from './chats';
 
 /** One chat's messages and the field to answer in it. */
@@ -132,10 +142,10 @@ function MessageBubble({ message, own }: { message: JsonRecord; own: boolean }) 
           overflowWrap: 'anywhere',
         }}
       >
-        <div style={{ fontSize: 13.8, lineHeight: 1.35, fontWeight: 600, color: own ? white : ink, whiteSpace: 'pre-wrap' }}>
+        <div style={{ fontSize: 13.8, lineHeight: 1.35, fontWeight: weightBody, color: own ? white : ink, whiteSpace: 'pre-wrap' }}>
           {asText(message['text'])}
         </div>
-        <div style={{ fontSize: 10.5, marginTop: 3, fontWeight: 600, color: own ? alpha(white, 0.7) : mutedText, textAlign: 'right' }}>
+        <div style={{ fontSize: 10.5, marginTop: 3, fontWeight: weightBody, color: own ? alpha(white, 0.7) : mutedText, textAlign: 'right' }}>
           {asText(message['time'])}
         </div>
       </div>

@@ -4,7 +4,18 @@ import { asInt, asText, type JsonRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useClosePage, useNavigator } from '../../platform/navigator';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import { brandGreen, brandYellow, ink, mutedText, pageBackground, yellowTint } from '../../theme/palette';
+import {
+  brandGreen,
+  brandYellow,
+  ink,
+  mutedText,
+  pageBackground,
+  textLead,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  yellowTint,
+} from '../../theme/palette';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { initials, counterpartName } from './chats';
 import { whiteTapRowSx } from './sharedStyles';
@@ -53,20 +64,20 @@ function ChatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: boo
             backgroundColor: yellowTint,
             color: brandGreen,
             fontSize: 16,
-            fontWeight: 900,
+            fontWeight: weightHeavy,
           }}
         >
           {initials(name)}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ color: ink, fontSize: 15, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeading, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}
           </span>
-          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBody, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {asText(chat['listingTitle'])}
           </span>
         </span>
-        <span style={{ color: mutedText, fontSize: 11, fontWeight: 600, flexShrink: 0, alignSelf: 'flex-start', marginTop: 4 }}>
+        <span style={{ color: mutedText, fontSize: 11, fontWeight: weightBody, flexShrink: 0, alignSelf: 'flex-start', marginTop: 4 }}>
           {asText(chat['updatedAt'])}
         </span>
       </ButtonBase>

@@ -20,6 +20,11 @@ import {
   mutedText,
   pageBackground,
   redTint,
+  textCaption,
+  textLead,
+  textSmall,
+  weightBold,
+  weightHeading,
   white,
 } from '../../theme/palette';
 import { dangerText } from '../../theme/contrast';
@@ -58,7 +63,7 @@ export function DocumentsScreen({ app }: { app: AppState }) {
         <div style={{ background: brandGreen, borderRadius: 20, padding: 18 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <VerifiedUserIcon aria-hidden style={{ color: brandYellow }} />
-            <span style={{ color: white, fontSize: 16.5, fontWeight: 800 }}>Evraklarınızı Tamamlayın</span>
+            <span style={{ color: white, fontSize: 16.5, fontWeight: weightHeading }}>Evraklarınızı Tamamlayın</span>
           </div>
           <p style={{ margin: '8px 0 14px', color: alpha(white, 0.7), fontSize: 12.5, lineHeight: 1.4 }}>
             Teklif verebilmek için gerekli resmi kurumsal evrakları yükleyiniz (Admin Panelinden onaylanır).
@@ -74,13 +79,13 @@ export function DocumentsScreen({ app }: { app: AppState }) {
               '& .MuiLinearProgress-bar': { backgroundColor: brandYellow, borderRadius: 4 },
             }}
           />
-          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 10, fontSize: 13, fontWeight: 700 }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 10, fontSize: textSmall, fontWeight: weightBold }}>
             <span style={{ color: white }}>{summary.documentCount + ' / ' + summary.typeCount + ' Belge Yüklendi'}</span>
             <span style={{ color: brandYellow }}>{summary.approved + ' Onaylı'}</span>
           </div>
         </div>
 
-        <h3 style={{ margin: '20px 0 12px 2px', color: ink, fontSize: 15, fontWeight: 800 }}>
+        <h3 style={{ margin: '20px 0 12px 2px', color: ink, fontSize: textLead, fontWeight: weightHeading }}>
           {'Yüklenmesi Gereken Evraklar (' + summary.documentCount + ' / ' + summary.typeCount + ')'}
         </h3>
 
@@ -148,13 +153,13 @@ function DocumentCard({
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ color: ink, fontSize: 15, fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }}>{row.name}</span>
+            <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeading, minWidth: 0, overflowWrap: 'anywhere' }}>{row.name}</span>
             <span
               style={{
                 color: dangerText,
                 background: redTint,
                 fontSize: 10.5,
-                fontWeight: 800,
+                fontWeight: weightHeading,
                 padding: '2px 7px',
                 borderRadius: 8,
                 flexShrink: 0,
@@ -175,7 +180,7 @@ function DocumentCard({
             aria-label={row.name + ' yükleniyor'}
             sx={{ height: 6, borderRadius: 3, backgroundColor: pageBackground, '& .MuiLinearProgress-bar': { backgroundColor: brandGreen } }}
           />
-          <div role="status" style={{ marginTop: 4, color: mutedText, fontSize: 12, fontWeight: 700 }}>
+          <div role="status" style={{ marginTop: 4, color: mutedText, fontSize: textCaption, fontWeight: weightBold }}>
             {'Yükleniyor… %' + percent}
           </div>
         </div>
@@ -190,7 +195,7 @@ function DocumentCard({
           sx={{
             background: brandGreen,
             color: white,
-            fontWeight: 800,
+            fontWeight: weightHeading,
             borderRadius: '12px',
             textTransform: 'none',
             minHeight: 44,

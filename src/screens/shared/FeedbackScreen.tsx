@@ -9,7 +9,21 @@ import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  alpha,
+  brandGreen,
+  brandYellow,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  textBody,
+  textLead,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { filledInputSx, whiteCardStyle } from './sharedStyles';
 
 type FeedbackType = 'Öneri' | 'Şikayet';
@@ -51,8 +65,8 @@ export function FeedbackScreen({ app }: { app: AppState }) {
           flex: 1,
           py: 1.25,
           borderRadius: '12px',
-          fontSize: 14,
-          fontWeight: 800,
+          fontSize: textBody,
+          fontWeight: weightHeading,
           backgroundColor: chosen ? brandGreen : 'transparent',
           color: chosen ? white : mutedText,
         }}
@@ -66,10 +80,10 @@ export function FeedbackScreen({ app }: { app: AppState }) {
     <div className="mv-layer" style={{ backgroundColor: pageBackground }}>
       <MvCurvedHeader title="Öneri ve Şikayet" onBack={close} />
       <div className="mv-scroll" style={{ padding: '4px 18px 32px' }}>
-        <h2 style={{ margin: '4px 0 4px', color: ink, fontSize: 21, fontWeight: 900, lineHeight: 1.25 }}>
+        <h2 style={{ margin: '4px 0 4px', color: ink, fontSize: 21, fontWeight: weightHeavy, lineHeight: 1.25 }}>
           {'Merhaba, ' + name + ' 👋'}
         </h2>
-        <p style={{ margin: '0 0 16px', color: mutedText, fontSize: 13.5, fontWeight: 600 }}>Lütfen görüşlerinizi bizimle paylaşın.</p>
+        <p style={{ margin: '0 0 16px', color: mutedText, fontSize: 13.5, fontWeight: weightBody }}>Lütfen görüşlerinizi bizimle paylaşın.</p>
 
         <div
           style={{
@@ -126,8 +140,8 @@ export function FeedbackScreen({ app }: { app: AppState }) {
             py: 1.6,
             minHeight: 52,
             borderRadius: '16px',
-            fontSize: 15,
-            fontWeight: 800,
+            fontSize: textLead,
+            fontWeight: weightHeading,
             textTransform: 'none',
             backgroundColor: brandGreen,
             color: white,
@@ -141,4 +155,4 @@ export function FeedbackScreen({ app }: { app: AppState }) {
   );
 }
 
-const captionStyle = { display: 'block', color: mutedText, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.4, marginBottom: 8 } as const;
+const captionStyle = { display: 'block', color: mutedText, fontSize: 11.5, fontWeight: weightHeading, letterSpacing: 0.4, marginBottom: 8 } as const;

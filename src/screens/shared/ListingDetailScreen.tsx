@@ -26,6 +26,13 @@ import {
   mutedText,
   pageBackground,
   successGreen,
+  textCaption,
+  textHeadline,
+  textLead,
+  textTitle,
+  weightBold,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -99,8 +106,8 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ color: ink, fontSize: 18, fontWeight: 800, lineHeight: 1.25 }}>{asText(shown['serviceName'])}</div>
-              <div style={{ color: mutedText, fontSize: 12.5, fontWeight: 700, marginTop: 3 }}>
+              <div style={{ color: ink, fontSize: textTitle, fontWeight: weightHeading, lineHeight: 1.25 }}>{asText(shown['serviceName'])}</div>
+              <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginTop: 3 }}>
                 İlan No: #{asText(shown['id'])}
               </div>
             </div>
@@ -110,8 +117,8 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
                 ...iconBoxStyle(44, 22),
                 background: brandGreen,
                 color: brandYellow,
-                fontSize: 18,
-                fontWeight: 900,
+                fontSize: textTitle,
+                fontWeight: weightHeavy,
               }}
             >
               {avatarLetter}
@@ -138,7 +145,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
 
         <div style={{ ...panelStyle, marginTop: 14 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-            <span style={{ color: ink, fontSize: 15, fontWeight: 800 }}>Taşıma Güzergahı</span>
+            <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeading }}>Taşıma Güzergahı</span>
             <Button
               size="small"
               disableElevation
@@ -150,8 +157,8 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
                 background: brandGreen,
                 color: white,
                 borderRadius: '10px',
-                fontWeight: 800,
-                fontSize: 12,
+                fontWeight: weightHeading,
+                fontSize: textCaption,
                 textTransform: 'none',
                 '&:hover': { background: brandGreen },
               }}
@@ -213,10 +220,10 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             }}
           >
             <div>
-              <div style={{ color: alpha(white, 0.72), fontSize: 12, fontWeight: 700 }}>Verilen Teklif</div>
-              <div style={{ color: brandYellow, fontSize: 14.5, fontWeight: 800, marginTop: 2 }}>Teklifiniz iletildi</div>
+              <div style={{ color: alpha(white, 0.72), fontSize: textCaption, fontWeight: weightBold }}>Verilen Teklif</div>
+              <div style={{ color: brandYellow, fontSize: 14.5, fontWeight: weightHeading, marginTop: 2 }}>Teklifiniz iletildi</div>
             </div>
-            <div style={{ color: white, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap' }}>
+            <div style={{ color: white, fontSize: textHeadline, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>
               {asText(ownOffer['price']) + ' ₺'}
             </div>
           </div>
@@ -232,8 +239,8 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               borderRadius: '16px',
               background: brandYellow,
               color: ink,
-              fontWeight: 800,
-              fontSize: 15,
+              fontWeight: weightHeading,
+              fontSize: textLead,
               textTransform: 'none',
               '&:hover': { background: brandYellow },
             }}
@@ -263,17 +270,17 @@ const badgeStyle = {
   gap: 6,
   padding: '5px 10px',
   borderRadius: 10,
-  fontSize: 12,
-  fontWeight: 800,
+  fontSize: textCaption,
+  fontWeight: weightHeading,
 } as const;
 
-const captionStyle = { margin: '20px 0 10px 4px', color: ink, fontSize: 14.5, fontWeight: 800 } as const;
+const captionStyle = { margin: '20px 0 10px 4px', color: ink, fontSize: 14.5, fontWeight: weightHeading } as const;
 
 function routeEntry(label: string, value: string) {
   return (
     <div>
-      <div style={{ color: mutedText, fontSize: 12, fontWeight: 700 }}>{label}</div>
-      <div style={{ color: ink, fontSize: 15, fontWeight: 800, marginTop: 2 }}>{value}</div>
+      <div style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBold }}>{label}</div>
+      <div style={{ color: ink, fontSize: textLead, fontWeight: weightHeading, marginTop: 2 }}>{value}</div>
     </div>
   );
 }
@@ -305,12 +312,12 @@ export function _detailTile(icon: ReactNode, label: string, value: string) {
         {icon}
       </div>
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ color: mutedText, fontSize: 11.5, fontWeight: 700, ...ellipsis }}>{label}</div>
+        <div style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold, ...ellipsis }}>{label}</div>
         <div
           style={{
             color: ink,
             fontSize: 13.5,
-            fontWeight: 800,
+            fontWeight: weightHeading,
             marginTop: 2,
             display: '-webkit-box',
             WebkitLineClamp: 2,

@@ -12,7 +12,17 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { AppState } from '../../services/AppState';
 import { asList, asText, type JsonRecord } from '../../services/records';
 import { useBackClose } from '../../platform/backStack';
-import { brandGreen, cardBorder, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  cardBorder,
+  ink,
+  mutedText,
+  pageBackground,
+  textLead,
+  weightHeading,
+  white,
+} from '../../theme/palette';
+import { centred } from '../../theme/surfaces';
 
 /** The addresses of a listing's photos, in order; records without one are left out. */
 export function photoPaths(listing: JsonRecord): string[] {
@@ -109,7 +119,7 @@ function PhotoViewer({ app, paths, start, onClose }: { app: AppState; paths: str
             color: white,
           }}
         >
-          <span aria-live="polite" style={{ fontSize: 15, fontWeight: 800 }}>{`${index + 1} / ${paths.length}`}</span>
+          <span aria-live="polite" style={{ fontSize: textLead, fontWeight: weightHeading }}>{`${index + 1} / ${paths.length}`}</span>
           <IconButton aria-label="Kapat" onClick={() => setOpen(false)} sx={{ color: white, width: 44, height: 44 }}>
             <Close />
           </IconButton>
@@ -122,7 +132,7 @@ function PhotoViewer({ app, paths, start, onClose }: { app: AppState; paths: str
                 role="group"
                 aria-roledescription="slide"
                 aria-label={`${i + 1} / ${paths.length}`}
-                style={{ flex: '0 0 100%', minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: ink }}
+                style={{ flex: '0 0 100%', minWidth: 0, height: '100%', ...centred, color: ink }}
               >
                 <Photo app={app} path={path} alt={`Fotoğraf ${i + 1}`} fit="contain" />
               </div>

@@ -19,7 +19,10 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textSmall,
   warningAmber,
+  weightBody,
+  weightHeading,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -67,7 +70,7 @@ export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () =>
   );
 }
 
-const metaStyle = { display: 'inline-flex', alignItems: 'center', gap: 4, color: mutedText, fontSize: 11.5, fontWeight: 600 } as const;
+const metaStyle = { display: 'inline-flex', alignItems: 'center', gap: 4, color: mutedText, fontSize: 11.5, fontWeight: weightBody } as const;
 
 function NotificationCard({ notification }: { notification: JsonRecord }) {
   // Only the boolean true is unread; "true" or 1 from a careless server reads as read.
@@ -99,8 +102,8 @@ function NotificationCard({ notification }: { notification: JsonRecord }) {
         <NotificationsNoneOutlined style={{ fontSize: 22, color: unread ? warningAmber : mutedText }} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div id={titleId} style={{ color: ink, fontSize: 14.5, fontWeight: 800, lineHeight: 1.3 }}>{asText(notification['title'])}</div>
-        <div style={{ color: mutedText, fontSize: 13, fontWeight: 600, lineHeight: 1.4, marginTop: 3 }}>
+        <div id={titleId} style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, lineHeight: 1.3 }}>{asText(notification['title'])}</div>
+        <div style={{ color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4, marginTop: 3 }}>
           {asText(notification['body'])}
         </div>
         <div style={{ display: 'flex', gap: 14, marginTop: 8 }}>

@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../../theme/showConfirmDialog';
 import { dangerText } from '../../theme/contrast';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import { brandGreen, ink, mutedText, pageBackground, textLead, weightHeading, white } from '../../theme/palette';
 import { filledInputSx, whiteCardStyle } from './sharedStyles';
 import { MvSelect } from '../../platform/MvSelect';
 
@@ -128,10 +128,10 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
               // Select passes its own sx on to the input and replaces the input's, so the
               // grey box is given here, in one place.
               input={<InputBase />}
-              sx={{ ...filledInputSx, py: 0.5, '& .MuiSelect-select': { fontWeight: 800, color: ink, py: 0.75 } }}
+              sx={{ ...filledInputSx, py: 0.5, '& .MuiSelect-select': { fontWeight: weightHeading, color: ink, py: 0.75 } }}
             >
               {cityNames.map((name, index) => (
-                <MenuItem key={index} value={name} sx={{ fontWeight: 800 }}>
+                <MenuItem key={index} value={name} sx={{ fontWeight: weightHeading }}>
                   {name}
                 </MenuItem>
               ))}
@@ -145,7 +145,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           disableElevation
           disabled={saving.busy}
           onClick={() => void save()}
-          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
+          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: textLead, fontWeight: weightHeading, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
         >
           Bilgileri Güncelle
         </Button>
@@ -154,7 +154,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           variant="outlined"
           disabled={deleting.busy}
           onClick={() => void deleteAccount()}
-          sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: 15, fontWeight: 800, textTransform: 'none', color: dangerText, borderColor: dangerText }}
+          sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: textLead, fontWeight: weightHeading, textTransform: 'none', color: dangerText, borderColor: dangerText }}
         >
           Hesabımı Sil
         </Button>
@@ -163,10 +163,10 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
   );
 }
 
-const labelStyle = { color: mutedText, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.4, margin: '12px 0 6px 2px' } as const;
+const labelStyle = { color: mutedText, fontSize: 11.5, fontWeight: weightHeading, letterSpacing: 0.4, margin: '12px 0 6px 2px' } as const;
 
 function CardTitle({ text }: { text: string }) {
-  return <h2 style={{ margin: '0 0 2px', color: ink, fontSize: 16, fontWeight: 800 }}>{text}</h2>;
+  return <h2 style={{ margin: '0 0 2px', color: ink, fontSize: 16, fontWeight: weightHeading }}>{text}</h2>;
 }
 
 function _labeledInput({

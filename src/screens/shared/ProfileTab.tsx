@@ -30,6 +30,10 @@ import {
   ink,
   mutedText,
   pageBackground,
+  textCaption,
+  textLead,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -113,7 +117,7 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
                 padding: '14px 12px 16px',
               }}
             >
-              <div style={{ color: ink, fontSize: 15, fontWeight: 800, marginBottom: 12, paddingLeft: 4 }}>Firma Performansı</div>
+              <div style={{ color: ink, fontSize: textLead, fontWeight: weightHeading, marginBottom: 12, paddingLeft: 4 }}>Firma Performansı</div>
               <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
                 <_perfCol value={String(active)} label="Açık İlanlar" color={darkYellow} />
                 <_perfCol value={String(givenOffersCount(app.listings, user))} label="Verilen Teklifler" color={ink} />
@@ -222,19 +226,19 @@ function IdentityCard({ displayName, corporate }: { displayName: string; corpora
           border: `4px solid ${brandYellow}`,
           color: brandYellow,
           fontSize: 36,
-          fontWeight: 900,
+          fontWeight: weightHeavy,
         }}
       >
         {initialOf(displayName)}
       </div>
-      <div style={{ marginTop: 10, color: ink, fontSize: 19, fontWeight: 900, textAlign: 'center' }}>{displayName}</div>
+      <div style={{ marginTop: 10, color: ink, fontSize: 19, fontWeight: weightHeavy, textAlign: 'center' }}>{displayName}</div>
       <span
         style={{
           marginTop: 6,
           padding: '4px 12px',
           borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 800,
+          fontSize: textCaption,
+          fontWeight: weightHeading,
           backgroundColor: corporate ? yellowTint : '#ECEFEE',
           color: corporate ? darkYellow : mutedText,
         }}

@@ -1,6 +1,19 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { asInt, asList, asText, isRecord, type JsonRecord } from '../../services/records';
-import { brandYellow, cardBorder, ink, pageBackground, white } from '../../theme/palette';
+import {
+  brandYellow,
+  cardBorder,
+  ink,
+  pageBackground,
+  textCaption,
+  textLead,
+  textSmall,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { ratingSummaryText } from '../individual/providerRating';
 
@@ -18,15 +31,15 @@ export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
       style={{ marginTop: 14, backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: '14px 16px 16px' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <span style={{ color: ink, fontSize: 15, fontWeight: 800 }}>Müşteri Değerlendirmeleri</span>
-        <span style={{ color: ink, fontSize: 15, fontWeight: 900 }}>{count > 0 ? ratingSummaryText(rating) : ''}</span>
+        <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeading }}>Müşteri Değerlendirmeleri</span>
+        <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeavy }}>{count > 0 ? ratingSummaryText(rating) : ''}</span>
       </div>
       {count === 0 ? (
-        <div style={{ marginTop: 8, color: mutedText, fontSize: 13, fontWeight: 600 }}>
+        <div style={{ marginTop: 8, color: mutedText, fontSize: textSmall, fontWeight: weightBody }}>
           Henüz değerlendirme yok. Tamamlanan işlerinizden sonra müşterileriniz puan verebilir.
         </div>
       ) : latest.length === 0 ? (
-        <div style={{ marginTop: 8, color: mutedText, fontSize: 13, fontWeight: 600 }}>Henüz yorum yazılmadı.</div>
+        <div style={{ marginTop: 8, color: mutedText, fontSize: textSmall, fontWeight: weightBody }}>Henüz yorum yazılmadı.</div>
       ) : (
         <ul style={{ listStyle: 'none', margin: '10px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
           {latest.map((r, i) => {
@@ -39,10 +52,10 @@ export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
                       <StarRounded key={k} aria-hidden style={{ fontSize: 16, color: k < stars ? brandYellow : cardBorder }} />
                     ))}
                   </span>
-                  <span style={{ color: mutedText, fontSize: 11.5, fontWeight: 700 }}>{asText(r['createdAt'])}</span>
+                  <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold }}>{asText(r['createdAt'])}</span>
                 </div>
-                <div style={{ marginTop: 4, color: ink, fontSize: 13, fontWeight: 600, overflowWrap: 'anywhere' }}>{asText(r['comment'])}</div>
-                <div style={{ marginTop: 2, color: mutedText, fontSize: 12, fontWeight: 700 }}>{asText(r['customerName'])}</div>
+                <div style={{ marginTop: 4, color: ink, fontSize: textSmall, fontWeight: weightBody, overflowWrap: 'anywhere' }}>{asText(r['comment'])}</div>
+                <div style={{ marginTop: 2, color: mutedText, fontSize: textCaption, fontWeight: weightBold }}>{asText(r['customerName'])}</div>
               </li>
             );
           })}

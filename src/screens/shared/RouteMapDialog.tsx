@@ -9,7 +9,7 @@ import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
 import { asText, type JsonRecord } from '../../services/records';
 import { MovaraMark } from '../../theme/MovaraMark';
-import { brandGreen, brandYellow, ink, white } from '../../theme/palette';
+import { brandGreen, brandYellow, ink, textCaption, weightHeading, white } from '../../theme/palette';
 
 /** The route as text under the brand mark; no map is drawn and no route computed. */
 export function _showRouteMapModal(listing: JsonRecord): void {
@@ -22,7 +22,7 @@ function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismi
   useBackClose(open, close);
   const fromCity = asText(listing['fromCity']);
   const toCity = asText(listing['toCity']);
-  const line = { color: white, fontSize: 14.5, fontWeight: 800, textAlign: 'center', lineHeight: 1.4 } as const;
+  const line = { color: white, fontSize: 14.5, fontWeight: weightHeading, textAlign: 'center', lineHeight: 1.4 } as const;
   return (
     <Dialog
       open={open}
@@ -31,7 +31,7 @@ function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismi
       maxWidth="xs"
       slotProps={{ transition: { onExited: onDismissed }, paper: { sx: { borderRadius: '22px', mx: 2 } } }}
     >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800, fontSize: 17, color: ink }}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: weightHeading, fontSize: 17, color: ink }}>
         <RouteIcon aria-hidden sx={{ color: brandGreen }} />
         {fromCity + ' → ' + toCity}
       </DialogTitle>
@@ -51,13 +51,13 @@ function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismi
           <div style={{ ...line, marginTop: 6 }}>{fromCity + ' (' + asText(listing['fromDistrict']) + ')'}</div>
           <div style={{ ...line, color: brandYellow }}>⬇</div>
           <div style={line}>{toCity + ' (' + asText(listing['toDistrict']) + ')'}</div>
-          <div style={{ color: brandYellow, fontSize: 12, fontWeight: 800, marginTop: 8, textAlign: 'center' }}>
+          <div style={{ color: brandYellow, fontSize: textCaption, fontWeight: weightHeading, marginTop: 8, textAlign: 'center' }}>
             Movara Akıllı Otoyol Rota Önizlemesi Aktif
           </div>
         </div>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close} sx={{ color: brandGreen, fontWeight: 800, textTransform: 'none' }}>
+        <Button onClick={close} sx={{ color: brandGreen, fontWeight: weightHeading, textTransform: 'none' }}>
           Kapat
         </Button>
       </DialogActions>

@@ -18,7 +18,23 @@ import { useInFlight } from '../../platform/useInFlight';
 import { sheetBottomPadding } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, cardBorder, darkYellow, ink, mutedText, pageBackground, white } from '../../theme/palette';
+import {
+  brandGreen,
+  cardBorder,
+  darkYellow,
+  ink,
+  mutedText,
+  pageBackground,
+  textBody,
+  textCaption,
+  textLead,
+  textSmall,
+  textTitle,
+  weightBody,
+  weightHeading,
+  weightHeavy,
+  white,
+} from '../../theme/palette';
 import { filledInputSx, headerDiscSx } from './sharedStyles';
 import { filterTickets, type TicketFilter } from './ticketFilter';
 
@@ -42,7 +58,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
           py: 1,
           borderRadius: '12px',
           fontSize: 13.5,
-          fontWeight: 800,
+          fontWeight: weightHeading,
           backgroundColor: chosen ? white : 'transparent',
           border: `1px solid ${chosen ? cardBorder : 'transparent'}`,
           color: chosen ? ink : mutedText,
@@ -78,7 +94,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
       </div>
       <div className="mv-scroll" style={{ padding: '4px 18px 0' }}>
         {shown.length === 0 ? (
-          <p style={{ margin: '48px 12px', textAlign: 'center', color: mutedText, fontSize: 14, fontWeight: 600 }}>
+          <p style={{ margin: '48px 12px', textAlign: 'center', color: mutedText, fontSize: textBody, fontWeight: weightBody }}>
             Henüz oluşturulmuş destek talebiniz bulunmuyor.
           </p>
         ) : (
@@ -100,7 +116,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
           bottom: 'calc(22px + env(safe-area-inset-bottom, 0px))',
           backgroundColor: brandGreen,
           color: white,
-          fontWeight: 800,
+          fontWeight: weightHeading,
           textTransform: 'none',
           '&:hover': { backgroundColor: brandGreen },
         }}
@@ -122,12 +138,12 @@ function TicketCard({ ticket }: { ticket: JsonRecord }) {
       style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 16, padding: 14, marginBottom: 10 }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
-        <span style={{ color: darkYellow, fontSize: 12, fontWeight: 800 }}>{'Talep #' + asText(ticket['id'])}</span>
-        <span style={{ color: mutedText, fontSize: 11.5, fontWeight: 600 }}>{asText(ticket['createdAt'])}</span>
+        <span style={{ color: darkYellow, fontSize: textCaption, fontWeight: weightHeading }}>{'Talep #' + asText(ticket['id'])}</span>
+        <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(ticket['createdAt'])}</span>
       </div>
-      <div style={{ marginTop: 6, color: ink, fontSize: 15, fontWeight: 800 }}>{asText(ticket['subject'])}</div>
+      <div style={{ marginTop: 6, color: ink, fontSize: textLead, fontWeight: weightHeading }}>{asText(ticket['subject'])}</div>
       {last !== undefined && (
-        <div style={{ marginTop: 4, color: mutedText, fontSize: 13, fontWeight: 600, lineHeight: 1.4 }}>{asText(last['text'])}</div>
+        <div style={{ marginTop: 4, color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4 }}>{asText(last['text'])}</div>
       )}
     </div>
   );
@@ -184,7 +200,7 @@ function CreateTicketSheet({
       }}
     >
       <div style={{ padding: `22px 20px ${sheetBottomPadding(keyboard)}` }}>
-        <h2 style={{ margin: '0 0 14px', color: ink, fontSize: 18, fontWeight: 900 }}>Yeni Destek Talebi</h2>
+        <h2 style={{ margin: '0 0 14px', color: ink, fontSize: textTitle, fontWeight: weightHeavy }}>Yeni Destek Talebi</h2>
         <InputBase
           value={subject}
           onChange={(e) => setSubject(e.target.value)}
@@ -208,7 +224,7 @@ function CreateTicketSheet({
           disabled={busy}
           data-mv-action
           onClick={() => void send()}
-          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: 15, fontWeight: 800, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
+          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: textLead, fontWeight: weightHeading, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
         >
           Talebi Gönder
         </Button>

@@ -18,6 +18,13 @@ import {
   mutedText,
   pageBackground,
   redTint,
+  textCaption,
+  textHeadline,
+  textTitle,
+  weightBody,
+  weightBold,
+  weightHeading,
+  weightHeavy,
   white,
   yellowTint,
 } from '../../theme/palette';
@@ -42,8 +49,8 @@ export function _statMiniCard({ value, label }: { value: string; label: string }
         textAlign: 'center',
       }}
     >
-      <div style={{ color: ink, fontSize: 22, fontWeight: 900, lineHeight: 1.1 }}>{value}</div>
-      <div style={{ color: mutedText, fontSize: 11.5, fontWeight: 700, marginTop: 4 }}>{label}</div>
+      <div style={{ color: ink, fontSize: textHeadline, fontWeight: weightHeavy, lineHeight: 1.1 }}>{value}</div>
+      <div style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold, marginTop: 4 }}>{label}</div>
     </div>
   );
 }
@@ -51,8 +58,8 @@ export function _statMiniCard({ value, label }: { value: string; label: string }
 export function _perfCol({ value, label, color }: { value: string; label: string; color: string }) {
   return (
     <div role="group" aria-label={label} style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <div style={{ color, fontSize: 22, fontWeight: 900, lineHeight: 1.1 }}>{value}</div>
-      <div style={{ color: mutedText, fontSize: 11.5, fontWeight: 700, marginTop: 4 }}>{label}</div>
+      <div style={{ color, fontSize: textHeadline, fontWeight: weightHeavy, lineHeight: 1.1 }}>{value}</div>
+      <div style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold, marginTop: 4 }}>{label}</div>
     </div>
   );
 }
@@ -84,8 +91,8 @@ export function _modeSwitchBanner({ icon, onTap, subtitle, title }: { icon: Reac
         {icon}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={{ color: white, fontSize: 15.5, fontWeight: 800 }}>{title}</span>
-        <span style={{ color: alpha(white, 0.72), fontSize: 12, fontWeight: 600 }}>{subtitle}</span>
+        <span style={{ color: white, fontSize: 15.5, fontWeight: weightHeading }}>{title}</span>
+        <span style={{ color: alpha(white, 0.72), fontSize: textCaption, fontWeight: weightBody }}>{subtitle}</span>
       </span>
       <ChevronRight aria-hidden style={{ color: alpha(white, 0.7), fontSize: 24 }} />
     </ButtonBase>
@@ -123,8 +130,8 @@ export function _menuTile({
         {icon}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ color: accent, fontSize: 14.5, fontWeight: 800 }}>{title}</span>
-        <span style={{ color: mutedText, fontSize: 12, fontWeight: 600, overflowWrap: 'anywhere' }}>{subtitle}</span>
+        <span style={{ color: accent, fontSize: 14.5, fontWeight: weightHeading }}>{title}</span>
+        <span style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody, overflowWrap: 'anywhere' }}>{subtitle}</span>
       </span>
       <ChevronRight aria-hidden style={{ color: danger ? errorRed : mutedText, fontSize: 22 }} />
     </ButtonBase>
@@ -166,17 +173,17 @@ function LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => 
       >
         <LogoutIcon style={{ fontSize: 30 }} />
       </span>
-      <h2 id="mv-logout-title" style={{ margin: 0, color: ink, fontSize: 18, fontWeight: 900 }}>
+      <h2 id="mv-logout-title" style={{ margin: 0, color: ink, fontSize: textTitle, fontWeight: weightHeavy }}>
         Çıkış Yapılsın mı?
       </h2>
-      <p style={{ margin: '8px 0 20px', color: mutedText, fontSize: 13.5, fontWeight: 600, lineHeight: 1.45, textAlign: 'center' }}>
+      <p style={{ margin: '8px 0 20px', color: mutedText, fontSize: 13.5, fontWeight: weightBody, lineHeight: 1.45, textAlign: 'center' }}>
         Hesabınızdan çıkış yapmak istediğinize emin misiniz?
       </p>
       <div style={{ display: 'flex', gap: 10 }}>
         <Button
           variant="outlined"
           onClick={() => setOpen(false)}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, color: ink, borderColor: cardBorder, textTransform: 'none' }}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, color: ink, borderColor: cardBorder, textTransform: 'none' }}
         >
           Vazgeç
         </Button>
@@ -184,7 +191,7 @@ function LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => 
           variant="contained"
           disableElevation
           onClick={logOut}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: 800, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
+          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
         >
           Çıkış Yap
         </Button>

@@ -1,4 +1,4 @@
-import { cardBorder, pageBackground, white } from '../../theme/palette';
+import { cardBorder, pageBackground, weightBody, white } from '../../theme/palette';
 import { hitArea44, whiteCardStyle as whiteCard } from '../../theme/surfaces';
 
 // Input and row looks the account screens share.
@@ -11,7 +11,7 @@ export const filledInputSx = {
   px: 1.75,
   py: 1.25,
   fontSize: 14.5,
-  fontWeight: 600,
+  fontWeight: weightBody,
   '& textarea, & input': { padding: 0 },
 } as const;
 
