@@ -1,3 +1,6 @@
+// The provider's job board in one file, over 400 lines on purpose: it is the start's hot path
+// (the first tab a provider sees), and its parts (the virtualised list, the fixed-height cards
+// of jobCard.css, the header, the banners) are tuned together for the first commit.
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';

@@ -1,33 +1,21 @@
-import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import SearchIcon from '@mui/icons-material/Search';
-import CloseIcon from '@mui/icons-material/Close';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { asText, type JsonRecord } from '../../services/records';
 import { useNavigator, type Navigator } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
-import { MovaraLogo } from '../../theme/MovaraLogo';
 import { MovaraMark } from '../../theme/MovaraMark';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import {
   alpha,
   brandGreen,
   brandYellow,
-  cardBorder,
-  headerYellow,
   ink,
-  mutedText,
   pageBackground,
-  successGreen,
-  textCaption,
   textSmall,
-  warningAmber,
-  weightBody,
   weightHeading,
   weightHeavy,
   white,
@@ -45,11 +33,12 @@ import { preloadable } from '../../platform/preloadable';
 import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
+import { HeaderPanel, SearchBox, SIDE_PADDING } from './homeHeader';
 
 const CARD_WIDTH = 162;
 const CARD_HEIGHT = 215;
 const CARD_GAP = 14;
-const SIDE_PADDING = 18;
+
 /** Rows longer than this draw only the cards in view. */
 const VIRTUAL_ROW_FROM = 40;
 
@@ -127,87 +116,6 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
         ))}
         {rows.length === 0 && <EmptyNote text={NO_SEARCH_RESULT} />}
       </PullToRefresh>
-    </div>
-  );
-}
-
-function HeaderPanel({ online, children }: { online: boolean; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        background: `linear-gradient(180deg, ${headerYellow} 0%, ${brandYellow} 100%)`,
-        borderRadius: '0 0 28px 28px',
-        padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 0 40px',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${SIDE_PADDING}px` }}>
-        <MovaraLogo markSize={28} wordSize={20} showSlogan />
-        <span
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '5px 10px',
-            borderRadius: 999,
-            backgroundColor: alpha(white, 0.85),
-            color: ink,
-            fontSize: textCaption,
-            fontWeight: weightHeading,
-          }}
-        >
-          <span
-            aria-hidden
-            data-testid="connection-dot"
-            style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: online ? successGreen : warningAmber }}
-          />
-          {online ? 'Canlı' : 'Yerel'}
-        </span>
-      </div>
-      {children}
-    </div>
-  );
-}
-
-function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const inputRef = useRef<HTMLInputElement>(null);
-  return (
-    <div style={{ padding: `0 ${SIDE_PADDING}px`, marginTop: -26, position: 'relative', zIndex: 1 }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          backgroundColor: white,
-          borderRadius: 16,
-          border: `1px solid ${cardBorder}`,
-          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.08)',
-          padding: '4px 6px 4px 16px',
-          minHeight: 48,
-        }}
-      >
-        <InputBase
-          inputRef={inputRef}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          placeholder="Ne aramıştınız? (Örn: Evden Eve, Çekici, Tır)"
-          inputProps={{ 'aria-label': 'Ara', enterKeyHint: 'search' }}
-          // The hint is wider than a phone's box: it ends in an ellipsis instead of a cut letter.
-          sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: weightBody, color: ink, '& input': { textOverflow: 'ellipsis' } }}
-        />
-        {value === '' ? (
-          <SearchIcon aria-hidden style={{ color: mutedText, margin: '0 8px' }} />
-        ) : (
-          <IconButton
-            aria-label="Temizle"
-            size="small"
-            onClick={() => {
-              onChange('');
-              inputRef.current?.focus();
-            }}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        )}
-      </div>
     </div>
   );
 }
