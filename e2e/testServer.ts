@@ -1,9 +1,10 @@
 // The end-to-end tests' server: the real reference server in a process of its own, on a free port
 // with its own data folder, and the API calls and outbox codes that set up and check its state.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { spawnMovara } from '../scripts/movaraProcess';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -32,42 +33,6 @@ async function snapshotClient(target: string): Promise<string> {
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error(`no complete client build in ${dist}: run npm run build`);
-}
-
-interface Spawned {
-  child: ChildProcess;
-  url: string;
-}
-
-/** Runs `server/main.ts` and waits for its "Movara listening on" line. */
-async function spawnServer(env: Record<string, string>): Promise<Spawned> {
-  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: tsx runs the server in a child process, which a kill must reach too.
-    detached: true,
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Movara listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, url };
 }
 
 /** Signals the server's whole process group (tsx and the server under it). */
@@ -101,7 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Res
   const dataDir = mkdtempSync(path.join(tmpdir(), 'movara-e2e-'));
   const clientDir = await snapshotClient(`${dataDir}-client`);
   const base = { PORT: '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: clientDir, ...env };
-  let spawned = await spawnServer(base);
+  let spawned = await spawnMovara(base, { detached: true });
   const url = spawned.url;
   return {
     url,
@@ -110,7 +75,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Res
       await endProcess(spawned.child, 'SIGKILL');
     },
     async restart() {
-      spawned = await spawnServer({ ...base, PORT: new URL(url).port });
+      spawned = await spawnMovara({ ...base, PORT: new URL(url).port }, { detached: true });
     },
     async stop() {
       await endProcess(spawned.child, 'SIGTERM');

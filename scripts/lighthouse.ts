@@ -5,12 +5,12 @@
 //
 //   PORT=43000 npm run lighthouse        (PORT 0, the default, picks a free port)
 //   LIGHTHOUSE_RUNS=5 LIGHTHOUSE_OUT=/tmp/lh npm run lighthouse   (more runs, keep the JSON reports)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { spawnMovara } from './movaraProcess';
 
 const root = path.resolve(import.meta.dirname, '..');
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -21,26 +21,12 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
   // A copy of the built client, so a rebuild meanwhile cannot change what is measured.
   const clientDir = `${dataDir}-client`;
   cpSync(path.join(root, 'dist'), clientDir, { recursive: true });
-  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: process.env.PORT ?? '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Movara listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  const { child, url } = await spawnMovara({
+    PORT: process.env.PORT ?? '0',
+    HOST: '127.0.0.1',
+    MOVARA_DATA_DIR: dataDir,
+    MOVARA_CLIENT_DIR: clientDir,
+    LOG_LEVEL: 'warn',
   });
   return {
     url,
