@@ -1,17 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import {
-  brandGreen,
-  brandYellow,
-  ink,
-  mutedText,
-  pageBackground,
-  textBody,
-  textTitle,
-  weightBody,
-  weightHeading,
-  white,
-} from '../theme/palette';
+import '../theme/plainControls.css';
+import { brandGreen, brandYellow, ink, mutedText, pageBackground, textBody, textTitle, weightBody, weightHeading, white } from '../theme/palette';
 import { MovaraMark } from '../theme/MovaraMark';
 import { iconBoxStyle } from '../theme/surfaces';
 
@@ -65,13 +54,15 @@ export class ErrorBoundary extends Component<Props, State> {
         <div style={{ color: mutedText, fontSize: textBody, fontWeight: weightBody }}>
           Bu ekran beklenmedik bir hatayla karşılaştı. Oturumunuz korunuyor; ekranı yeniden açabilirsiniz.
         </div>
-        <Button
-          variant="contained"
+        {/* A plain button: the boundary is part of every start, MUI's Button is not. */}
+        <button
+          type="button"
+          className="mv-button mv-filled-button"
           onClick={() => this.setState({ failed: false })}
-          sx={{ bgcolor: brandGreen, borderRadius: 3, px: 4, mt: 1 }}
+          style={{ background: brandGreen, borderRadius: 36, padding: '6px 32px', marginTop: 8 }}
         >
           Yeniden Dene
-        </Button>
+        </button>
       </div>
     );
   }

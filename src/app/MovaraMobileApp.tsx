@@ -12,13 +12,21 @@ import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { MvUpdateSlot } from './MvUpdateSlot';
-import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
-import { preloadShell, restOfTheApp, shellChunk, storedSessionHint, whenIdleInTurn } from './startupChunks';
+import {
+  authFlowChunk,
+  preloadAuthFlow,
+  preloadShell,
+  restOfTheApp,
+  shellChunk,
+  storedSessionHint,
+  whenIdleInTurn,
+} from './startupChunks';
 
-// The shell and everything behind it are separate chunks: a guest's start fetches none of
-// them before the sign-in flow is shown, a member's start only the shell and the first tab.
+// The shell, the sign-in flow and everything behind them are separate chunks: a guest's start
+// fetches the sign-in flow alone, a member's start only the shell and the first tab.
 const MainShell = shellChunk.Component;
+const AuthFlowScreen = authFlowChunk.Component;
 
 export const SPLASH_MS = 1400;
 
@@ -82,9 +90,10 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
     }
     void app.init();
     // A stored session means the shell comes first: fetch it and its first tab alongside the
-    // start-up requests. A guest's sign-in flow is part of the entry and needs nothing more.
+    // start-up requests; otherwise the sign-in flow (main.tsx has asked for it already).
     const hint = storedSessionHint();
     if (hint?.signedIn) preloadShell(hint.corporate);
+    else preloadAuthFlow();
     const timer = setTimeout(() => {
       // As a transition: React draws the next screen in short slices while the splash stays,
       // instead of one long task that a tap would have to wait out.
@@ -123,7 +132,11 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
               {/* A new navigator for each place: signing out drops every page of the shell. */}
               <NavigatorProvider key={content}>
                 {content === 'auth' ? (
-                  <AuthFlowScreen app={app} />
+                  // Only a flow whose code is late (a member signed out before the idle fetch
+                  // brought it) waits here, on the role step's own background.
+                  <Suspense fallback={<div className="mv-layer" style={{ background: '#FFFFFF' }} />}>
+                    <AuthFlowScreen app={app} />
+                  </Suspense>
                 ) : (
                   <Suspense fallback={covered ? null : <SplashScreen />}>
                     <MainShell app={app} />

@@ -1,8 +1,7 @@
 import { useId, type JSX, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { MovaraLogo } from './MovaraLogo';
-import { brandYellow, headerYellow, ink, weightHeading, white } from './palette';
+import { PlainIcon } from './plainIcons';
+import { brandYellow, headerYellow, ink, weightHeading } from './palette';
 
 export interface MvCurvedHeaderProps {
   title?: string | null;
@@ -29,6 +28,9 @@ export function _ArcHeaderClipper(w: number, h: number): string {
   return `M0 0 L0 ${n(h - 26)} Q${n(w / 2)} ${n(h + 16)} ${n(w)} ${n(h - 26)} L${n(w)} 0 Z`;
 }
 
+// Material's ChevronLeft, drawn plain.
+const CHEVRON_LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+
 const BAND_HEIGHT = 52;
 const SIDE_INSET = 16;
 const BACK_SIZE = 40;
@@ -52,20 +54,17 @@ export function MvCurvedHeader({
   let left: ReactNode = null;
   if (onBack) {
     left = (
-      <ButtonBase
+      // A plain button: the header is on a guest's first screens, which come without MUI's
+      // component runtime.
+      <button
+        type="button"
+        className="mv-button mv-header-back"
         aria-label="Geri"
         onClick={() => onBack()}
-        sx={{
-          width: BACK_SIZE,
-          height: BACK_SIZE,
-          borderRadius: '50%',
-          backgroundColor: white,
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
-          color: ink,
-        }}
+        style={{ width: BACK_SIZE, height: BACK_SIZE, color: ink }}
       >
-        <ChevronLeft aria-hidden style={{ fontSize: 26, color: ink }} />
-      </ButtonBase>
+        <PlainIcon name="ChevronLeft" d={CHEVRON_LEFT} style={{ fontSize: 26, color: ink }} />
+      </button>
     );
   } else if (leading) {
     left = leading;

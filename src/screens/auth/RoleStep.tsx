@@ -1,15 +1,10 @@
-import { hitArea44 } from '../../theme/surfaces';
 import type { JSX } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import TuneIcon from '@mui/icons-material/Tune';
-import WifiIcon from '@mui/icons-material/Wifi';
 import type { AppState, RoleMode } from '../../services/AppState';
 import { MovaraMark } from '../../theme/MovaraMark';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MvSmartImage } from '../../theme/MvSmartImage';
 import { LaterTooltip } from '../../theme/LaterTooltip';
+import { PlainIcon } from '../../theme/plainIcons';
 import {
   alpha,
   brandGreen,
@@ -26,6 +21,12 @@ import {
 } from '../../theme/palette';
 import { openServerConfigDialog } from './openServerConfigDialog';
 
+// Material's ChevronRight, Wifi and Tune, drawn plain.
+const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const WIFI =
+  'm1 9 2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3c-1.65-1.66-4.34-1.66-6 0m-4-4 2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13';
+const TUNE = 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z';
+
 export const CORPORATE_CARD_IMAGE = 'assets/services/1789124967136_gemini-generated-ima.jpeg';
 export const INDIVIDUAL_CARD_IMAGE = 'assets/services/1789062067409_card-evden-eve.jpg';
 
@@ -38,13 +39,17 @@ interface RoleCardProps {
   onTap: () => void;
 }
 
-/** One membership type as a picture card; the whole card is the tap target. */
+/**
+ * One membership type as a picture card; the whole card is the tap target. A plain button (the
+ * role step is a guest's first screen and comes without MUI's component runtime).
+ */
 export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTap }: RoleCardProps): JSX.Element {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="mv-button"
       onClick={onTap}
-      sx={{
-        position: 'relative',
+      style={{
         flex: 1,
         minWidth: 0,
         height: '100%',
@@ -124,9 +129,9 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
           justifyContent: 'center',
         }}
       >
-        <ChevronRightIcon style={{ fontSize: 22, color: ink }} />
+        <PlainIcon name="ChevronRight" d={CHEVRON_RIGHT} style={{ fontSize: 22, color: ink }} />
       </span>
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -134,13 +139,15 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
 export function RoleStep({ app, onChooseRole }: { app: AppState; onChooseRole: (role: RoleMode) => void }): JSX.Element {
   const serverButton = (
     <LaterTooltip title="Sunucu Bağlantısı">
-      <IconButton
+      <button
+        type="button"
+        className="mv-button mv-icon-button mv-icon-button--light mv-hit44"
         aria-label="Sunucu Bağlantısı"
         onClick={() => openServerConfigDialog(app)}
-        sx={{ ...hitArea44, width: 40, height: 40, background: 'rgba(255, 255, 255, 0.7)', color: ink }}
+        style={{ width: 40, height: 40, color: ink }}
       >
-        {app.online ? <WifiIcon /> : <TuneIcon />}
-      </IconButton>
+        {app.online ? <PlainIcon name="Wifi" d={WIFI} /> : <PlainIcon name="Tune" d={TUNE} />}
+      </button>
     </LaterTooltip>
   );
 

@@ -2,7 +2,6 @@
 // (the first tab a provider sees), and its parts (the virtualised list, the fixed-height cards
 // of jobCard.css, the header, the banners) are tuned together for the first commit.
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -12,6 +11,7 @@ import { useAppState } from '../../services/useAppState';
 import { asText, type JsonRecord } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useFixedRows } from '../../platform/fixedRows';
 import { shellBottomSpacePx } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { MovaraLogo } from '../../theme/MovaraLogo';
@@ -91,12 +91,6 @@ function rowHeight(listing: JsonRecord): number {
   return (listingNote(listing) === '' ? JOB_CARD_HEIGHT : JOB_CARD_NOTE_HEIGHT) + CARD_GAP;
 }
 
-// Before the list's own size is known, the window's stands in, so the first commit already
-// holds the rows on screen.
-function initialRect() {
-  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
-}
-
 /** The corporate member's first tab: the listings the server sent, as job cards. */
 export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () => void }) {
   // Redraws only when one of these changes; the lists are replaced whole by every bootstrap.
@@ -122,14 +116,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
 
   const scrollMargin =
     LIST_TOP + (banner.missing > 0 ? BANNER_SPACE : 0) + (_cityFilter !== '' && !_showGiven ? FILTER_CHIP_SPACE : 0);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => rowHeight(shown[index]!),
-    overscan: 4,
-    scrollMargin,
-    initialRect: initialRect(),
-  });
+  const { rows, total } = useFixedRows(shown, rowHeight, scrollRef, scrollMargin, 4);
 
   const { push } = nav;
   const openListing = useCallback(
@@ -180,12 +167,12 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
             </div>
           )}
         </div>
-        <div style={{ ...cardColours, position: 'relative', width: '100%', height: virtualizer.getTotalSize(), marginTop: CARD_GAP }}>
-          {virtualizer.getVirtualItems().map((row) => {
+        <div style={{ ...cardColours, position: 'relative', width: '100%', height: total, marginTop: CARD_GAP }}>
+          {rows.map((row) => {
             const listing = shown[row.index]!;
             return (
               <div
-                key={row.key}
+                key={row.index}
                 data-index={row.index}
                 style={{
                   position: 'absolute',
@@ -194,7 +181,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
                   width: '100%',
                   boxSizing: 'border-box',
                   padding: `0 ${SIDE}px ${CARD_GAP}px`,
-                  transform: `translateY(${row.start - scrollMargin}px)`,
+                  transform: `translateY(${row.start}px)`,
                 }}
               >
                 {_buildJobCard(listing, openListing)}

@@ -1,6 +1,5 @@
 import { memo, Suspense, useCallback, useEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { asText, type JsonRecord } from '../../services/records';
@@ -219,13 +218,14 @@ const CategoryRow = memo(function CategoryRow({
         }}
       >
         <h2 style={{ margin: 0, color: ink, fontSize: 17, fontWeight: weightHeavy }}>{category.title}</h2>
-        <ButtonBase
-          className="mv-hit44"
+        <button
+          type="button"
+          className="mv-button mv-hit44"
           onClick={() => onSeeAll(category)}
-          sx={{ color: brandGreen, fontSize: textSmall, fontWeight: weightHeading, fontFamily: 'inherit', padding: '4px 2px' }}
+          style={{ color: brandGreen, fontSize: textSmall, fontWeight: weightHeading, fontFamily: 'inherit', padding: '4px 2px' }}
         >
           Tümünü Gör
-        </ButtonBase>
+        </button>
       </div>
       {cards.length >= VIRTUAL_ROW_FROM ? (
         // Until the virtualiser's code is here (it comes when the home idles), the row draws every card.
@@ -268,10 +268,12 @@ function CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (ca
 const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonRecord; onOpen: (card: JsonRecord) => void }) {
   const name = asText(card['name']);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="mv-button"
       onClick={() => onOpen(card)}
       aria-label={name}
-      sx={{
+      style={{
         position: 'relative',
         flex: `0 0 ${CARD_WIDTH}px`,
         width: CARD_WIDTH,
@@ -321,6 +323,6 @@ const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonReco
       >
         {name}
       </span>
-    </ButtonBase>
+    </button>
   );
 });

@@ -1,11 +1,9 @@
 // The top of the customer's home: the yellow header panel with the logo and the connection
 // pill, and the search box that overlaps its lower edge.
 import { useRef, type ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import SearchIcon from '@mui/icons-material/Search';
-import CloseIcon from '@mui/icons-material/Close';
 import { MovaraLogo } from '../../theme/MovaraLogo';
+import { PlainIcon } from '../../theme/plainIcons';
 import {
   alpha,
   brandYellow,
@@ -20,6 +18,12 @@ import {
   weightHeading,
   white,
 } from '../../theme/palette';
+
+// Material's Search and Close, drawn plain: the home is a customer's first screen, and its
+// buttons come without MUI's ButtonBase / IconButton runtime.
+const SEARCH =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
+const CLOSE = 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
 /** The home's side margin; the rows below the header keep the same. */
 export const SIDE_PADDING = 18;
@@ -87,18 +91,19 @@ export function SearchBox({ value, onChange }: { value: string; onChange: (text:
           sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: weightBody, color: ink, '& input': { textOverflow: 'ellipsis' } }}
         />
         {value === '' ? (
-          <SearchIcon aria-hidden style={{ color: mutedText, margin: '0 8px' }} />
+          <PlainIcon name="Search" d={SEARCH} style={{ color: mutedText, margin: '0 8px' }} />
         ) : (
-          <IconButton
+          <button
+            type="button"
+            className="mv-button mv-icon-button mv-icon-button--small"
             aria-label="Temizle"
-            size="small"
             onClick={() => {
               onChange('');
               inputRef.current?.focus();
             }}
           >
-            <CloseIcon fontSize="small" />
-          </IconButton>
+            <PlainIcon name="Close" d={CLOSE} style={{ fontSize: '1.25rem' }} />
+          </button>
         )}
       </div>
     </div>
