@@ -1,8 +1,6 @@
 // Size budget of a start, on the built client: the JavaScript a guest needs before the sign-in
-// flow shows (the entry, its modulepreloads and the sign-in flow's chunk, which main.tsx asks for
-// at once when no session is stored), and what a member needs before the shell and the first
-// tab show (the entry with the shell and the tab; the sign-in flow is not part of it). Anything
-// else is fetched later (when the browser idles), so a change that pulls more code into a start
+// flow shows, and what a member needs before the shell and the first tab show. Anything else
+// is fetched later (when the browser idles), so a change that pulls more code into a start
 // fails here. Runs after `npm run build`, with the end-to-end tests.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,12 +8,11 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 const KB = 1024;
-// Lower them as starts get leaner, never raise them to let a change through without a reason.
-// A member's start is held to 150 KB. A guest's is today's size with a little room, still above
-// the 120 KB it should reach: react-dom and MUI's theme and styling runtime (which the root's
-// ThemeProvider needs) make most of the entry, and AppState, which the entry holds, also carries
-// the upload, listing-photo and rating operations.
-export const GUEST_BUDGET = 125 * KB;
+// 120 KB for a guest, 150 KB for a member; never raise them to let a change through without a
+// reason. The guest's start has little room left (react-dom and MUI's theme and styling
+// runtime, which the root's ThemeProvider needs, make most of it): its own screens draw plain
+// elements (src/theme/plainControls.css), not MUI components.
+export const GUEST_BUDGET = 120 * KB;
 const MEMBER_BUDGETS: Record<string, number> = {
   CorporateHomeTab: 150 * KB,
   IndividualHomeTab: 150 * KB,
@@ -67,8 +64,7 @@ describe.runIf(existsSync(path.join(dist, 'index.html')))('start-up size budget 
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/<script type="module"[^>]*src="\.\/static\/([^"]+\.js)"/g)].map((m) => m[1]!);
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/static\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  const start = closure([...entry, ...preloaded], staticDir);
-  const guest = closure([...start, chunk('AuthFlowScreen', staticDir)], staticDir);
+  const guest = closure([...entry, ...preloaded], staticDir);
 
   it(`keeps a guest's start, up to the sign-in flow, at or under ${GUEST_BUDGET / KB} KB`, () => {
     expect(entry).toHaveLength(1);
@@ -80,7 +76,7 @@ describe.runIf(existsSync(path.join(dist, 'index.html')))('start-up size budget 
   it.each(Object.entries(MEMBER_BUDGETS))(
     `keeps a member's start, up to the shell and the %s tab, at or under its budget (%d bytes)`,
     (tab, budget) => {
-      const member = closure([...start, chunk('MainShell', staticDir), chunk(tab, staticDir)], staticDir);
+      const member = closure([...guest, chunk('MainShell', staticDir), chunk(tab, staticDir)], staticDir);
       const size = gzipTotal(member, staticDir);
       console.log(`member start (${tab}): ${(size / KB).toFixed(1)} KB gzip in ${member.size} files`);
       expect(size).toBeLessThanOrEqual(budget);

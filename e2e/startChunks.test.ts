@@ -1,6 +1,6 @@
-// Which code each start fetches before its first screen, in a real browser against the real
-// server: a guest's start fetches the sign-in flow and not the shell; a member's start fetches the
-// shell and the first tab and not the sign-in flow (that one follows when the browser idles).
+// Which code each start has loaded when its first screen appears, in a real browser against the
+// real server: a guest's start the entry alone (no shell, no tab); a member's start the shell and
+// the first tab as well.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demo, launchBrowser, phoneContext, signInThroughUi, startServer, type RunningServer } from './support';
@@ -28,7 +28,7 @@ async function scriptsAtFirstScreen(page: Page, url: string, text: string): Prom
   });
 }
 
-describe('what a start fetches before its first screen', () => {
+describe('what a start has loaded when its first screen appears', () => {
   let server: RunningServer;
   let browser: Browser;
 
@@ -42,12 +42,13 @@ describe('what a start fetches before its first screen', () => {
     await server?.stop();
   });
 
-  it('a guest gets the sign-in flow without the shell; a signed-in member the shell and home without the sign-in flow', async () => {
+  it('a guest: the entry without the shell or a tab; a signed-in member: the shell and the home as well', async () => {
     const context = await phoneContext(browser);
     const guest = await context.newPage();
     const atRoleStep = await scriptsAtFirstScreen(guest, server.url, 'Nasıl Devam Etmek İstersiniz?');
-    expect(atRoleStep).toContain('AuthFlowScreen');
+    expect(atRoleStep).toContain('main');
     expect(atRoleStep).not.toContain('MainShell');
+    expect(atRoleStep).not.toContain('IndividualHomeTab');
     await guest.close();
 
     const signIn = await context.newPage();
@@ -57,7 +58,6 @@ describe('what a start fetches before its first screen', () => {
     const member = await context.newPage();
     const atHome = await scriptsAtFirstScreen(member, server.url, 'Tümünü Gör');
     expect(atHome).toEqual(expect.arrayContaining(['MainShell', 'IndividualHomeTab']));
-    expect(atHome).not.toContain('AuthFlowScreen');
     await context.close();
   });
 });

@@ -7,12 +7,7 @@ import { dropStaleHistory } from './platform/backStack';
 import { installKeepFocusedInView } from './platform/keepFocusedInView';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { listenForTabRequests } from './platform/openTab';
-import { preloadAuthFlow, storedSessionHint } from './app/startupChunks';
 import './app/global.css';
-
-// A guest's first screen is the sign-in flow, its own chunk: asked for before anything else
-// runs, so it downloads while the splash shows.
-if (!storedSessionHint()?.signedIn) preloadAuthFlow();
 
 void applyStatusBarStyle();
 dropStaleHistory();

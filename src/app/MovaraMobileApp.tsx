@@ -1,5 +1,4 @@
 import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
 import type { LiveEvents } from '../services/liveEvents';
@@ -12,21 +11,13 @@ import { appTheme } from './appTheme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { MvUpdateSlot } from './MvUpdateSlot';
+import { AuthFlowScreen } from '../screens/auth/AuthFlowScreen';
 
-import {
-  authFlowChunk,
-  preloadAuthFlow,
-  preloadShell,
-  restOfTheApp,
-  shellChunk,
-  storedSessionHint,
-  whenIdleInTurn,
-} from './startupChunks';
+import { preloadShell, restOfTheApp, shellChunk, storedSessionHint, whenIdleInTurn } from './startupChunks';
 
-// The shell, the sign-in flow and everything behind them are separate chunks: a guest's start
-// fetches the sign-in flow alone, a member's start only the shell and the first tab.
+// The shell and everything behind it are separate chunks: a guest's start fetches none of
+// them before the sign-in flow is shown, a member's start only the shell and the first tab.
 const MainShell = shellChunk.Component;
-const AuthFlowScreen = authFlowChunk.Component;
 
 export const SPLASH_MS = 1400;
 
@@ -90,10 +81,9 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
     }
     void app.init();
     // A stored session means the shell comes first: fetch it and its first tab alongside the
-    // start-up requests; otherwise the sign-in flow (main.tsx has asked for it already).
+    // start-up requests. A guest's sign-in flow is part of the entry and needs nothing more.
     const hint = storedSessionHint();
     if (hint?.signedIn) preloadShell(hint.corporate);
-    else preloadAuthFlow();
     const timer = setTimeout(() => {
       // As a transition: React draws the next screen in short slices while the splash stays,
       // instead of one long task that a tap would have to wait out.
@@ -124,7 +114,6 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
 
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
       <div id="mv-app" className="mv-app">
         <ErrorBoundary>
           {content !== null && (
@@ -132,11 +121,7 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
               {/* A new navigator for each place: signing out drops every page of the shell. */}
               <NavigatorProvider key={content}>
                 {content === 'auth' ? (
-                  // Only a flow whose code is late (a member signed out before the idle fetch
-                  // brought it) waits here, on the role step's own background.
-                  <Suspense fallback={<div className="mv-layer" style={{ background: '#FFFFFF' }} />}>
-                    <AuthFlowScreen app={app} />
-                  </Suspense>
+                  <AuthFlowScreen app={app} />
                 ) : (
                   <Suspense fallback={covered ? null : <SplashScreen />}>
                     <MainShell app={app} />

@@ -32,10 +32,6 @@ export const tabChunks = Object.fromEntries(
 
 export const shellChunk = preloadable(() => import('./MainShell').then((m) => m.MainShell));
 
-// The sign-in flow (with the role step) is a guest's first screen only: a member's start leaves
-// it for later, a guest's start fetches it alongside the app's own code.
-export const authFlowChunk = preloadable(() => import('../screens/auth/AuthFlowScreen').then((m) => m.AuthFlowScreen));
-
 export function firstTabName(corporate: boolean): TabName {
   return corporate ? 'CorporateHomeTab' : 'IndividualHomeTab';
 }
@@ -76,12 +72,7 @@ export function preloadShell(corporate: boolean): void {
   void tabChunks[firstTabName(corporate)].preload().catch(ignore);
 }
 
-/** The code of a guest's first screen: the sign-in flow. */
-export function preloadAuthFlow(): void {
-  void authFlowChunk.preload().catch(ignore);
-}
-
-/** The shell, every tab and the sign-in flow, for fetching one by one once the first screen is shown. */
+/** The shell and every tab, for fetching one by one once the first screen is shown. */
 export function restOfTheApp(): Array<() => Promise<unknown>> {
-  return [preloadMessageBar, ...[shellChunk, ...Object.values(tabChunks), authFlowChunk].map((chunk) => () => chunk.preload())];
+  return [preloadMessageBar, ...[shellChunk, ...Object.values(tabChunks)].map((chunk) => () => chunk.preload())];
 }
