@@ -28,6 +28,8 @@ const workerEntry = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.regis
 
 export function createBootstrapPool(size: number, setup: WorkerSetup): BootstrapPool {
   const idle: Worker[] = [];
+  // A member's bootstraps go to one worker when it is free, where its kept answer is.
+  const slots: Worker[] = [];
   const busy = new Map<Worker, Pending>();
   const queue: Pending[] = [];
   let nextId = 1;
@@ -37,15 +39,17 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
 
   const dispatch = () => {
     while (idle.length > 0 && queue.length > 0) {
-      const worker = idle.pop()!;
       const pending = queue.shift()!;
+      const at = idle.indexOf(slots[pending.job.memberId % size]);
+      const worker = at >= 0 ? idle.splice(at, 1)[0] : idle.pop()!;
       busy.set(worker, pending);
       worker.postMessage(pending.job);
     }
   };
 
-  const spawn = () => {
+  const spawn = (slot: number) => {
     const worker = new Worker(workerEntry, { eval: true, workerData: setup });
+    slots[slot] = worker;
     let answered = false;
     worker.on('message', (result: JobResult) => {
       answered = true;
@@ -75,14 +79,14 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
         for (const p of queue.splice(0)) p.reject(new Error('bootstrap workers do not start'));
       }
       if (!closed) {
-        spawn();
+        spawn(slot);
         dispatch();
       }
     });
     idle.push(worker);
   };
 
-  for (let i = 0; i < size; i++) spawn();
+  for (let i = 0; i < size; i++) spawn(i);
 
   return {
     build(memberId) {
