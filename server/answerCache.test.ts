@@ -5,7 +5,7 @@ import { createAnswerCache } from './answerCache.js';
 import { committedMark, openDatabase } from './db.js';
 import { serializeWithRaw } from './http.js';
 import { AYSE, call, CAN, login, MEHMET, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
-import { bootstrap, DEFAULT_BOUNDS } from './views.js';
+import { bootstrap, bootstrapFor, DEFAULT_BOUNDS } from './views.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -163,5 +163,20 @@ describe('bootstraps from the worker pool', () => {
     }
     expect((await pooled(tokens.mehmet)).user.id).toBe(mehmet.id);
     expect((await pooled(tokens.ayse)).user.firstName).toBe('Ayşegül');
+
+    // A provider turning customer gets a customer's answer at once.
+    expect((await call(b.app, 'POST', '/profile/update', { switchRole: 'individual' }, tokens.mehmet)).status).toBe(200);
+    expect((await pooled(tokens.mehmet)).user.type).toBe('individual');
+    await check();
+  });
+
+  it('builds for what the member is now when the token check saw the other type, and nothing for a member gone', async () => {
+    const server = await startServer();
+    servers.push(server);
+    const mehmet = await server.db.selectFrom('members').selectAll().where('phone', '=', MEHMET).executeTakeFirstOrThrow();
+    const built = await bootstrapFor(server.db, { id: mehmet.id, type: 'individual' });
+    expect(JSON.parse(serializeWithRaw(built))).toEqual(JSON.parse(serializeWithRaw(await bootstrap(server.db, { member: mehmet }))));
+    expect(built!.user.type).toBe('corporate');
+    expect(await bootstrapFor(server.db, { id: 999_999, type: 'corporate' })).toBeNull();
   });
 });

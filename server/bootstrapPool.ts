@@ -7,10 +7,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Job, JobResult, WorkerSetup } from './bootstrapWorker.js';
+import type { Member } from './views.js';
 
 export interface BootstrapPool {
-  /** The member's bootstrap as JSON bytes; null when the member no longer exists. */
-  build(memberId: number): Promise<Uint8Array | null>;
+  /**
+   * The member's bootstrap as JSON bytes; null when the member no longer exists. `type` (as the
+   * token check found it) lets the worker read the member's row alongside the rest.
+   */
+  build(memberId: number, type?: Member['type']): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }
 
@@ -89,10 +93,10 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
   for (let i = 0; i < size; i++) spawn(i);
 
   return {
-    build(memberId) {
+    build(memberId, type) {
       if (closed) return Promise.reject(new Error('bootstrap pool closed'));
       return new Promise((resolve, reject) => {
-        queue.push({ job: { id: nextId++, memberId }, resolve, reject });
+        queue.push({ job: { id: nextId++, memberId, type }, resolve, reject });
         dispatch();
       });
     },

@@ -79,20 +79,12 @@ export async function servedServiceIds(db: Database, memberId: number): Promise<
 }
 
 /** Which listings a provider receives: see `Bounds`. */
-export async function providerFeedIds(db: Database, m: Member, bounds: Bounds): Promise<number[]> {
-  let served = await servedServiceIds(db, m.id);
-  if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
-  // Served services are a short list; the newest-first index finds the newest listings of them
-  // without sorting all the active ones.
-  const feedRead = db
-    .selectFrom('listings')
-    .select(['id', 'created_at as at'])
-    .where('status', '=', 'active')
-    .where('service_id', 'in', served)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(bounds.feedLimit)
-    .execute();
+export async function providerFeedIds(
+  db: Database,
+  m: Pick<Member, 'id'>,
+  bounds: Bounds,
+  servedRead: Promise<number[]> = servedServiceIds(db, m.id),
+): Promise<number[]> {
   const offeredOn = (active: boolean) => {
     const q = db
       .selectFrom('offers')
@@ -106,12 +98,29 @@ export async function providerFeedIds(db: Database, m: Member, bounds: Bounds): 
       ? q.execute()
       : q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(bounds.finishedLimit).execute();
   };
-  const [feed, active, finished] = await Promise.all([feedRead, offeredOn(true), offeredOn(false)]);
+  // What it offered on does not wait for the served services.
+  const offered = [offeredOn(true), offeredOn(false)];
+  // Not left unobserved should the served services' read fail first.
+  for (const read of offered) read.catch(() => {});
+  let served = await servedRead;
+  if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
+  // Served services are a short list; the newest-first index finds the newest listings of them
+  // without sorting all the active ones.
+  const feedRead = db
+    .selectFrom('listings')
+    .select(['id', 'created_at as at'])
+    .where('status', '=', 'active')
+    .where('service_id', 'in', served)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(bounds.feedLimit)
+    .execute();
+  const [feed, active, finished] = await Promise.all([feedRead, ...offered]);
   return newest([feed, active, finished]).map((r) => r.id);
 }
 
 /** Which listings a customer receives: see `Bounds`. */
-export async function customerListingIds(db: Database, m: Member, bounds: Bounds): Promise<number[]> {
+export async function customerListingIds(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<number[]> {
   // The newest of a customer's listings, and every one still open: offers waiting on those are
   // the customer's to accept.
   const [newestOwn, open] = await Promise.all([

@@ -152,7 +152,7 @@ function keepBounded<T>(cache: Map<number, T>, adding: number, kept: number) {
  * only the changing columns and a summary of its offers are read; the rest comes from what earlier
  * bootstraps read, read again wherever the summary shows a change.
  */
-export async function listingRecords(db: Database, viewer: Member, listingIds: number[], asProvider: boolean, bounds: Bounds): Promise<RawJson> {
+export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, listingIds: number[], asProvider: boolean, bounds: Bounds): Promise<RawJson> {
   if (listingIds.length === 0) return new RawJson('[]');
   const kept = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
   const size = sliceOf(db);

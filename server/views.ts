@@ -14,13 +14,21 @@ export { DELETED_NAME, fullName, providerName, shortName, type Member } from './
 export { DEFAULT_BOUNDS, inSlices, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
 export { answersJson, photoUrl } from './listingRecords.js';
 
-export async function userRecord(db: Database, m: Member) {
-  // Independent reads, started together (on PostgreSQL each on a connection of its own).
-  const [documents, services, rating] = await Promise.all([
-    db.selectFrom('documents').selectAll().where('member_id', '=', m.id).orderBy('id').execute(),
-    servedServiceIds(db, m.id),
-    m.type === 'corporate' ? providerRatingRecord(db, m.id) : undefined,
+/** Who a bootstrap is for, as the token check found them: which parts it reads. */
+export type Who = Pick<Member, 'id' | 'type'>;
+
+type UserReads = Awaited<ReturnType<typeof userReads>>;
+
+// Independent reads, started together (on PostgreSQL each on a connection of its own).
+function userReads(db: Database, who: Who, served: Promise<number[]>) {
+  return Promise.all([
+    db.selectFrom('documents').selectAll().where('member_id', '=', who.id).orderBy('id').execute(),
+    served,
+    who.type === 'corporate' ? providerRatingRecord(db, who.id) : undefined,
   ]);
+}
+
+function userRecordOf(m: Member, [documents, services, rating]: UserReads) {
   return {
     id: m.id,
     type: m.type,
@@ -41,6 +49,10 @@ export async function userRecord(db: Database, m: Member) {
     services: services.map((serviceId) => ({ serviceId })),
     ...(m.type === 'corporate' ? { rating } : {}),
   };
+}
+
+export async function userRecord(db: Database, m: Member) {
+  return userRecordOf(m, await userReads(db, m, servedServiceIds(db, m.id)));
 }
 
 async function readCatalogue(db: Database) {
@@ -88,12 +100,12 @@ export function catalogue(db: Database): Promise<Catalogue> {
 }
 
 type Viewer = { member: Member } | null;
-async function listingsFor(db: Database, m: Member, bounds: Bounds) {
+async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>) {
   if (m.type === 'individual') return listingRecords(db, m, await customerListingIds(db, m, bounds), false, bounds);
-  return listingRecords(db, m, await providerFeedIds(db, m, bounds), true, bounds);
+  return listingRecords(db, m, await providerFeedIds(db, m, bounds, served), true, bounds);
 }
 
-async function chatsFor(db: Database, m: Member, bounds: Bounds) {
+async function chatsFor(db: Database, m: Who, bounds: Bounds) {
   const side = (column: 'customer_id' | 'provider_id') =>
     db
       .selectFrom('chats')
@@ -166,7 +178,7 @@ async function chatsFor(db: Database, m: Member, bounds: Bounds) {
   });
 }
 
-async function ticketsFor(db: Database, m: Member, bounds: Bounds) {
+async function ticketsFor(db: Database, m: Who, bounds: Bounds) {
   const tickets = await db
     .selectFrom('tickets')
     .selectAll()
@@ -199,7 +211,7 @@ async function ticketsFor(db: Database, m: Member, bounds: Bounds) {
   }));
 }
 
-async function notificationsFor(db: Database, m: Member, bounds: Bounds) {
+async function notificationsFor(db: Database, m: Who, bounds: Bounds) {
   const rows = await db
     .selectFrom('notifications')
     .selectAll()
@@ -218,21 +230,46 @@ async function notificationsFor(db: Database, m: Member, bounds: Bounds) {
   }));
 }
 
+/**
+ * A member's answer. The parts do not depend on each other: on PostgreSQL they run on
+ * connections of their own at once, so a bootstrap waits for its longest part, not for the sum
+ * of its round trips (SQLite's one connection takes them in turn). The member's row may be read
+ * alongside them: `who` decides which parts are read, the row what the answer shows. Null when
+ * the member no longer exists.
+ */
+async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds) {
+  // A provider's served services are both in its record and what its feed is chosen by.
+  const served = servedServiceIds(db, who.id);
+  const [base, member, reads, listings, chats, tickets, notifications] = await Promise.all([
+    catalogue(db),
+    row,
+    userReads(db, who, served),
+    listingsFor(db, who, bounds, served),
+    chatsFor(db, who, bounds),
+    ticketsFor(db, who, bounds),
+    notificationsFor(db, who, bounds),
+  ]);
+  if (!member) return null;
+  return { ok: true, ...base, user: userRecordOf(member, reads), listings, chats, tickets, notifications };
+}
+
 export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = DEFAULT_BOUNDS) {
-  const base = await catalogue(db);
   if (!viewer) {
+    const base = await catalogue(db);
     return { ok: true, ...base, listings: [], chats: [], tickets: [], notifications: [] };
   }
-  const m = viewer.member;
-  // The parts do not depend on each other: on PostgreSQL they run on connections of their own at
-  // once, so a bootstrap waits for its longest part, not for the sum of its round trips. (SQLite's
-  // one connection takes them in turn, as before.)
-  const [user, listings, chats, tickets, notifications] = await Promise.all([
-    userRecord(db, m),
-    listingsFor(db, m, bounds),
-    chatsFor(db, m, bounds),
-    ticketsFor(db, m, bounds),
-    notificationsFor(db, m, bounds),
-  ]);
-  return { ok: true, ...base, user, listings, chats, tickets, notifications };
+  return (await memberAnswer(db, viewer.member, Promise.resolve(viewer.member), bounds))!;
+}
+
+/**
+ * The bootstrap of the member `who` names, its row read with the rest rather than before it (one
+ * round trip less on PostgreSQL). Null when the member no longer exists.
+ */
+export async function bootstrapFor(db: Database, who: Who, bounds: Bounds = DEFAULT_BOUNDS) {
+  const row = db.selectFrom('members').selectAll().where('id', '=', who.id).where('deleted_at', 'is', null).executeTakeFirst();
+  const answer = await memberAnswer(db, who, row, bounds);
+  // The member switched between customer and provider since the token check: the parts for what
+  // it is now.
+  if (answer && answer.user.type !== who.type) return bootstrap(db, { member: (await row)! }, bounds);
+  return answer;
 }
