@@ -270,6 +270,9 @@ export async function bootstrapFor(db: Database, who: Who, bounds: Bounds = DEFA
   const answer = await memberAnswer(db, who, row, bounds);
   // The member switched between customer and provider since the token check: the parts for what
   // it is now.
-  if (answer && answer.user.type !== who.type) return bootstrap(db, { member: (await row)! }, bounds);
+  if (answer && answer.user.type !== who.type) {
+    const member = (await row)!;
+    return memberAnswer(db, member, Promise.resolve(member), bounds);
+  }
   return answer;
 }
