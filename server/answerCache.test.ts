@@ -157,7 +157,7 @@ describe('bootstraps from the worker pool', () => {
       try {
         shows(answer);
       } catch (e) {
-        throw new Error(`after "${what}": ${(e as Error).message}`);
+        throw new Error(`after "${what}": ${(e as Error).message}`, { cause: e });
       }
       await check();
     }
