@@ -3,6 +3,8 @@
 // starts real server processes (`server/main.ts`) and prints:
 //   1. a provider's bootstrap next to the same bytes served as a static file by the same server
 //      (medians of interleaved requests, compressed with gzip and uncompressed, and their ratio),
+//      once with nothing changed between a member's bootstraps and once with a write by another
+//      member before each (so no kept answer serves it),
 //   2. 200 simulated members for 30 s (mostly bootstraps, some offers and tickets, a short think
 //      time between requests): throughput, p50, p99 and errors,
 //   3. the server's memory while 50 documents of 10 MiB arrive at once,
@@ -162,7 +164,12 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 // ---- 1 and 4: bootstrap against the same bytes as a static file ------------------------------
 
-async function bootstrapVersusStatic(origin: string, token: string, clientDir: string, label: string) {
+/**
+ * `change` is a write by another member (a support ticket): run before each sample of the last
+ * row, so no answer kept from the sample before can serve it. That row is what a bootstrap costs
+ * while the database changes between a member's bootstraps, as it does under load.
+ */
+async function bootstrapVersusStatic(origin: string, token: string, clientDir: string, label: string, change: () => Promise<void>) {
   const first = await request(origin, 'GET', '/api/mobile/bootstrap', { token, encoding: 'identity', address: addressOf(0) });
   if (first.status !== 200) throw new Error(`bootstrap answered ${first.status}: ${first.body.toString().slice(0, 200)}`);
   const parsed = JSON.parse(first.body.toString()) as { listings: unknown[] };
@@ -171,11 +178,18 @@ async function bootstrapVersusStatic(origin: string, token: string, clientDir: s
   for (let i = 0; i < 5; i++) JSON.parse(first.body.toString());
   const parseMs = (performance.now() - parseStart) / 5;
   console.log(`\n${label}: the provider's bootstrap carries ${parsed.listings.length} listings, ${(first.bytes / 1024).toFixed(0)} KiB`);
-  for (const encoding of ['gzip', 'identity']) {
+  const rows: Array<[string, string, boolean]> = [
+    ['gzip', 'gzip', false],
+    ['identity', 'identity', false],
+    ['gzip, changed before each', 'gzip', true],
+    ['identity, changed before each', 'identity', true],
+  ];
+  for (const [row, encoding, changed] of rows) {
     const boot: number[] = [];
     const file: number[] = [];
     let sizes = [0, 0];
     for (let i = 0; i < SAMPLES + 5; i++) {
+      if (changed) await change();
       const b = await request(origin, 'GET', '/api/mobile/bootstrap', { token, encoding, address: addressOf(0) });
       const f = await request(origin, 'GET', '/bench-bootstrap.json', { encoding });
       if (b.status !== 200 || f.status !== 200) throw new Error(`answers ${b.status} / ${f.status}`);
@@ -188,7 +202,7 @@ async function bootstrapVersusStatic(origin: string, token: string, clientDir: s
     }
     const ratio = median(boot) / median(file);
     console.log(
-      `  ${encoding.padEnd(8)} bootstrap median ${ms(median(boot))} (${(sizes[0] / 1024).toFixed(0)} KiB sent)` +
+      `  ${row.padEnd(30)} bootstrap median ${ms(median(boot))} (${(sizes[0] / 1024).toFixed(0)} KiB sent)` +
         `  static file median ${ms(median(file))} (${(sizes[1] / 1024).toFixed(0)} KiB sent)  ratio ${ratio.toFixed(2)}x (target <= 2x)`,
     );
   }
@@ -513,7 +527,16 @@ async function main() {
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) tokens.push(await signIn(instances[i % instances.length].origin, i));
 
-    await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`);
+    // Another member (the last one, a customer) writes a support ticket: a change elsewhere.
+    const change = (at: string) => async () => {
+      const res = await request(at, 'POST', '/api/mobile/tickets', {
+        token: tokens[MEMBERS - 1],
+        address: addressOf(MEMBERS - 1),
+        body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' },
+      });
+      if (res.status !== 200) throw new Error(`ticket answered ${res.status}`);
+    };
+    await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`, change(origin));
     await members(instances, tokens);
     await uploads(instances[0], tokens);
     await stopAll();
@@ -523,7 +546,13 @@ async function main() {
     await seed(dataDir, LISTINGS, GROWN_LISTINGS, OFFERS / LISTINGS, LISTINGS);
     console.log(`\ngrew the folder to ${GROWN_LISTINGS} listings in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     instances = [await startInstance(dataDir, clientDir)];
-    await bootstrapVersusStatic(instances[0].origin, tokens[0], clientDir, `${GROWN_LISTINGS} active listings, ${(GROWN_LISTINGS * OFFERS) / LISTINGS} offers`);
+    await bootstrapVersusStatic(
+      instances[0].origin,
+      tokens[0],
+      clientDir,
+      `${GROWN_LISTINGS} active listings, ${(GROWN_LISTINGS * OFFERS) / LISTINGS} offers`,
+      change(instances[0].origin),
+    );
     console.log(`\n(load average at the end ${loadavg().map((x) => x.toFixed(1)).join(' ')})`);
   } finally {
     clearTimeout(overall);

@@ -7,10 +7,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Job, JobResult, WorkerSetup } from './bootstrapWorker.js';
+import type { Member } from './views.js';
 
 export interface BootstrapPool {
-  /** The member's bootstrap as JSON bytes; null when the member no longer exists. */
-  build(memberId: number): Promise<Uint8Array | null>;
+  /**
+   * The member's bootstrap as JSON bytes; null when the member no longer exists. `type` (as the
+   * token check found it) lets the worker read the member's row alongside the rest.
+   */
+  build(memberId: number, type?: Member['type']): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }
 
@@ -28,6 +32,8 @@ const workerEntry = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.regis
 
 export function createBootstrapPool(size: number, setup: WorkerSetup): BootstrapPool {
   const idle: Worker[] = [];
+  // A member's bootstraps go to one worker when it is free, where its kept answer is.
+  const slots: Worker[] = [];
   const busy = new Map<Worker, Pending>();
   const queue: Pending[] = [];
   let nextId = 1;
@@ -37,15 +43,17 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
 
   const dispatch = () => {
     while (idle.length > 0 && queue.length > 0) {
-      const worker = idle.pop()!;
       const pending = queue.shift()!;
+      const at = idle.indexOf(slots[pending.job.memberId % size]);
+      const worker = at >= 0 ? idle.splice(at, 1)[0] : idle.pop()!;
       busy.set(worker, pending);
       worker.postMessage(pending.job);
     }
   };
 
-  const spawn = () => {
+  const spawn = (slot: number) => {
     const worker = new Worker(workerEntry, { eval: true, workerData: setup });
+    slots[slot] = worker;
     let answered = false;
     worker.on('message', (result: JobResult) => {
       answered = true;
@@ -75,20 +83,20 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
         for (const p of queue.splice(0)) p.reject(new Error('bootstrap workers do not start'));
       }
       if (!closed) {
-        spawn();
+        spawn(slot);
         dispatch();
       }
     });
     idle.push(worker);
   };
 
-  for (let i = 0; i < size; i++) spawn();
+  for (let i = 0; i < size; i++) spawn(i);
 
   return {
-    build(memberId) {
+    build(memberId, type) {
       if (closed) return Promise.reject(new Error('bootstrap pool closed'));
       return new Promise((resolve, reject) => {
-        queue.push({ job: { id: nextId++, memberId }, resolve, reject });
+        queue.push({ job: { id: nextId++, memberId, type }, resolve, reject });
         dispatch();
       });
     },

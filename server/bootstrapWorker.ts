@@ -1,22 +1,27 @@
 // One thread of the bootstrap pool: a read-only connection of its own that builds members'
-// bootstraps and hands back their JSON bytes.
+// bootstraps and hands back their JSON bytes, the same bytes again while nothing was committed.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { connectPostgres, type DB } from './db.js';
+import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
+import { committedMark, connectPostgres, keptStatements, type DB } from './db.js';
 import { serializeWithRaw } from './http.js';
-import { bootstrap, type Bounds } from './views.js';
+import { bootstrap, bootstrapFor, type Bounds, type Member } from './views.js';
 
 export interface WorkerSetup {
   sqliteFile: string;
   /** On PostgreSQL: the database, reached through a small pool of the worker's own. */
   databaseUrl?: string;
   bounds: Bounds;
+  /** How many bytes of answers the worker keeps while nothing changes (0: none). */
+  answerCacheBytes?: number;
 }
 
 export interface Job {
   id: number;
   memberId: number;
+  /** The member's type as the token check found it, when known. */
+  type?: Member['type'];
 }
 
 export type JobResult = { id: number; body: Uint8Array | null } | { id: number; error: string };
@@ -27,27 +32,35 @@ function openReader(): Kysely<DB> {
   if (setup.databaseUrl) return connectPostgres(setup.databaseUrl, 6);
   const sqlite = new BetterSqlite3(setup.sqliteFile, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
 }
 const db = openReader();
 const port = parentPort!;
 
+const answers = setup.answerCacheBytes === 0 ? null : createAnswerCache(setup.answerCacheBytes ?? ANSWER_CACHE_BYTES);
+
+async function build(job: Job): Promise<Uint8Array | null> {
+  let answer;
+  if (job.type) answer = await bootstrapFor(db, { id: job.memberId, type: job.type }, setup.bounds);
+  else {
+    const member = await db.selectFrom('members').selectAll().where('id', '=', job.memberId).where('deleted_at', 'is', null).executeTakeFirst();
+    answer = member ? await bootstrap(db, { member }, setup.bounds) : null;
+  }
+  return answer && new TextEncoder().encode(serializeWithRaw(answer));
+}
+
 port.on('message', (job: Job) => {
   void (async () => {
     try {
-      const member = await db
-        .selectFrom('members')
-        .selectAll()
-        .where('id', '=', job.memberId)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (!member) {
-        port.postMessage({ id: job.id, body: null } satisfies JobResult);
+      if (!answers) {
+        const body = await build(job);
+        // Its own buffer, so it can be handed over without a copy.
+        port.postMessage({ id: job.id, body } satisfies JobResult, body ? [body.buffer as ArrayBuffer] : []);
         return;
       }
-      // Its own buffer, so it can be handed over without a copy.
-      const body = new TextEncoder().encode(serializeWithRaw(await bootstrap(db, { member }, setup.bounds)));
-      port.postMessage({ id: job.id, body } satisfies JobResult, [body.buffer as ArrayBuffer]);
+      // A kept answer stays here: the main thread gets a copy.
+      const body = await answers.answer(job.memberId, () => committedMark(db), () => build(job));
+      port.postMessage({ id: job.id, body } satisfies JobResult);
     } catch (e) {
       port.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) } satisfies JobResult);
     }

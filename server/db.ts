@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS, migrationText } from './migrations.js';
 import type { Database, DB, Engine } from './schema.js';
@@ -32,6 +32,35 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
+/**
+ * The connection as Kysely sees it, with its compiled statements kept: Kysely prepares every
+ * query it runs, and better-sqlite3 compiles the text again each time, which for the bootstrap's
+ * reads over hundreds of ids cost about as much as running them. The texts repeat (the same
+ * builders, the same slice sizes), so the newest `size` compiled ones are kept. Safe because
+ * better-sqlite3 is synchronous and nothing here streams: a statement has always finished
+ * before it is handed out again.
+ */
+export function keptStatements(sqlite: BetterSqlite3.Database, size = 256): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
 function openSqlite(dataDir: string): OpenedDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new BetterSqlite3(path.join(dataDir, 'movara.db'));
@@ -46,7 +75,7 @@ function openSqlite(dataDir: string): OpenedDatabase {
       sqlite.pragma(`user_version = ${v + 1}`);
     })();
   }
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
   return {
     db,
     engine: 'sqlite',

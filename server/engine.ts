@@ -58,6 +58,23 @@ export function sliceOf(db: AnyDatabase): number {
   return engineOf(db) === 'postgres' ? Infinity : 500;
 }
 
+/**
+ * A mark of everything committed that this reader sees: the same mark twice means nothing was
+ * committed in between, on any connection, process or instance. PostgreSQL: the current snapshot
+ * (`xmin:xmax:ids in progress`), which alone decides which commits a statement sees; it moves
+ * with every commit or rollback in the cluster. SQLite: `PRAGMA data_version`, which moves when
+ * another connection commits but not for the connection's own writes: only for a connection that
+ * never writes (the bootstrap workers' read-only ones).
+ */
+export async function committedMark(db: AnyDatabase): Promise<string> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ mark: string }>`SELECT pg_current_snapshot()::text AS mark`.execute(db);
+    return rows[0].mark;
+  }
+  const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
+  return String(rows[0].data_version);
+}
+
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */
 export function uniqueViolation(e: unknown): string | null {
   const err = e as { code?: string; constraint?: string; detail?: string; message?: string };

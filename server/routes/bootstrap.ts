@@ -12,7 +12,7 @@ export const bootstrapRoutes =
       if (member && ctx.bootstrapPool) {
         let body: Uint8Array | null | undefined;
         try {
-          body = await ctx.bootstrapPool.build(member.id);
+          body = await ctx.bootstrapPool.build(member.id, member.type);
         } catch (e) {
           // The member still gets an answer, built here, while the pool is at fault.
           request.log.error({ err: e }, 'bootstrap worker failed');

@@ -1,0 +1,138 @@
+// Which listings one bootstrap carries, and the small helpers every part of it reads ids with:
+// slices that fit one statement, grouping by key, newest-first merging.
+import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
+import type { Database } from './db.js';
+import type { Member } from './names.js';
+
+/**
+ * How much one bootstrap carries. A provider gets the newest `feedLimit` active listings of the
+ * services it serves, every still-active listing it has offered on, and the `finishedLimit` newest
+ * finished listings it has offered on. A customer gets the newest `feedLimit` of its listings and
+ * every one of them still active. A member's chats, tickets and notifications are each cut to the
+ * newest `feedLimit`.
+ */
+export interface Bounds {
+  feedLimit: number;
+  finishedLimit: number;
+  /** How many listings' texts are kept between bootstraps (default 20,000). */
+  cachedListings?: number;
+}
+
+export const DEFAULT_CACHED_LISTINGS = 20_000;
+
+export const DEFAULT_BOUNDS: Bounds = { feedLimit: 500, finishedLimit: 100 };
+
+// Ids travel to the database in slices, so no statement grows past what SQLite accepts in one
+// list of parameters. PostgreSQL takes any list as one array parameter (`sliceOf`, `idIn`).
+const SLICE = 500;
+
+export async function inSlices<T>(ids: readonly number[], load: (slice: number[]) => Promise<T[]>, size = SLICE): Promise<T[]> {
+  if (ids.length === 0) return [];
+  if (ids.length <= size) return load([...ids]);
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += size) out.push(...(await load(ids.slice(i, i + size))));
+  return out;
+}
+
+export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
+
+interface Stamped {
+  id: number;
+  at: number;
+}
+
+/** Newest first, the id breaking ties: the order every list of the bootstrap is sent in. */
+const newestFirst = (a: Stamped, b: Stamped) => b.at - a.at || b.id - a.id;
+
+/** Merges lists of stamped ids, drops repeats and keeps the newest `limit` (all when omitted). */
+export function newest(lists: Stamped[][], limit = Infinity): Stamped[] {
+  const seen = new Set<number>();
+  const all: Stamped[] = [];
+  for (const list of lists) {
+    for (const row of list) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      all.push(row);
+    }
+  }
+  all.sort(newestFirst);
+  return all.slice(0, limit);
+}
+
+export async function servedServiceIds(db: Database, memberId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('member_services')
+    .select('service_id')
+    .where('member_id', '=', memberId)
+    .orderBy('position')
+    .execute();
+  return rows.map((r) => r.service_id);
+}
+
+/** Which listings a provider receives: see `Bounds`. */
+export async function providerFeedIds(
+  db: Database,
+  m: Pick<Member, 'id'>,
+  bounds: Bounds,
+  servedRead: Promise<number[]> = servedServiceIds(db, m.id),
+): Promise<number[]> {
+  const offeredOn = (active: boolean) => {
+    const q = db
+      .selectFrom('offers')
+      .innerJoin('listings', 'listings.id', 'offers.listing_id')
+      .select(['listings.id as id', 'listings.created_at as at'])
+      .distinct()
+      .where('offers.provider_id', '=', m.id)
+      // A listing an operator took down leaves every provider's board, offered on or not.
+      .where('listings.status', active ? '=' : 'not in', active ? 'active' : ['active', 'hidden']);
+    return active
+      ? q.execute()
+      : q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(bounds.finishedLimit).execute();
+  };
+  // What it offered on does not wait for the served services.
+  const offered = [offeredOn(true), offeredOn(false)];
+  // Not left unobserved should the served services' read fail first.
+  for (const read of offered) read.catch(() => {});
+  let served = await servedRead;
+  if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
+  // Served services are a short list; the newest-first index finds the newest listings of them
+  // without sorting all the active ones.
+  const feedRead = db
+    .selectFrom('listings')
+    .select(['id', 'created_at as at'])
+    .where('status', '=', 'active')
+    .where('service_id', 'in', served)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(bounds.feedLimit)
+    .execute();
+  const [feed, active, finished] = await Promise.all([feedRead, ...offered]);
+  return newest([feed, active, finished]).map((r) => r.id);
+}
+
+/** Which listings a customer receives: see `Bounds`. */
+export async function customerListingIds(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<number[]> {
+  // The newest of a customer's listings, and every one still open: offers waiting on those are
+  // the customer's to accept.
+  const [newestOwn, open] = await Promise.all([
+    db
+      .selectFrom('listings')
+      .select(['id', 'created_at as at'])
+      .where('customer_id', '=', m.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(bounds.feedLimit)
+      .execute(),
+    db.selectFrom('listings').select(['id', 'created_at as at']).where('customer_id', '=', m.id).where('status', '=', 'active').execute(),
+  ]);
+  return newest([newestOwn, open]).map((r) => r.id);
+}
