@@ -2,7 +2,7 @@
 // database. Runs where a PostgreSQL database is given (MOVARA_TEST_DATABASE_URL).
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { channelFor, createPgBusFor, type EventBus, type MemberEvent } from './events.js';
+import { channelFor, createPgBus, createPgBusFor, type EventBus, type MemberEvent, type PgListenClient } from './events.js';
 import { scratchDatabase } from './testSupport.js';
 
 const url = process.env.MOVARA_TEST_DATABASE_URL;
@@ -92,5 +92,64 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
     expect(channelFor('public')).toBe('movara_member_events');
     expect(channelFor('t_1')).toMatch(/^movara_member_events_[0-9a-f]{16}$/);
     expect(channelFor('t_1')).not.toBe(channelFor('t_2'));
+  });
+});
+
+// A client that answers after a turn of the event loop, as a connection does, and records what
+// the bus asks of it: how many were opened, and whether two queries ever ran on one at once.
+function scriptedClients(failFirstPublisherConnect = false) {
+  const opened: Array<{ notified: string[]; ended: boolean }> = [];
+  let overlapping = 0;
+  const make = (): PgListenClient => {
+    const record = { notified: [] as string[], ended: false };
+    const index = opened.push(record) - 1;
+    let running = false;
+    const later = () => new Promise((resolve) => setTimeout(resolve, 1));
+    return {
+      async connect() {
+        await later();
+        if (failFirstPublisherConnect && index === 1) throw new Error('connection refused');
+      },
+      async query(text, values) {
+        if (running) overlapping++;
+        running = true;
+        await later();
+        running = false;
+        if (text.startsWith('SELECT current_schema')) return { rows: [{ schema: 'public' }] };
+        if (text.startsWith('SELECT pg_notify')) record.notified.push(String(values?.[1]));
+        return {};
+      },
+      on: () => undefined,
+      async end() {
+        record.ended = true;
+      },
+    };
+  };
+  return { make, opened, overlapping: () => overlapping };
+}
+
+describe('PostgreSQL event bus connections', () => {
+  it('publishes at once through one connection, one NOTIFY after another, and closes it', async () => {
+    const clients = scriptedClients();
+    const bus = await createPgBus(clients.make);
+    const events = Array.from({ length: 12 }, (_, i): MemberEvent => ({ members: [i + 1], kind: 'offer' }));
+    await Promise.all(events.map((e) => bus.publish(e)));
+    // The listener and a single publisher.
+    expect(clients.opened).toHaveLength(2);
+    expect(clients.overlapping()).toBe(0);
+    expect(clients.opened[1]!.notified.map((text) => JSON.parse(text))).toEqual(events);
+    await bus.close();
+    expect(clients.opened.every((c) => c.ended)).toBe(true);
+  });
+
+  it('opens a new publishing connection after one that failed to connect', async () => {
+    const clients = scriptedClients(true);
+    const bus = await createPgBus(clients.make);
+    await expect(bus.publish({ members: [1], kind: 'offer' })).rejects.toThrow('connection refused');
+    await bus.publish({ members: [2], kind: 'offer' });
+    expect(clients.opened).toHaveLength(3);
+    expect(clients.opened[1]!.ended).toBe(true);
+    expect(clients.opened[2]!.notified).toHaveLength(1);
+    await bus.close();
   });
 });

@@ -158,11 +158,10 @@ export interface PgListenClient {
  * publishing is a NOTIFY, so an event raised on any instance (or by the operators' tool) reaches
  * the streams of all of them. `makeClient` opens a fresh connection (also after a lost one).
  */
-async function createPgBus(makeClient: () => PgListenClient, log: (text: string) => void = () => {}): Promise<EventBus> {
+export async function createPgBus(makeClient: () => PgListenClient, log: (text: string) => void = () => {}): Promise<EventBus> {
   const fanout = new Fanout();
   let closed = false;
   let listener: PgListenClient | null = null;
-  let publisher: PgListenClient | null = null;
   let retry: NodeJS.Timeout | null = null;
   // Read from the first connection, since it follows the search path the URL sets.
   let channel: string | null = null;
@@ -200,28 +199,45 @@ async function createPgBus(makeClient: () => PgListenClient, log: (text: string)
     retry.unref();
   };
 
+  // One publishing connection, opened by the first publish and shared by those that arrive while
+  // it connects; NOTIFYs go out one after another, since a pg client runs one query at a time.
+  let publisher: Promise<PgListenClient> | null = null;
+  let sending: Promise<unknown> = Promise.resolve();
+  const openPublisher = (): Promise<PgListenClient> => {
+    const client = makeClient();
+    const ready = client.connect().then(() => client);
+    const drop = () => {
+      if (publisher === ready) publisher = null;
+      client.end().catch(() => {});
+    };
+    client.on('error', drop);
+    ready.catch(drop);
+    return ready;
+  };
+
   await listen();
   return {
     async publish(event) {
       if (event.members.length === 0) return;
-      if (!publisher) {
-        const client = makeClient();
-        client.on('error', () => {
-          if (publisher === client) publisher = null;
-          client.end().catch(() => {});
-        });
-        await client.connect();
-        publisher = client;
-      }
-      await publisher.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(event)]);
+      const send = sending.then(async () => {
+        if (closed) return;
+        publisher ??= openPublisher();
+        const client = await publisher;
+        await client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(event)]);
+      });
+      sending = send.catch(() => {});
+      await send;
     },
     subscribe: (l) => fanout.subscribe(l),
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
-      const clients = [listener, publisher];
+      await sending;
+      const open = publisher;
+      const clients = [listener];
       listener = null;
       publisher = null;
+      if (open) clients.push(await open.catch(() => null));
       await Promise.all(clients.map((c) => c?.end().catch(() => {})));
     },
   };
