@@ -75,6 +75,17 @@ export async function committedMark(db: AnyDatabase): Promise<string> {
   return String(rows[0].data_version);
 }
 
+/**
+ * How far the tables of listings' records have moved (see `marketplace_mark`): null on PostgreSQL,
+ * which has no such mark. Read before the reads it guards, so a write landing between them moves
+ * it past the version they were kept under.
+ */
+export async function marketplaceMark(db: AnyDatabase): Promise<number | null> {
+  if (engineOf(db) === 'postgres') return null;
+  const { rows } = await sql<{ version: number }>`SELECT version FROM marketplace_mark WHERE id = 1`.execute(db);
+  return rows[0]?.version ?? null;
+}
+
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */
 export function uniqueViolation(e: unknown): string | null {
   const err = e as { code?: string; constraint?: string; detail?: string; message?: string };

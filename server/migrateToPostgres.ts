@@ -30,7 +30,10 @@ function sourceTables(sqlite: NonNullable<OpenedDatabase['sqlite']>): SourceTabl
     sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{
       name: string;
     }>
-  ).map((r) => r.name);
+  )
+    .map((r) => r.name)
+    // SQLite's own bookkeeping of writes to listings; PostgreSQL keeps none.
+    .filter((name) => name !== 'marketplace_mark');
   const tables = new Map<string, SourceTable>();
   for (const name of names) {
     const columns = (sqlite.prepare(`PRAGMA table_info(${quote(name)})`).all() as Array<{ name: string }>).map((c) => c.name);

@@ -47,6 +47,22 @@ const OPERATOR_TABLES = `
   CREATE INDEX audit_log_created ON audit_log(created_at);
 `;
 
+/**
+ * The tables a listing's record is made of (with its offers, photos, names, ratings and a
+ * provider's feed). Each write to one of them moves `marketplace_mark`, in the same transaction.
+ */
+export const MARKETPLACE_TABLES = ['listings', 'offers', 'listing_photos', 'members', 'member_services', 'services', 'ratings'];
+
+const MARKETPLACE_MARK = `
+  CREATE TABLE marketplace_mark (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO marketplace_mark (id, version) VALUES (1, 0);
+  ${MARKETPLACE_TABLES.flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_mark AFTER ${op} ON ${table} BEGIN UPDATE marketplace_mark SET version = version + 1; END;`,
+    ),
+  ).join('\n  ')}
+  `;
+
 export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE members (
@@ -313,6 +329,10 @@ export const MIGRATIONS: Migration[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // SQLite: a bootstrap keeps a member's listings while this mark stands still, though chats,
+  // tickets and notifications change around them. PostgreSQL keys its kept answers by snapshot
+  // instead: one row that every write updates would make its writers wait for each other.
+  { sqlite: MARKETPLACE_MARK, postgres: '' },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

@@ -2,7 +2,7 @@
 // feed's selection (feed.ts), the listings' records (listingRecords.ts) and member names
 // (names.ts) live apart; this file puts one bootstrap together.
 import { CATEGORIES, SLIDERS } from './catalogue.js';
-import { idIn, sliceOf, type Database } from './db.js';
+import { idIn, marketplaceMark, sliceOf, type Database } from './db.js';
 import { customerListingIds, DEFAULT_BOUNDS, groupBy, inSlices, newest, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
 import { RawJson } from './http.js';
 import { listingRecords } from './listingRecords.js';
@@ -103,6 +103,48 @@ type Viewer = { member: Member } | null;
 async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>) {
   if (m.type === 'individual') return listingRecords(db, m, await customerListingIds(db, m, bounds), false, bounds);
   return listingRecords(db, m, await providerFeedIds(db, m, bounds, served), true, bounds);
+}
+
+/** How much listing text each database keeps for members whose listings did not move. */
+export const KEPT_LISTINGS_CHARS = 32 * 1024 * 1024;
+interface KeptListings {
+  mark: number;
+  type: string;
+  listings: RawJson;
+}
+const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
+
+/**
+ * A member's listings as the last bootstrap made them, while no write has touched what they are
+ * made of (`mark`, read before any of this bootstrap's reads): a message or a ticket elsewhere
+ * leaves every member's listings as they were. Least recently used out first.
+ */
+async function keptListingsFor(db: Database, m: Who, mark: number | null, make: () => Promise<RawJson>): Promise<RawJson> {
+  if (mark === null) return make();
+  let kept = keptListings.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptListings.set(db, kept);
+  }
+  const found = kept.get(m.id);
+  if (found && found.mark === mark && found.type === m.type) {
+    kept.delete(m.id);
+    kept.set(m.id, found);
+    return found.listings;
+  }
+  const listings = await make();
+  kept.delete(m.id);
+  if (listings.text.length <= KEPT_LISTINGS_CHARS) {
+    kept.set(m.id, { mark, type: m.type, listings });
+    let total = 0;
+    for (const entry of kept.values()) total += entry.listings.text.length;
+    for (const [id, entry] of kept) {
+      if (total <= KEPT_LISTINGS_CHARS) break;
+      total -= entry.listings.text.length;
+      kept.delete(id);
+    }
+  }
+  return listings;
 }
 
 async function chatsFor(db: Database, m: Who, bounds: Bounds) {
@@ -238,13 +280,14 @@ async function notificationsFor(db: Database, m: Who, bounds: Bounds) {
  * the member no longer exists.
  */
 async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds) {
+  const mark = await marketplaceMark(db);
   // A provider's served services are both in its record and what its feed is chosen by.
   const served = servedServiceIds(db, who.id);
   const [base, member, reads, listings, chats, tickets, notifications] = await Promise.all([
     catalogue(db),
     row,
     userReads(db, who, served),
-    listingsFor(db, who, bounds, served),
+    keptListingsFor(db, who, mark, () => listingsFor(db, who, bounds, served)),
     chatsFor(db, who, bounds),
     ticketsFor(db, who, bounds),
     notificationsFor(db, who, bounds),
