@@ -4,7 +4,8 @@
 import { CATEGORIES, SLIDERS } from './catalogue.js';
 import { idIn, sliceOf, type Database } from './db.js';
 import { customerListingIds, DEFAULT_BOUNDS, groupBy, inSlices, newest, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
-import { RawJson } from './http.js';
+import { RawJson, type Sent } from './http.js';
+import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Notification, Ticket, User } from '../contract/index.js';
 import { listingRecords } from './listingRecords.js';
 import { customerLabel, fullName, providerName, type Member } from './names.js';
 import { providerRatingRecord } from './ratings.js';
@@ -13,6 +14,9 @@ import { formatDate, formatDateTime, formatTime } from './time.js';
 export { DELETED_NAME, fullName, providerName, shortName, type Member } from './names.js';
 export { DEFAULT_BOUNDS, inSlices, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
 export { answersJson, photoUrl } from './listingRecords.js';
+
+/** A signed-in member's bootstrap: the member's record always there, as a value. */
+type MemberBootstrap = Sent<Bootstrap> & { user: User };
 
 /** Who a bootstrap is for, as the token check found them: which parts it reads. */
 export type Who = Pick<Member, 'id' | 'type'>;
@@ -28,7 +32,7 @@ function userReads(db: Database, who: Who, served: Promise<number[]>) {
   ]);
 }
 
-function userRecordOf(m: Member, [documents, services, rating]: UserReads) {
+function userRecordOf(m: Member, [documents, services, rating]: UserReads): User {
   return {
     id: m.id,
     type: m.type,
@@ -51,11 +55,11 @@ function userRecordOf(m: Member, [documents, services, rating]: UserReads) {
   };
 }
 
-export async function userRecord(db: Database, m: Member) {
+export async function userRecord(db: Database, m: Member): Promise<User> {
   return userRecordOf(m, await userReads(db, m, servedServiceIds(db, m.id)));
 }
 
-async function readCatalogue(db: Database) {
+async function readCatalogue(db: Database): Promise<CatalogueRecords> {
   const [services, questions, cities, districts, docTypes] = await Promise.all([
     db.selectFrom('services').selectAll().orderBy('id').execute(),
     db.selectFrom('questions').selectAll().orderBy('position').execute(),
@@ -79,7 +83,7 @@ async function readCatalogue(db: Database) {
   };
 }
 
-type Catalogue = { [K in keyof Awaited<ReturnType<typeof readCatalogue>>]: RawJson };
+type Catalogue = { [K in keyof CatalogueRecords]: RawJson<CatalogueRecords[K]> };
 const catalogues = new WeakMap<Database, Promise<Catalogue>>();
 
 /**
@@ -105,7 +109,7 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   return listingRecords(db, m, await providerFeedIds(db, m, bounds, served), true, bounds);
 }
 
-async function chatsFor(db: Database, m: Who, bounds: Bounds) {
+async function chatsFor(db: Database, m: Who, bounds: Bounds): Promise<Chat[]> {
   const side = (column: 'customer_id' | 'provider_id') =>
     db
       .selectFrom('chats')
@@ -178,7 +182,7 @@ async function chatsFor(db: Database, m: Who, bounds: Bounds) {
   });
 }
 
-async function ticketsFor(db: Database, m: Who, bounds: Bounds) {
+async function ticketsFor(db: Database, m: Who, bounds: Bounds): Promise<Ticket[]> {
   const tickets = await db
     .selectFrom('tickets')
     .selectAll()
@@ -211,7 +215,7 @@ async function ticketsFor(db: Database, m: Who, bounds: Bounds) {
   }));
 }
 
-async function notificationsFor(db: Database, m: Who, bounds: Bounds) {
+async function notificationsFor(db: Database, m: Who, bounds: Bounds): Promise<Notification[]> {
   const rows = await db
     .selectFrom('notifications')
     .selectAll()
@@ -237,7 +241,7 @@ async function notificationsFor(db: Database, m: Who, bounds: Bounds) {
  * alongside them: `who` decides which parts are read, the row what the answer shows. Null when
  * the member no longer exists.
  */
-async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds) {
+async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds): Promise<MemberBootstrap | null> {
   // A provider's served services are both in its record and what its feed is chosen by.
   const served = servedServiceIds(db, who.id);
   const [base, member, reads, listings, chats, tickets, notifications] = await Promise.all([
@@ -253,7 +257,7 @@ async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefi
   return { ok: true, ...base, user: userRecordOf(member, reads), listings, chats, tickets, notifications };
 }
 
-export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = DEFAULT_BOUNDS) {
+export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = DEFAULT_BOUNDS): Promise<Sent<Bootstrap>> {
   if (!viewer) {
     const base = await catalogue(db);
     return { ok: true, ...base, listings: [], chats: [], tickets: [], notifications: [] };
