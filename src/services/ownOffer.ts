@@ -1,4 +1,4 @@
-import { asText, type CompanyRecord, type OfferRecord, sameId, type UserRecord } from './records';
+import { asRecord, asText, type CompanyRecord, type OfferRecord, sameId, type UserRecord } from './records';
 
 /** Offers under this provider id count as every provider's own on the job board and offers tab. */
 export const FIXED_PROVIDER_ID = 15409;

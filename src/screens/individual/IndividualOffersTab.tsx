@@ -6,7 +6,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import type { AppState, PhotoUpload } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import type { OwnRating } from '../../../contract/records';
-import { asInt, asList, asText, isRecord, type ListingRecord, type OfferRecord, type Received } from '../../services/records';
+import { asInt, asList, asRecord, asText, isRecord, type ListingRecord, type OfferRecord, type Received } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';

@@ -4,7 +4,7 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import type { AppState } from '../../services/AppState';
 import type { ProfileBody } from '../../../contract/bodies';
-import { asText, type CompanyRecord, type JsonRecord, type Outgoing, type UserRecord } from '../../services/records';
+import { asRecord, asText, type CompanyRecord, type JsonRecord, type Outgoing, type UserRecord } from '../../services/records';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';

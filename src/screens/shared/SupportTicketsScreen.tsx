@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import AddIcon from '@mui/icons-material/Add';
 import type { AppState } from '../../services/AppState';
-import { asText, type TicketMessageRecord, type TicketRecord } from '../../services/records';
+import { asRecord, asText, type TicketMessageRecord, type TicketRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useBackClose } from '../../platform/backStack';
 import { useClosePage } from '../../platform/navigator';
