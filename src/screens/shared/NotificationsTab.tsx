@@ -106,7 +106,6 @@ function NotificationCard({ notification }: { notification: NotificationRecord }
         <div style={{ color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4, marginTop: 3 }}>
           {asText(notification.body)}
         </div>
-        <div style={{ color: mutedText, fontSize: 13, fontWeight: 600, lineHeight: 1.4, marginTop: 3 }}>{asText(notification.body)}</div>
         <div style={{ display: 'flex', gap: 14, marginTop: 8 }}>
           <span style={metaStyle}>
             <CalendarTodayOutlined aria-hidden style={{ fontSize: 13 }} />
