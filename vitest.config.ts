@@ -24,7 +24,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
           // The embedded engine, whatever the shell exports.
           env: { MOVARA_TEST_DATABASE_URL: '' },
@@ -39,7 +39,7 @@ export default defineConfig({
             {
               test: {
                 name: 'server-pg',
-                include: ['server/**/*.test.ts'],
+                include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
                 environment: 'node',
                 env: { MOVARA_TEST_DATABASE_URL: PG_URL },
                 testTimeout: 20_000,

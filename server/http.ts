@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { z } from 'zod';
+import type { BodyContract } from '../contract/index.js';
 
 /** A refusal with a Turkish text for the member; the error handler turns it into {ok: false, message}. */
 export class ApiError extends Error {
@@ -16,15 +17,11 @@ export function fail(status: number, message: string): never {
 }
 
 /**
- * Validates a body against a schema. On failure the text for the first faulty field is taken from
- * `messages` (keyed by the top-level field name), else `fallback`.
+ * Validates a body against its contract, the one way every route reads a JSON body. On failure
+ * the text for the first faulty field is taken from the contract's `messages` (keyed by the
+ * top-level field name), else its `fallback`.
  */
-export function parseBody<S extends z.ZodType>(
-  schema: S,
-  body: unknown,
-  messages: Record<string, string>,
-  fallback: string,
-): z.infer<S> {
+export function parseBody<S extends z.ZodType>({ schema, messages, fallback }: BodyContract<S>, body: unknown): z.output<S> {
   const result = schema.safeParse(body ?? {});
   if (result.success) return result.data;
   const first = result.error.issues[0];
@@ -36,7 +33,9 @@ export function parseBody<S extends z.ZodType>(
  * JSON text that must reach the client byte for byte (a listing's answers keep the key order the
  * customer posted, which a JS object cannot guarantee for keys that look like numbers).
  */
-export class RawJson {
+export class RawJson<T = unknown> {
+  /** Only for the type check: what the text holds. */
+  declare readonly of?: T;
   constructor(public readonly text: string) {}
   // Called by JSON.stringify itself: a replacer function would slow down every value of a
   // large answer, this costs only the raw values.
@@ -66,6 +65,12 @@ export function serializeWithRaw(payload: unknown): string {
   const pattern = new RegExp(`"\\\\u0000raw:${nonce}:(\\d+)"`, 'g');
   return text.replace(pattern, (_m, i: string) => raws[Number(i)]);
 }
+
+/**
+ * A record as a route answers it: each field, at any depth, either its value or the same value
+ * already written as JSON text, spliced in unchanged.
+ */
+export type Sent<T> = T extends object ? { [K in keyof T]: Sent<T[K]> | RawJson<T[K]> } : T;
 
 export type Entries = Array<[string, unknown]>;
 

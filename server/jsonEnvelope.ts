@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { unstorableText } from './db.js';
 import { ApiError } from './http.js';
 import { hasUnsafeText, MSG_TEXT_CHARS } from './validation.js';
+import type { Refusal } from '../contract/index.js';
 
 const MSG_BAD_JSON = 'İstek gövdesi geçerli bir JSON değil.';
 const MSG_NOT_FOUND = 'İstenen adres bulunamadı.';
@@ -49,11 +50,11 @@ export function installJsonEnvelope(app: FastifyInstance): void {
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ ok: false, message: error.message });
+      return reply.status(error.statusCode).send({ ok: false, message: error.message } satisfies Refusal);
     }
     // A NUL character (which PostgreSQL cannot store, SQLite can) that came in another way than a
     // JSON body, such as a form field, is refused as a JSON body's would be, on both engines.
-    if (unstorableText(error)) return reply.status(422).send({ ok: false, message: MSG_TEXT_CHARS });
+    if (unstorableText(error)) return reply.status(422).send({ ok: false, message: MSG_TEXT_CHARS } satisfies Refusal);
     const e = error as { statusCode?: number; code?: string; message?: string };
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
     let message = MSG_SERVER;
@@ -63,10 +64,10 @@ export function installJsonEnvelope(app: FastifyInstance): void {
     else if (status === 400 && e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MSG_BAD_JSON;
     else if (status >= 400 && status < 500) message = 'İstek geçersiz.';
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.status(status).send({ ok: false, message });
+    return reply.status(status).send({ ok: false, message } satisfies Refusal);
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    return reply.status(404).send({ ok: false, message: MSG_NOT_FOUND });
+    return reply.status(404).send({ ok: false, message: MSG_NOT_FOUND } satisfies Refusal);
   });
 }

@@ -5,6 +5,7 @@
 import { idIn, sliceOf, type Database } from './db.js';
 import { DEFAULT_CACHED_LISTINGS, groupBy, inSlices, type Bounds } from './feed.js';
 import { entriesToJson, OrderedObject, parseOrdered, RawJson } from './http.js';
+import type { Listing, Offer, OfferBrief } from '../contract/index.js';
 import { customerLabel, providerName, type Member } from './names.js';
 import { ownRatings, ratingSummaries, type RatingSummary } from './ratings.js';
 import { formatDateTime } from './time.js';
@@ -15,7 +16,7 @@ export const photoUrl = (listingId: number, photoId: number) => `/api/mobile/lis
  * The answers as stored, plus the note under "NOT" when the answers carry none: the provider's job
  * board reads the customer's note only from there.
  */
-export function answersJson(stored: string, note: string): RawJson {
+export function answersJson(stored: string, note: string): RawJson<Listing['answers']> {
   let entries: Array<[string, unknown]> = [];
   try {
     const parsed = parseOrdered(stored);
@@ -26,6 +27,40 @@ export function answersJson(stored: string, note: string): RawJson {
   if (note && !entries.some(([k]) => k === 'NOT' || k === 'Not')) entries = [...entries, ['NOT', note]];
   return new RawJson(entriesToJson(entries));
 }
+
+/**
+ * The `"name":` openings of a record written as text, one per field of its type: a misspelt
+ * field does not compile, nor a list that leaves a field out. Made once at load, so writing a
+ * record costs what the literal text did.
+ */
+function fieldHeads<T>() {
+  return <const K extends ReadonlyArray<keyof T & string>>(
+    ...keys: Exclude<keyof T, K[number]> extends never ? K : [never, 'missing', Exclude<keyof T, K[number]>]
+  ) => Object.fromEntries((keys as readonly string[]).map((k) => [k, `${JSON.stringify(k)}:`])) as { readonly [P in K[number]]: string };
+}
+
+const L = fieldHeads<Listing>()(
+  'id',
+  'title',
+  'status',
+  'serviceId',
+  'serviceName',
+  'fromCity',
+  'fromDistrict',
+  'toCity',
+  'toDistrict',
+  'moveDate',
+  'deadlineDate',
+  'createdAt',
+  'customerName',
+  'answers',
+  'note',
+  'moderationReason',
+  'photos',
+  'rating',
+  'offers',
+);
+const B = fieldHeads<OfferBrief>()('id', 'status');
 
 /**
  * A listing's record text, for the columns that never change once it is posted (everything but
@@ -71,11 +106,11 @@ async function fixedListingTexts(db: Database, ids: number[], kept: number): Pro
   for (const l of rows) {
     const json = JSON.stringify;
     const text: FixedText = [
-      `"title":${json(l.title)}`,
-      `"serviceId":${json(l.service_id)},"serviceName":${json(l.service_name)},"fromCity":${json(l.from_city)},` +
-        `"fromDistrict":${json(l.from_district)},"toCity":${json(l.to_city)},"toDistrict":${json(l.to_district)},` +
-        `"moveDate":${json(l.move_date)},"deadlineDate":${json(l.deadline_date)},"createdAt":${json(formatDateTime(l.created_at))}`,
-      `"answers":${answersJson(l.answers, l.note).text},"note":${json(l.note)}`,
+      `${L.title}${json(l.title)}`,
+      `${L.serviceId}${json(l.service_id)},${L.serviceName}${json(l.service_name)},${L.fromCity}${json(l.from_city)},` +
+        `${L.fromDistrict}${json(l.from_district)},${L.toCity}${json(l.to_city)},${L.toDistrict}${json(l.to_district)},` +
+        `${L.moveDate}${json(l.move_date)},${L.deadlineDate}${json(l.deadline_date)},${L.createdAt}${json(formatDateTime(l.created_at))}`,
+      `${L.answers}${answersJson(l.answers, l.note).text},${L.note}${json(l.note)}`,
     ];
     cache.set(l.id, text);
     found.set(l.id, text);
@@ -98,8 +133,8 @@ const offerText = (
 },
   // Only the customer compares providers by their ratings: undefined leaves the key out.
   rating?: RatingSummary | null,
-) =>
-  JSON.stringify({
+) => {
+  const record: Offer = {
     id: o.id,
     providerId: o.provider_id,
     providerName: providerName(
@@ -112,7 +147,9 @@ const offerText = (
     status: o.status,
     createdAt: formatDateTime(o.created_at),
     ...(rating === undefined ? {} : { providerRating: rating }),
-  });
+  };
+  return JSON.stringify(record);
+};
 
 /**
  * What a provider sees of a listing's offers, in order, each as id and status only. Kept per
@@ -152,7 +189,7 @@ function keepBounded<T>(cache: Map<number, T>, adding: number, kept: number) {
  * only the changing columns and a summary of its offers are read; the rest comes from what earlier
  * bootstraps read, read again wherever the summary shows a change.
  */
-export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, listingIds: number[], asProvider: boolean, bounds: Bounds): Promise<RawJson> {
+export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, listingIds: number[], asProvider: boolean, bounds: Bounds): Promise<RawJson<Listing[]>> {
   if (listingIds.length === 0) return new RawJson('[]');
   const kept = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
   const size = sliceOf(db);
@@ -234,7 +271,7 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
   photoRowsRead.catch(() => {});
   let photosByListing = new Map<number, Array<{ id: number; listing_id: number }>>();
   const photosOf = (listingId: number) =>
-    JSON.stringify((photosByListing.get(listingId) ?? []).map((p) => ({ id: p.id, url: photoUrl(listingId, p.id) })));
+    JSON.stringify((photosByListing.get(listingId) ?? []).map((p): Listing['photos'][number] => ({ id: p.id, url: photoUrl(listingId, p.id) })));
 
   let offersOf: (listingId: number) => string;
   // The customer's own rating of each listing's winner.
@@ -271,7 +308,7 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
     const grouped = groupBy(rows, (o) => o.listing_id);
     keepBounded(cache, stale.length, kept);
     for (const id of stale) {
-      const offers = (grouped.get(id) ?? []).map((o) => ({ id: o.id, providerId: o.provider_id, text: `{"id":${o.id},"status":${JSON.stringify(o.status)}}` }));
+      const offers = (grouped.get(id) ?? []).map((o) => ({ id: o.id, providerId: o.provider_id, text: `{${B.id}${o.id},${B.status}${JSON.stringify(o.status)}}` }));
       const brief = { signature: signatures.get(id)!, offers, joined: offers.map((o) => o.text).join(',') };
       cache.set(id, brief);
       current.set(id, brief);
@@ -294,7 +331,7 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
     const rated = await ownRatings(db, viewer.id, completed);
     ratedOf = (listingId) => {
       const rating = rated.get(listingId);
-      return rating ? `,"rating":${JSON.stringify(rating)}` : '';
+      return rating ? `,${L.rating}${JSON.stringify(rating satisfies NonNullable<Listing['rating']>)}` : '';
     };
   }
 
@@ -321,10 +358,10 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
       asProvider,
     );
     // Why an operator took the listing down is for its customer only.
-    const moderation = l.moderation_reason && !asProvider ? `,"moderationReason":${JSON.stringify(l.moderation_reason)}` : '';
+    const moderation = l.moderation_reason && !asProvider ? `,${L.moderationReason}${JSON.stringify(l.moderation_reason)}` : '';
     const record =
-      `{"id":${id},${text[0]},"status":${JSON.stringify(l.status)},${text[1]},"customerName":${JSON.stringify(customerName)},` +
-      `${text[2]}${moderation},"photos":${photosOf(id)}${ratedOf(id)},"offers":[${offersOf(id)}]}`;
+      `{${L.id}${id},${text[0]},${L.status}${JSON.stringify(l.status)},${text[1]},${L.customerName}${JSON.stringify(customerName)},` +
+      `${text[2]}${moderation},${L.photos}${photosOf(id)}${ratedOf(id)},${L.offers}[${offersOf(id)}]}`;
     if (shared) shared.whole = { customer, text: record };
     parts.push(record);
   }

@@ -1,27 +1,28 @@
 import { z } from 'zod';
 import { CITY_NAMES } from './catalogue.js';
+import { ID_PARAM_PATTERN, MSG_NAMES, MSG_NAMES_LONG, NAME_MAX, PLATE_MAX } from '../contract/index.js';
 
-const PHONE_RE = /^5[0-9]{9}$/;
-export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// The patterns, schemas and texts the app checks too come from the contract.
+export {
+  emailSchema as email,
+  memberTypeSchema as memberType,
+  MSG_CITY,
+  MSG_EMAIL,
+  MSG_NAMES,
+  MSG_PHONE,
+  MSG_PLATE,
+  phoneSchema as phone,
+} from '../contract/index.js';
 
-export const MSG_PHONE = 'Lütfen 5 ile başlayan 10 haneli telefon numaranızı giriniz.';
-export const MSG_NAMES = 'Lütfen isim ve soy isim giriniz.';
-const MSG_NAMES_LONG = 'İsim ve soy isim en fazla 60 karakter olabilir.';
-export const MSG_EMAIL = 'Geçerli bir e-posta adresi girin.';
-export const MSG_CITY = 'Lütfen listeden geçerli bir il seçin.';
-export const MSG_PLATE = 'Lütfen geçerli bir araç plakası giriniz (Örn: 33 ABC 123).';
 export const MSG_COMPANY = 'Lütfen firma ünvanını giriniz.';
 export const MSG_TYPE = 'Lütfen üyelik türünü seçin (Bireysel veya Kurumsal).';
 
-export const phone = z.string().regex(PHONE_RE);
-export const email = z.string().trim().max(254).regex(EMAIL_RE).transform((s) => s.toLowerCase());
-export const memberType = z.enum(['individual', 'corporate']);
 export const cityName = z.string().refine((c) => CITY_NAMES.has(c));
 
 /** Plates are read loosely (2-digit province code, letters, digits) and stored upper case with single spaces. */
 export function normalisePlate(text: string): string | null {
   const plate = text.trim().replace(/\s+/g, ' ').toUpperCase();
-  if (plate.length > 16) return null;
+  if (plate.length > PLATE_MAX) return null;
   return /^[0-9]{2} ?[A-ZÇĞİÖŞÜ]{1,3} ?[0-9]{1,5}$/.test(plate) ? plate : null;
 }
 
@@ -45,7 +46,7 @@ export function nameMessage(first: unknown, last: unknown): string | null {
   const a = typeof first === 'string' ? first.trim() : '';
   const b = typeof last === 'string' ? last.trim() : '';
   if (!a || !b) return MSG_NAMES;
-  if (a.length > 60 || b.length > 60) return MSG_NAMES_LONG;
+  if (a.length > NAME_MAX || b.length > NAME_MAX) return MSG_NAMES_LONG;
   if (!isSafeLine(a) || !isSafeLine(b)) return MSG_TEXT_CHARS;
   return null;
 }
@@ -55,7 +56,7 @@ export function nameMessage(first: unknown, last: unknown): string | null {
  * "2.0" and " 3 " as ids.
  */
 export function positiveIdText(raw: unknown): number | null {
-  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,15}$/.test(raw)) return null;
+  if (typeof raw !== 'string' || !ID_PARAM_PATTERN.test(raw)) return null;
   const id = Number(raw);
   return Number.isSafeInteger(id) ? id : null;
 }

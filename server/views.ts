@@ -4,7 +4,8 @@
 import { CATEGORIES, SLIDERS } from './catalogue.js';
 import { idIn, marketplaceMark, sliceOf, type Database } from './db.js';
 import { customerListingIds, DEFAULT_BOUNDS, groupBy, inSlices, newest, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
-import { RawJson } from './http.js';
+import { RawJson, type Sent } from './http.js';
+import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Listing, Notification, Ticket, User } from '../contract/index.js';
 import { listingRecords } from './listingRecords.js';
 import { customerLabel, fullName, providerName, type Member } from './names.js';
 import { providerRatingRecord } from './ratings.js';
@@ -13,6 +14,9 @@ import { formatDate, formatDateTime, formatTime } from './time.js';
 export { DELETED_NAME, fullName, providerName, shortName, type Member } from './names.js';
 export { DEFAULT_BOUNDS, inSlices, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
 export { answersJson, photoUrl } from './listingRecords.js';
+
+/** A signed-in member's bootstrap: the member's record always there, as a value. */
+type MemberBootstrap = Sent<Bootstrap> & { user: User };
 
 /** Who a bootstrap is for, as the token check found them: which parts it reads. */
 export type Who = Pick<Member, 'id' | 'type'>;
@@ -28,7 +32,7 @@ function userReads(db: Database, who: Who, served: Promise<number[]>) {
   ]);
 }
 
-function userRecordOf(m: Member, [documents, services, rating]: UserReads) {
+function userRecordOf(m: Member, [documents, services, rating]: UserReads): User {
   return {
     id: m.id,
     type: m.type,
@@ -51,11 +55,11 @@ function userRecordOf(m: Member, [documents, services, rating]: UserReads) {
   };
 }
 
-export async function userRecord(db: Database, m: Member) {
+export async function userRecord(db: Database, m: Member): Promise<User> {
   return userRecordOf(m, await userReads(db, m, servedServiceIds(db, m.id)));
 }
 
-async function readCatalogue(db: Database) {
+async function readCatalogue(db: Database): Promise<CatalogueRecords> {
   const [services, questions, cities, districts, docTypes] = await Promise.all([
     db.selectFrom('services').selectAll().orderBy('id').execute(),
     db.selectFrom('questions').selectAll().orderBy('position').execute(),
@@ -79,7 +83,7 @@ async function readCatalogue(db: Database) {
   };
 }
 
-type Catalogue = { [K in keyof Awaited<ReturnType<typeof readCatalogue>>]: RawJson };
+type Catalogue = { [K in keyof CatalogueRecords]: RawJson<CatalogueRecords[K]> };
 const catalogues = new WeakMap<Database, Promise<Catalogue>>();
 
 /**
@@ -110,7 +114,7 @@ export const KEPT_LISTINGS_CHARS = 32 * 1024 * 1024;
 interface KeptListings {
   mark: number;
   type: string;
-  listings: RawJson;
+  listings: RawJson<Listing[]>;
 }
 const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
 
@@ -119,7 +123,7 @@ const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
  * made of (`mark`, read before any of this bootstrap's reads): a message or a ticket elsewhere
  * leaves every member's listings as they were. Least recently used out first.
  */
-async function keptListingsFor(db: Database, m: Who, mark: number | null, make: () => Promise<RawJson>): Promise<RawJson> {
+async function keptListingsFor(db: Database, m: Who, mark: number | null, make: () => Promise<RawJson<Listing[]>>): Promise<RawJson<Listing[]>> {
   if (mark === null) return make();
   let kept = keptListings.get(db);
   if (!kept) {
@@ -147,7 +151,7 @@ async function keptListingsFor(db: Database, m: Who, mark: number | null, make: 
   return listings;
 }
 
-async function chatsFor(db: Database, m: Who, bounds: Bounds) {
+async function chatsFor(db: Database, m: Who, bounds: Bounds): Promise<Chat[]> {
   const side = (column: 'customer_id' | 'provider_id') =>
     db
       .selectFrom('chats')
@@ -220,7 +224,7 @@ async function chatsFor(db: Database, m: Who, bounds: Bounds) {
   });
 }
 
-async function ticketsFor(db: Database, m: Who, bounds: Bounds) {
+async function ticketsFor(db: Database, m: Who, bounds: Bounds): Promise<Ticket[]> {
   const tickets = await db
     .selectFrom('tickets')
     .selectAll()
@@ -253,7 +257,7 @@ async function ticketsFor(db: Database, m: Who, bounds: Bounds) {
   }));
 }
 
-async function notificationsFor(db: Database, m: Who, bounds: Bounds) {
+async function notificationsFor(db: Database, m: Who, bounds: Bounds): Promise<Notification[]> {
   const rows = await db
     .selectFrom('notifications')
     .selectAll()
@@ -279,7 +283,7 @@ async function notificationsFor(db: Database, m: Who, bounds: Bounds) {
  * alongside them: `who` decides which parts are read, the row what the answer shows. Null when
  * the member no longer exists.
  */
-async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds) {
+async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds): Promise<MemberBootstrap | null> {
   const mark = await marketplaceMark(db);
   // A provider's served services are both in its record and what its feed is chosen by.
   const served = servedServiceIds(db, who.id);
@@ -296,7 +300,7 @@ async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefi
   return { ok: true, ...base, user: userRecordOf(member, reads), listings, chats, tickets, notifications };
 }
 
-export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = DEFAULT_BOUNDS) {
+export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = DEFAULT_BOUNDS): Promise<Sent<Bootstrap>> {
   if (!viewer) {
     const base = await catalogue(db);
     return { ok: true, ...base, listings: [], chats: [], tickets: [], notifications: [] };

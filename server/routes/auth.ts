@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { CODE_TTL_MS, codeMatches, issueToken, MAX_WRONG_TRIES, MSG_SUSPENDED, newChallenge } from '../auth.js';
 import { lockNamed, uniqueViolation } from '../db.js';
@@ -21,6 +20,7 @@ import {
   phone,
 } from '../validation.js';
 import { CITY_NAMES } from '../catalogue.js';
+import { type ChallengeAnswer, loginBody, MSG_UNKNOWN_CHALLENGE, type RegisterBody, type SessionAnswer, verifyBody } from '../../contract/index.js';
 import { userRecord, type Member } from '../views.js';
 
 export const MSG_UNKNOWN_PHONE = 'Bu telefon numarasıyla kayıtlı bir üyelik bulunamadı. Lütfen önce üye olun.';
@@ -29,7 +29,7 @@ export const MSG_EMAIL_TAKEN = 'Bu e-posta adresiyle zaten bir üyelik var.';
 export const MSG_WRONG_CODE = 'Doğrulama kodu hatalı.';
 export const MSG_CODE_EXPIRED = 'Doğrulama kodunun süresi doldu. Lütfen yeniden kod isteyin.';
 export const MSG_TOO_MANY_TRIES = 'Çok fazla hatalı deneme. Lütfen yeniden kod isteyin.';
-export const MSG_UNKNOWN_CHALLENGE = 'Doğrulama isteği bulunamadı. Lütfen yeniden giriş yaparak kod isteyin.';
+export { MSG_UNKNOWN_CHALLENGE };
 export const MSG_TOO_MANY_CODES = 'Çok fazla doğrulama kodu istendi. Lütfen 15 dakika sonra yeniden deneyin.';
 export const MSG_MAIL_FAILED = 'Doğrulama kodu gönderilemedi. Lütfen daha sonra yeniden deneyin.';
 
@@ -44,19 +44,7 @@ export function maskEmail(address: string): string {
   return `${local.slice(0, keep).join('')}***${address.slice(at)}`;
 }
 
-const loginSchema = z.object({ phone, type: z.unknown().optional() });
-const verifySchema = z.object({ challengeId: z.string().min(1).max(100), code: z.string().trim().max(20) });
-
-interface Registration {
-  type: 'individual' | 'corporate';
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  companyName: string;
-  city: string;
-  plate: string;
-}
+type Registration = Required<{ [K in keyof RegisterBody]: NonNullable<RegisterBody[K]> }>;
 
 function readRegistration(body: unknown): Registration {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
@@ -96,7 +84,7 @@ export const authRoutes =
   async (app) => {
     const { db } = ctx;
 
-    const session = async (member: Member) => ({
+    const session = async (member: Member): Promise<SessionAnswer> => ({
       ok: true,
       token: await issueToken(db, member.id, ctx.now(), ctx.tokenTtlDays),
       user: await userRecord(db, member),
@@ -196,17 +184,12 @@ export const authRoutes =
       // A login is started by whoever knows a phone number, so its answer names the mailbox only
       // in part; a registering member typed the address and gets it back whole.
       const shown = target.purpose === 'login' ? maskEmail(target.email) : target.email;
-      return { ok: true, requiresVerification: true, challengeId: c.id, email: shown };
+      return { ok: true, requiresVerification: true, challengeId: c.id, email: shown } satisfies ChallengeAnswer;
     };
 
     app.post('/auth/login', async (request) => {
-      const body = parseBody(loginSchema, request.body, { phone: MSG_PHONE }, MSG_PHONE);
-      const member = await db
-        .selectFrom('members')
-        .selectAll()
-        .where('phone', '=', body.phone)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
+      const body = parseBody(loginBody, request.body);
+      const member = await db.selectFrom('members').selectAll().where('phone', '=', body.phone).where('deleted_at', 'is', null).executeTakeFirst();
       if (!member) fail(404, MSG_UNKNOWN_PHONE);
       if (member!.suspended_at !== null) fail(403, MSG_SUSPENDED);
       // The stored membership type wins over the one chosen on the screen; the client adopts user.type.
@@ -224,7 +207,7 @@ export const authRoutes =
     });
 
     app.post('/auth/verify', async (request) => {
-      const body = parseBody(verifySchema, request.body, {}, MSG_UNKNOWN_CHALLENGE);
+      const body = parseBody(verifyBody, request.body);
       const now = ctx.now();
       const c = await db.selectFrom('challenges').selectAll().where('id', '=', body.challengeId).executeTakeFirst();
       if (!c || c.used) fail(404, MSG_UNKNOWN_CHALLENGE);

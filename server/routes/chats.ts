@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { fail, parseBody } from '../http.js';
 import { providerName, shortName } from '../views.js';
 import { notify } from '../notifications.js';
+import { chatSendBody, MSG_CHAT_NOT_FOUND, type Done } from '../../contract/index.js';
 
-export const MSG_CHAT_NOT_FOUND = 'Sohbet bulunamadı.';
+export { MSG_CHAT_NOT_FOUND };
 export const MSG_NOT_IN_CHAT = 'Bu sohbete mesaj yazamazsınız.';
-
-const chatSchema = z.object({ chatId: z.number().int().positive(), text: z.string().trim().min(1).max(2000) });
 
 /** Messages between a customer and a provider about a listing. */
 export const chatRoutes =
@@ -18,12 +16,7 @@ export const chatRoutes =
 
     app.post('/chats/send', { config: { member: true } }, async (request) => {
       const member = request.member;
-      const body = parseBody(
-        chatSchema,
-        request.body,
-        { chatId: MSG_CHAT_NOT_FOUND, text: 'Mesaj boş olamaz ve en fazla 2000 karakter olabilir.' },
-        MSG_CHAT_NOT_FOUND,
-      );
+      const body = parseBody(chatSendBody, request.body);
       const now = ctx.now();
       const chat = await db
         .selectFrom('chats')
@@ -49,6 +42,6 @@ export const chatRoutes =
         return { other, notice };
       });
       if (delivered) void ctx.live.raise([delivered.other], 'message', delivered.notice);
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
   };

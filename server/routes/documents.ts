@@ -3,11 +3,10 @@ import type { Ctx } from '../context.js';
 import { MSG_SESSION_EXPIRED } from '../auth.js';
 import { fail } from '../http.js';
 import { positiveIdText } from '../validation.js';
+import { DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE, MSG_DOCUMENT_TYPE, type Done } from '../../contract/index.js';
 import { discard, MSG_DOCUMENT_NOT_FOUND, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
 
-export const DOCUMENT_LIMIT = 10 * 1024 * 1024;
-export const MSG_DOCUMENT_TOO_LARGE = 'Belge en fazla 10 MB olabilir.';
-export const MSG_DOCUMENT_TYPE = 'Belge yüklenemedi. PDF, JPG veya PNG dosyası seçin.';
+export { DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE, MSG_DOCUMENT_TYPE };
 export const MSG_DOC_TYPE_UNKNOWN = 'Geçersiz belge türü.';
 
 /** A provider's documents: uploaded for review, read back by their owner. */
@@ -54,7 +53,7 @@ export const documentRoutes =
         await discard(file);
         await removeStored(ctx, name);
       }
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
 
     app.get<{ Params: { id: string } }>('/documents/:id/file', { config: { member: true } }, async (request, reply) => {

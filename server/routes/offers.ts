@@ -1,30 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { forUpdate } from '../db.js';
 import { fail, parseBody } from '../http.js';
 import { providerName } from '../views.js';
 import { positiveIdText } from '../validation.js';
+import { acceptOfferBody, MSG_OFFER_NOT_FOUND, MSG_PRICE, offerBody, type Done } from '../../contract/index.js';
 import { notify } from '../notifications.js';
 
 export const MSG_CORPORATE_ONLY = 'Teklif vermek için kurumsal üyelik gerekir.';
 export const MSG_LISTING_NOT_FOUND = 'İlan bulunamadı.';
 export const MSG_LISTING_CLOSED = 'Bu ilan artık teklif kabul etmiyor.';
 export const MSG_OWN_LISTING = 'Kendi ilanınıza teklif veremezsiniz.';
-export const MSG_PRICE = 'Geçerli bir teklif tutarı girin.';
 export const MSG_NOT_OWNER = 'Bu ilan size ait değil.';
-export const MSG_OFFER_NOT_FOUND = 'Teklif bu ilana ait değil veya bulunamadı.';
+export { MSG_OFFER_NOT_FOUND, MSG_PRICE };
 export const MSG_ALREADY_ACCEPTED = 'Bu ilan için daha önce bir teklif kabul edildi.';
 
-const MIN_PRICE = 1;
-const MAX_PRICE = 100_000_000;
-
-const offerSchema = z.object({
-  price: z.number().refine((p) => Number.isFinite(p) && p >= MIN_PRICE && p <= MAX_PRICE),
-  note: z.string().trim().max(500).optional().default(''),
-});
-
-const acceptSchema = z.object({ offerId: z.number().int().positive() });
 const idParam = (raw: unknown): number => {
   const id = positiveIdText(raw);
   if (id === null) fail(404, MSG_LISTING_NOT_FOUND);
@@ -46,7 +36,7 @@ export const offerRoutes =
       const member = request.member;
       const listingId = idParam(request.params.id);
       if (member.type !== 'corporate') fail(403, MSG_CORPORATE_ONLY);
-      const body = parseBody(offerSchema, request.body, { price: MSG_PRICE, note: 'Teklif notu en fazla 500 karakter olabilir.' }, MSG_PRICE);
+      const body = parseBody(offerBody, request.body);
       const now = ctx.now();
       const company = providerName(member);
       const customerId = await db.transaction().execute(async (trx) => {
@@ -100,13 +90,13 @@ export const offerRoutes =
         return listing.customer_id;
       });
       if (customerId !== null) void ctx.live.raise([customerId], 'offer', { title: 'Yeni teklif geldi', body: offerText(company, body.price) });
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
 
     app.post<{ Params: { id: string } }>('/listings/:id/accept-offer', { config: { member: true } }, async (request) => {
       const member = request.member;
       const listingId = idParam(request.params.id);
-      const body = parseBody(acceptSchema, request.body, {}, MSG_OFFER_NOT_FOUND);
+      const body = parseBody(acceptOfferBody, request.body);
       const now = ctx.now();
       const outcome = await db.transaction().execute(async (trx) => {
         // Offers and acceptances of one listing take turns, on one instance or several: an offer
@@ -150,6 +140,6 @@ export const offerRoutes =
       });
       void ctx.live.raise([outcome.winner], 'accept', outcome.won);
       void ctx.live.raise(outcome.lostIds, 'lost', outcome.lost);
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
   };

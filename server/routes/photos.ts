@@ -6,11 +6,10 @@ import { fail } from '../http.js';
 import { photoUrl, type Member } from '../views.js';
 import { positiveIdText } from '../validation.js';
 import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
+import { MSG_PHOTO_TOO_LARGE, PHOTO_LIMIT, type PhotoAdded, PHOTOS_PER_LISTING } from '../../contract/index.js';
 
-export const PHOTO_LIMIT = 5 * 1024 * 1024;
-export const PHOTOS_PER_LISTING = 6;
+export { MSG_PHOTO_TOO_LARGE, PHOTO_LIMIT, PHOTOS_PER_LISTING };
 
-export const MSG_PHOTO_TOO_LARGE = 'Fotoğraf en fazla 5 MB olabilir.';
 export const MSG_PHOTO_TYPE = 'Fotoğraf JPG, PNG veya WebP olmalıdır.';
 export const MSG_PHOTO_COUNT = 'Bir ilana en fazla 6 fotoğraf eklenebilir.';
 export const MSG_PHOTO_NOT_OWNER = 'Yalnızca kendi ilanınıza fotoğraf ekleyebilirsiniz.';
@@ -106,7 +105,7 @@ export const photoRoutes =
           }
           if (!inserted) fail(404, MSG_LISTING_NOT_FOUND);
           name = null;
-          return { ok: true, photo: { id: inserted.id, url: photoUrl(listing.id, inserted.id) } };
+          return { ok: true, photo: { id: inserted.id, url: photoUrl(listing.id, inserted.id) } } satisfies PhotoAdded;
         }
         fail(409, MSG_PHOTO_COUNT);
       } finally {

@@ -2,31 +2,37 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { MSG_SESSION_EXPIRED } from '../auth.js';
-import { CITY_NAMES } from '../catalogue.js';
 import { fail, parseBody } from '../http.js';
 import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
-import { EMAIL_RE, isSafeLine, isValidTcKimlik, MSG_CITY, MSG_EMAIL, MSG_PLATE, MSG_TEXT_CHARS, memberType, nameMessage, normalisePlate } from '../validation.js';
+import { cityName, isSafeLine, isValidTcKimlik, MSG_PLATE, MSG_TEXT_CHARS, nameMessage, normalisePlate } from '../validation.js';
+import {
+  AVATAR_LIMIT,
+  MSG_AVATAR_TOO_LARGE,
+  MSG_TC,
+  profileBody,
+  switchRoleBody,
+  type AvatarAnswer,
+  type Done,
+  type UserAnswer,
+} from '../../contract/index.js';
 import { DELETED_NAME, userRecord } from '../views.js';
 
-export const MSG_TC = 'T.C. kimlik numarası 11 haneli olmalıdır.';
+export { AVATAR_LIMIT, MSG_AVATAR_TOO_LARGE, MSG_TC };
 export const MSG_TC_INVALID = 'Lütfen geçerli bir T.C. kimlik numarası girin.';
 export const MSG_EMAIL_TAKEN_OTHER = 'Bu e-posta adresi başka bir üyelikte kullanılıyor.';
 
-export const AVATAR_LIMIT = 5 * 1024 * 1024;
-export const MSG_AVATAR_TOO_LARGE = 'Profil fotoğrafı en fazla 5 MB olabilir.';
 export const MSG_AVATAR_TYPE = 'Profil fotoğrafı JPG veya PNG olmalıdır.';
 
-const text = (max: number) => z.string().trim().max(max);
-const profileSchema = z.object({
-  firstName: z.unknown().optional(),
-  lastName: z.unknown().optional(),
-  email: z.string().trim().max(254).regex(EMAIL_RE).optional(),
-  tcNo: z.string().trim().regex(/^([0-9]{11})?$/).optional(),
-  companyName: text(120).optional(),
-  plate: text(16).optional(),
-  address: text(500).optional(),
-  city: z.string().refine((c) => c === '' || CITY_NAMES.has(c)).optional(),
-});
+// An empty city clears it; any other must be one of the provinces.
+const profileUpdateBody = {
+  ...profileBody,
+  schema: profileBody.schema.extend({
+    city: z
+      .string()
+      .refine((c) => c === '' || cityName.safeParse(c).success)
+      .optional(),
+  }),
+};
 
 /** The member's own record: its fields, its photo, and the account's deletion. */
 export const profileRoutes =
@@ -38,31 +44,18 @@ export const profileRoutes =
       const member = request.member;
       const raw = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
       if ('switchRole' in raw) {
-        const role = memberType.safeParse(raw.switchRole);
-        if (!role.success) fail(422, 'Geçersiz üyelik türü.');
+        const { switchRole } = parseBody(switchRoleBody, raw);
         const updated = await db
           .updateTable('members')
-          .set({ type: role.data })
+          .set({ type: switchRole })
           .where('id', '=', member.id)
           .returningAll()
           .executeTakeFirstOrThrow();
-        return { ok: true, user: await userRecord(db, updated) };
+        return { ok: true, user: await userRecord(db, updated) } satisfies UserAnswer;
       }
       const names = nameMessage(raw.firstName ?? member.first_name, raw.lastName ?? member.last_name);
       if (names) fail(422, names);
-      const body = parseBody(
-        profileSchema,
-        raw,
-        {
-          email: MSG_EMAIL,
-          tcNo: MSG_TC,
-          companyName: 'Firma ünvanı en fazla 120 karakter olabilir.',
-          plate: MSG_PLATE,
-          address: 'Adres en fazla 500 karakter olabilir.',
-          city: MSG_CITY,
-        },
-        'Gönderilen profil bilgileri geçersiz.',
-      );
+      const body = parseBody(profileUpdateBody, raw);
       if (body.companyName !== undefined && !isSafeLine(body.companyName)) fail(422, MSG_TEXT_CHARS);
       // The check digits are checked on every new number; a number stored before is kept as
       // it is, so a member can still save the other fields.
@@ -98,7 +91,7 @@ export const profileRoutes =
         .where('id', '=', member.id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { ok: true, user: await userRecord(db, updated) };
+      return { ok: true, user: await userRecord(db, updated) } satisfies UserAnswer;
     });
 
     // Personal data goes; listings and offers stay for the other side's records, anonymised.
@@ -134,17 +127,8 @@ export const profileRoutes =
         // The stars stay in the provider's average; the comment the member wrote goes.
         await trx.updateTable('ratings').set({ customer_id: null, comment: '' }).where('customer_id', '=', member.id).execute();
         // Nobody is left to accept an offer on an open listing, so it leaves the job boards.
-        await trx
-          .updateTable('listings')
-          .set({ status: 'cancelled' })
-          .where('customer_id', '=', member.id)
-          .where('status', '=', 'active')
-          .execute();
-        await trx
-          .updateTable('listings')
-          .set({ customer_id: null, customer_name: DELETED_NAME })
-          .where('customer_id', '=', member.id)
-          .execute();
+        await trx.updateTable('listings').set({ status: 'cancelled' }).where('customer_id', '=', member.id).where('status', '=', 'active').execute();
+        await trx.updateTable('listings').set({ customer_id: null, customer_name: DELETED_NAME }).where('customer_id', '=', member.id).execute();
         await trx
           .updateTable('members')
           .set({
@@ -169,7 +153,7 @@ export const profileRoutes =
       });
       void ctx.live.raise(files.offered, 'listing');
       for (const f of files.stored) await removeStored(ctx, f);
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
     app.post('/profile/avatar', { config: { member: true } }, async (request) => {
       const member = request.member;
@@ -201,7 +185,7 @@ export const profileRoutes =
         await discard(file);
         await removeStored(ctx, name);
       }
-      return { ok: true, avatarUrl: '/api/mobile/profile/avatar' };
+      return { ok: true, avatarUrl: '/api/mobile/profile/avatar' } satisfies AvatarAnswer;
     });
 
     app.get('/profile/avatar', { config: { member: true } }, async (request, reply) => {

@@ -1,19 +1,12 @@
 // Web push subscriptions of the signed-in member's browsers.
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { fail, parseBody } from '../http.js';
+import { type Done, MSG_PUSH_SUBSCRIPTION, type PushKeyAnswer, pushSubscribeBody, pushUnsubscribeBody } from '../../contract/index.js';
 import { endpointAllowed } from '../push.js';
 
 export const MSG_PUSH_OFF = 'Bu sunucuda anlık bildirimler kapalı.';
-export const MSG_PUSH_SUBSCRIPTION = 'Bildirim aboneliği geçersiz.';
-
-const key = z.string().min(16).max(200).regex(/^[A-Za-z0-9_=-]+$/);
-const subscribeSchema = z.object({
-  endpoint: z.string().min(1).max(2000),
-  keys: z.object({ p256dh: key, auth: key }),
-});
-const unsubscribeSchema = z.object({ endpoint: z.string().min(1).max(2000) });
+export { MSG_PUSH_SUBSCRIPTION };
 
 export const pushRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
@@ -23,13 +16,13 @@ export const pushRoutes =
     app.get('/push/key', { config: { member: true } }, async () => {
       const push = ctx.live.push;
       if (!push) fail(404, MSG_PUSH_OFF);
-      return { ok: true, publicKey: push.publicKey };
+      return { ok: true, publicKey: push.publicKey } satisfies PushKeyAnswer;
     });
 
     app.post('/push/subscribe', { config: { member: true } }, async (request) => {
       const member = request.member;
       if (!ctx.live.push) fail(404, MSG_PUSH_OFF);
-      const body = parseBody(subscribeSchema, request.body, {}, MSG_PUSH_SUBSCRIPTION);
+      const body = parseBody(pushSubscribeBody, request.body);
       // The server posts to this address later: only a push service's HTTPS address is taken.
       if (!endpointAllowed(body.endpoint, ctx.allowHttpPushEndpoints)) fail(422, MSG_PUSH_SUBSCRIPTION);
       const now = ctx.now();
@@ -41,13 +34,13 @@ export const pushRoutes =
           .values({ member_id: member.id, endpoint: body.endpoint, p256dh: body.keys.p256dh, auth: body.keys.auth, created_at: now })
           .execute();
       });
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
 
     app.post('/push/unsubscribe', { config: { member: true } }, async (request) => {
       const member = request.member;
-      const body = parseBody(unsubscribeSchema, request.body, {}, MSG_PUSH_SUBSCRIPTION);
+      const body = parseBody(pushUnsubscribeBody, request.body);
       await db.deleteFrom('push_subscriptions').where('endpoint', '=', body.endpoint).where('member_id', '=', member.id).execute();
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
   };

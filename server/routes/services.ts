@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { fail, parseBody } from '../http.js';
 import { userRecord } from '../views.js';
+import { MSG_SERVICES, servicesBody, type UserAnswer } from '../../contract/index.js';
 
-export const MSG_SERVICES = 'Seçilen hizmetlerden biri geçersiz.';
+export { MSG_SERVICES };
 export const MSG_SERVICES_CORPORATE = 'Hizmet alanı seçimi yalnızca kurumsal üyeler içindir.';
-
-const servicesSchema = z.object({ serviceIds: z.array(z.number().int().positive()).max(100) });
 
 /** The services a provider offers, which choose the listings on its job board. */
 export const serviceRoutes =
@@ -18,7 +16,7 @@ export const serviceRoutes =
     app.post('/services', { config: { member: true } }, async (request) => {
       const member = request.member;
       if (member.type !== 'corporate') fail(403, MSG_SERVICES_CORPORATE);
-      const body = parseBody(servicesSchema, request.body, {}, MSG_SERVICES);
+      const body = parseBody(servicesBody, request.body);
       const ids = [...new Set(body.serviceIds)];
       if (ids.length > 0) {
         const known = await db.selectFrom('services').select('id').where('id', 'in', ids).execute();
@@ -33,6 +31,6 @@ export const serviceRoutes =
             .execute();
         }
       });
-      return { ok: true, user: await userRecord(db, member) };
+      return { ok: true, user: await userRecord(db, member) } satisfies UserAnswer;
     });
   };

@@ -1,15 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { parseBody } from '../http.js';
+import { MSG_SUBJECT, MSG_TICKET_MESSAGE, ticketBody, type Done } from '../../contract/index.js';
 
-export const MSG_SUBJECT = 'Lütfen bir konu yazın (en fazla 160 karakter).';
-export const MSG_TICKET_MESSAGE = 'Mesaj en fazla 4000 karakter olabilir.';
-
-const ticketSchema = z.object({
-  subject: z.string().trim().min(1).max(160),
-  message: z.string().trim().max(4000).optional().default(''),
-});
+export { MSG_SUBJECT, MSG_TICKET_MESSAGE };
 
 /** Support tickets a member opens. */
 export const ticketRoutes =
@@ -19,7 +13,7 @@ export const ticketRoutes =
 
     app.post('/tickets', { config: { member: true } }, async (request) => {
       const member = request.member;
-      const body = parseBody(ticketSchema, request.body, { subject: MSG_SUBJECT, message: MSG_TICKET_MESSAGE }, MSG_SUBJECT);
+      const body = parseBody(ticketBody, request.body);
       const now = ctx.now();
       await db.transaction().execute(async (trx) => {
         const t = await trx
@@ -29,6 +23,6 @@ export const ticketRoutes =
           .executeTakeFirstOrThrow();
         await trx.insertInto('ticket_messages').values({ ticket_id: t.id, sender: 'member', text: body.message, created_at: now }).execute();
       });
-      return { ok: true };
+      return { ok: true } satisfies Done;
     });
   };

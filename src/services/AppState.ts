@@ -4,7 +4,19 @@
 // photos, and the texts and limits (messages.ts).
 import type { PickedFile } from '../platform/filePicker';
 import { _phone } from './phone';
-import type { JsonRecord } from './records';
+import type {
+  ChatRecord,
+  CityRecord,
+  DistrictRecord,
+  DocTypeRecord,
+  JsonRecord,
+  ListingRecord,
+  NotificationRecord,
+  QuestionRecord,
+  ServiceRecord,
+  TicketRecord,
+  UserRecord,
+} from './records';
 import { wire, type AppStateDeps, type AppWiring, type Listener, type PhotoUpload, type RoleMode } from './appState/wiring';
 import { jsonHeaders, mutate, recordError, request } from './appState/request';
 import * as session from './appState/session';
@@ -43,18 +55,19 @@ export class AppState {
   busy = false;
   /** Share of the running upload sent so far, 0 to 1; null while nothing is uploaded. */
   uploadProgress: number | null = null;
-  currentUser: JsonRecord | null = null;
+  /** The server's records as sent, under the contract's field names (`Received<T>`). */
+  currentUser: UserRecord | null = null;
   /** "individual" or "corporate"; a sign-in copies whatever text type the server's record names. */
   roleMode: RoleMode | string = 'individual';
-  services: JsonRecord[] = [];
-  questions: JsonRecord[] = [];
-  cities: JsonRecord[] = [];
-  districts: JsonRecord[] = [];
-  docTypes: JsonRecord[] = [];
-  listings: JsonRecord[] = [];
-  chats: JsonRecord[] = [];
-  tickets: JsonRecord[] = [];
-  notifications: JsonRecord[] = [];
+  services: ServiceRecord[] = [];
+  questions: QuestionRecord[] = [];
+  cities: CityRecord[] = [];
+  districts: DistrictRecord[] = [];
+  docTypes: DocTypeRecord[] = [];
+  listings: ListingRecord[] = [];
+  chats: ChatRecord[] = [];
+  tickets: TicketRecord[] = [];
+  notifications: NotificationRecord[] = [];
   aiSessions: JsonRecord[] = [];
   readNotifications = new Set<string>();
   /** Photos of the member's new listings still to be sent or failed, by listing id. */
@@ -109,13 +122,13 @@ export class AppState {
   // ---- derived ------------------------------------------------------------------------
 
   get isCorporate(): boolean {
-    const type = this.currentUser?.['type'];
+    const type = this.currentUser?.type;
     const value = type === undefined || type === null ? this.roleMode : type;
     return value === 'corporate';
   }
 
   get unreadNotificationsCount(): number {
-    return this.notifications.filter((n) => n['unread'] === true).length;
+    return this.notifications.filter((n) => n.unread === true).length;
   }
 }
 

@@ -74,12 +74,12 @@ export async function sendPhotoQueue(
       } catch {
         // an answer that is not JSON counts as a refusal with the fixed text
       }
-      if (status === 200 && answer['ok'] === true) {
+      if (status === 200 && answer.ok === true) {
         item.status = 'done';
         item.progress = 1;
         sent = true;
       } else {
-        const message = answer['message'];
+        const message = answer.message;
         item.status = 'failed';
         // Only a server's own text is kept; the fixed one is the screen's to say.
         item.message = message !== undefined && message !== null ? asText(message) : null;

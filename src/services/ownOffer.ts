@@ -1,13 +1,13 @@
-import { asRecord, asText, sameId, type JsonRecord } from './records';
+import { asRecord, asText, type CompanyRecord, type OfferRecord, sameId, type UserRecord } from './records';
 
 /** Offers under this provider id count as every provider's own on the job board and offers tab. */
 export const FIXED_PROVIDER_ID = 15409;
 
 /** The member's company title; empty when the user record, company or name is missing. */
-export function companyNameOf(user: JsonRecord | null): string {
+export function companyNameOf(user: UserRecord | null): string {
   if (user === null) return '';
-  const company = user['company'];
-  return asText(asRecord(company)['name']);
+  const company = user.company;
+  return asText(asRecord<CompanyRecord>(company).name);
 }
 
 /**
@@ -15,7 +15,7 @@ export function companyNameOf(user: JsonRecord | null): string {
  * name equal to the offer's provider name. The job board and the offers tab also count the
  * fixed provider id; the listing detail screen does not.
  */
-export function isOwnOffer(offer: JsonRecord, user: JsonRecord | null, withFixedId: boolean): boolean {
+export function isOwnOffer(offer: OfferRecord, user: UserRecord | null, withFixedId: boolean): boolean {
   return ownOfferMatcher(user, withFixedId)(offer);
 }
 
@@ -23,13 +23,13 @@ export function isOwnOffer(offer: JsonRecord, user: JsonRecord | null, withFixed
  * The same rule with the member's id and company name worked out once: the board and the
  * offers tab test every offer of a bootstrap (tens of thousands) against one member.
  */
-export function ownOfferMatcher(user: JsonRecord | null, withFixedId: boolean): (offer: JsonRecord) => boolean {
-  const memberId = user === null ? undefined : user['id'];
+export function ownOfferMatcher(user: UserRecord | null, withFixedId: boolean): (offer: OfferRecord) => boolean {
+  const memberId = user === null ? undefined : user.id;
   const company = companyNameOf(user);
   return (offer) => {
-    const providerId = offer['providerId'];
+    const providerId = offer.providerId;
     if (user !== null && sameId(providerId, memberId)) return true;
-    if (company !== '' && asText(offer['providerName']) === company) return true;
+    if (company !== '' && asText(offer.providerName) === company) return true;
     return withFixedId && sameId(providerId, FIXED_PROVIDER_ID);
   };
 }

@@ -5,7 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckIcon from '@mui/icons-material/Check';
 import type { RoleMode } from '../../services/AppState';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type CityRecord } from '../../services/records';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import {
   brandGreen,
@@ -30,7 +30,7 @@ export interface RegisterStepProps {
   role: RoleMode;
   busy: boolean;
   uploadProgress?: number | null;
-  cities: JsonRecord[];
+  cities: CityRecord[];
   phoneCtrl: TextCtrl;
   regEmailCtrl: TextCtrl;
   regFirstCtrl: TextCtrl;
@@ -49,8 +49,8 @@ export interface RegisterStepProps {
 }
 
 /** The city drop-down: the bootstrap's cities by name, in list order. */
-function cityChoice(cities: JsonRecord[], regCity: string, setRegCity: (city: string) => void): JSX.Element {
-  const names = cities.map((c) => asText(c['name']));
+function cityChoice(cities: CityRecord[], regCity: string, setRegCity: (city: string) => void): JSX.Element {
+  const names = cities.map((c) => asText(c.name));
   // Before the bootstrap has arrived (or when the list lacks the chosen city) the box still
   // shows the city that will be sent.
   const known = names.includes(regCity);

@@ -6,7 +6,7 @@ import LayersIcon from '@mui/icons-material/Layers';
 import CheckIcon from '@mui/icons-material/Check';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type ServiceRecord } from '../../services/records';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
@@ -263,9 +263,9 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
   );
 }
 
-function ServiceTile({ service, ticked, onToggle }: { service: JsonRecord; ticked: boolean; onToggle: (id: number) => void }) {
+function ServiceTile({ service, ticked, onToggle }: { service: ServiceRecord; ticked: boolean; onToggle: (id: number) => void }) {
   const id = serviceIdOf(service);
-  const name = asText(service['name']);
+  const name = asText(service.name);
   return (
     <button
       type="button"

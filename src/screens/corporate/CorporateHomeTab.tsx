@@ -8,7 +8,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import DescriptionIcon from '@mui/icons-material/Description';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type ListingRecord } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { useFixedRows } from '../../platform/fixedRows';
@@ -87,7 +87,7 @@ const cardColours = {
   '--mv-badge': alpha(brandYellow, 0.25),
 } as CSSProperties;
 
-function rowHeight(listing: JsonRecord): number {
+function rowHeight(listing: ListingRecord): number {
   return (listingNote(listing) === '' ? JOB_CARD_HEIGHT : JOB_CARD_NOTE_HEIGHT) + CARD_GAP;
 }
 
@@ -119,10 +119,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
   const { rows, total } = useFixedRows(shown, rowHeight, scrollRef, scrollMargin, 4);
 
   const { push } = nav;
-  const openListing = useCallback(
-    (listing: JsonRecord) => push(lazyPage(<ListingDetailScreen app={app} listing={listing} />)),
-    [push, app],
-  );
+  const openListing = useCallback((listing: ListingRecord) => push(lazyPage(<ListingDetailScreen app={app} listing={listing} />)), [push, app]);
 
   const _openFilterSheet = () => {
     setFilterUsed(true);
@@ -148,12 +145,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
           {banner.missing > 0 && (
             <DocumentsBanner line={documentBannerLine(banner)} onUpload={() => nav.push(lazyPage(<DocumentsScreen app={app} />))} />
           )}
-          <ViewSwitch
-            showGiven={_showGiven}
-            openCount={open.length}
-            givenCount={given.length}
-            onSelect={setShowGiven}
-          />
+          <ViewSwitch showGiven={_showGiven} openCount={open.length} givenCount={given.length} onSelect={setShowGiven} />
           {/* The active city filter, shown where it applies, and removed with one tap. */}
           {_cityFilter !== '' && !_showGiven && ActiveCityChip !== null && (
             <div>
@@ -339,8 +331,7 @@ function icon(d: string, style?: CSSProperties) {
     </svg>
   );
 }
-const CALENDAR =
-  'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z';
+const CALENDAR = 'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z';
 const TRUCK =
   'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5';
 const ARROW = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
@@ -352,25 +343,25 @@ const fromDot = dot(successGreen);
 const toDot = dot(errorRed);
 
 /** One listing as a card; a tap anywhere, or "Teklif Ver", opens the listing. */
-export function _buildJobCard(listing: JsonRecord, onOpen: (listing: JsonRecord) => void): JSX.Element {
+export function _buildJobCard(listing: ListingRecord, onOpen: (listing: ListingRecord) => void): JSX.Element {
   return <JobCard listing={listing} onOpen={onOpen} />;
 }
 
 // Rows are redrawn while the list scrolls; a card only changes with its record.
-const JobCard = memo(function JobCard({ listing, onOpen }: { listing: JsonRecord; onOpen: (listing: JsonRecord) => void }) {
+const JobCard = memo(function JobCard({ listing, onOpen }: { listing: ListingRecord; onOpen: (listing: ListingRecord) => void }) {
   const note = listingNote(listing);
   return (
     <div onClick={() => onOpen(listing)} className={note === '' ? 'mv-job-card' : 'mv-job-card mv-job-card--note'}>
       <div className="mv-job-head">
-        <span className="mv-job-badge">İlan #{asText(listing['id'])}</span>
+        <span className="mv-job-badge">İlan #{asText(listing.id)}</span>
         <span className="mv-job-date">
           {icon(CALENDAR, calendarSize)}
-          <span className="mv-job-line">{asText(listing['createdAt'])}</span>
+          <span className="mv-job-line">{asText(listing.createdAt)}</span>
         </span>
       </div>
       <div className="mv-job-service">
         {icon(TRUCK, truckStyle)}
-        <span className="mv-job-service-name mv-job-line">{asText(listing['serviceName'])}</span>
+        <span className="mv-job-service-name mv-job-line">{asText(listing.serviceName)}</span>
       </div>
       <div className="mv-job-route">
         <div className="mv-job-end">
@@ -379,7 +370,7 @@ const JobCard = memo(function JobCard({ listing, onOpen }: { listing: JsonRecord
             Kalkış
           </div>
           <div className="mv-job-city mv-job-line">
-            {asText(listing['fromCity'])}, {asText(listing['fromDistrict'])}
+            {asText(listing.fromCity)}, {asText(listing.fromDistrict)}
           </div>
         </div>
         {icon(ARROW, arrowStyle)}
@@ -389,7 +380,7 @@ const JobCard = memo(function JobCard({ listing, onOpen }: { listing: JsonRecord
             {toDot}
           </div>
           <div className="mv-job-city mv-job-line">
-            {asText(listing['toCity'])}, {asText(listing['toDistrict'])}
+            {asText(listing.toCity)}, {asText(listing.toDistrict)}
           </div>
         </div>
       </div>

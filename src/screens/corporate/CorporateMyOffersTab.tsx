@@ -61,11 +61,7 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
           </div>
         ) : (
           entries.map((entry, index) => (
-            <OfferCard
-              key={index}
-              entry={entry}
-              onOpen={() => nav.push(<ListingDetailScreen app={app} listing={entry.listing} />)}
-            />
+            <OfferCard key={index} entry={entry} onOpen={() => nav.push(<ListingDetailScreen app={app} listing={entry.listing} />)} />
           ))
         )}
         <div style={{ height: shellBottomSpace }} />
@@ -76,8 +72,8 @@ export function CorporateMyOffersTab({ app }: { app: AppState; onModeChanged?: (
 
 function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void }) {
   const { listing, offer } = entry;
-  const won = offer['status'] === 'won';
-  const id = asText(listing['id']);
+  const won = offer.status === 'won';
+  const id = asText(listing.id);
   return (
     <div style={{ ...whiteCardStyle, marginTop: 14, padding: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
@@ -95,7 +91,7 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
           {(won ? 'Teklif Kazandı ✓ (#' : 'Teklif Verildi (#') + id + ')'}
         </span>
         <span style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody, ...ellipsis }}>
-          {asText(listing['createdAt'])}
+          {asText(listing.createdAt)}
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
@@ -103,9 +99,9 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
         <span
           style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading, ...ellipsis }}
         >
-          {asText(listing['serviceName'])}
+          {asText(listing.serviceName)}
         </span>
-        <span style={{ color: darkYellow, fontSize: 20, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{asText(offer['price']) + ' ₺'}</span>
+        <span style={{ color: darkYellow, fontSize: 20, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{asText(offer.price) + ' ₺'}</span>
       </div>
       <Button
         fullWidth

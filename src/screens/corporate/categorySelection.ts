@@ -1,7 +1,8 @@
 // The provider's choice of services: groups, search and the ticked ids. The ticked ids are
 // an insertion-ordered set kept as an array without repeats, so saves keep the tick order.
 import { foldText, foldedIncludes, type FoldedText } from '../../services/textMatch';
-import { asInt, asList, asText, sameId, type JsonRecord } from '../../services/records';
+import type { User } from '../../../contract/records';
+import { asInt, asList, asText, type Received, sameId, type ServiceRecord, type UserRecord } from '../../services/records';
 
 /** Ticked for a member who has not saved any service yet. */
 export const DEFAULT_SERVICE_IDS: readonly number[] = [1, 2, 4, 5, 6, 8];
@@ -24,17 +25,17 @@ export function categoryPills(serviceCount: number): Array<{ id: number; label: 
 }
 
 /** The saved services of the user record, or the defaults when there are none. */
-export function initialSelection(user: JsonRecord | null): number[] {
+export function initialSelection(user: UserRecord | null): number[] {
   const ids: number[] = [];
-  for (const entry of asList(user?.['services'])) {
-    const id = asInt(entry['serviceId']);
+  for (const entry of asList<Received<User['services'][number]>>(user?.services)) {
+    const id = asInt(entry.serviceId);
     if (id !== null && !ids.includes(id)) ids.push(id);
   }
   return ids.length > 0 ? ids : [...DEFAULT_SERVICE_IDS];
 }
 
-export function serviceIdOf(service: JsonRecord): number | null {
-  return asInt(service['id']);
+export function serviceIdOf(service: ServiceRecord): number | null {
+  return asInt(service.id);
 }
 
 /** Unticks a ticked id, or ticks it at the end. */
@@ -55,18 +56,16 @@ export function searchQuery(text: string): FoldedText {
 }
 
 /** Services of one group that match the query, in the order of the bootstrap. */
-export function shownServices(services: JsonRecord[], groupId: number, query: FoldedText): JsonRecord[] {
-  return services.filter(
-    (s) => sameId(s['categoryId'], groupId) && (query.plain === '' || foldedIncludes(foldText(asText(s['name'])), query)),
-  );
+export function shownServices(services: ServiceRecord[], groupId: number, query: FoldedText): ServiceRecord[] {
+  return services.filter((s) => sameId(s.categoryId, groupId) && (query.plain === '' || foldedIncludes(foldText(asText(s.name)), query)));
 }
 
 /** The group cards to draw: let through by the pill filter and holding at least one shown service. */
 export function visibleGroups(
-  services: JsonRecord[],
+  services: ServiceRecord[],
   categoryFilter: number,
   query: FoldedText,
-): Array<{ id: number; title: string; services: JsonRecord[] }> {
+): Array<{ id: number; title: string; services: ServiceRecord[] }> {
   return CATEGORY_GROUPS.filter((g) => categoryFilter === 0 || g.id === categoryFilter)
     .map((g) => ({ ...g, services: shownServices(services, g.id, query) }))
     .filter((g) => g.services.length > 0);

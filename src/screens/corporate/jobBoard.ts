@@ -1,7 +1,7 @@
 // What the job board, the offers tab and the missing-documents banner derive from the
 // bootstrap lists. Kept free of React so the rules can be checked with plain tables.
 import { ownOfferMatcher } from '../../services/ownOffer';
-import { asList, asText, isRecord, type JsonRecord } from '../../services/records';
+import { asList, asText, isRecord, type ListingRecord, type OfferRecord, type UserRecord } from '../../services/records';
 
 /** The route cities a provider can narrow the board to; the empty value means every city. */
 export const CITY_FILTER_CHOICES: ReadonlyArray<{ label: string; value: string }> = [
@@ -32,8 +32,8 @@ export function roundHalfAwayFromZero(value: number): number {
 }
 
 /** The documents the member has handed in: every entry of the list, whatever its review state. */
-export function uploadedDocumentCount(user: JsonRecord | null): number {
-  const documents = user?.['documents'];
+export function uploadedDocumentCount(user: UserRecord | null): number {
+  const documents = user?.documents;
   return Array.isArray(documents) ? documents.length : 0;
 }
 
@@ -41,7 +41,7 @@ export function uploadedDocumentCount(user: JsonRecord | null): number {
  * The numbers of the missing-documents banner. However few or many document types the
  * server lists, between 4 and 9 documents are asked for.
  */
-export function documentBanner(docTypeCount: number, user: JsonRecord | null): DocumentBanner {
+export function documentBanner(docTypeCount: number, user: UserRecord | null): DocumentBanner {
   const required = clamp(docTypeCount, 4, 9);
   const uploaded = uploadedDocumentCount(user);
   const missing = clamp(required - uploaded, 0, required);
@@ -58,32 +58,32 @@ export function documentBannerLine(banner: DocumentBanner): string {
  * Listings of the "Açık Teklifler" view. City names come upper-cased from the server and are
  * compared exactly, so "Adana" is not "ADANA".
  */
-export function openListings(listings: JsonRecord[], cityFilter: string): JsonRecord[] {
+export function openListings(listings: ListingRecord[], cityFilter: string): ListingRecord[] {
   if (cityFilter === '') return listings;
-  return listings.filter((l) => l['fromCity'] === cityFilter || l['toCity'] === cityFilter);
+  return listings.filter((l) => l.fromCity === cityFilter || l.toCity === cityFilter);
 }
 
 /** A listing's offer records, without copying the list when every entry already is one. */
-function offersOf(listing: JsonRecord): JsonRecord[] {
-  const offers = listing['offers'];
+function offersOf(listing: ListingRecord): OfferRecord[] {
+  const offers = listing.offers;
   if (!Array.isArray(offers)) return [];
-  return offers.every(isRecord) ? (offers as JsonRecord[]) : asList(offers);
+  return offers.every(isRecord) ? (offers as OfferRecord[]) : asList<OfferRecord>(offers);
 }
 
 /** Listings carrying at least one of the member's own offers; the city filter never applies. */
-export function givenListings(listings: JsonRecord[], user: JsonRecord | null): JsonRecord[] {
+export function givenListings(listings: ListingRecord[], user: UserRecord | null): ListingRecord[] {
   const isOwn = ownOfferMatcher(user, true);
   return listings.filter((l) => offersOf(l).some(isOwn));
 }
 
 /** One card of the offers tab: the listing and one own offer on it. */
 export interface OwnOfferEntry {
-  listing: JsonRecord;
-  offer: JsonRecord;
+  listing: ListingRecord;
+  offer: OfferRecord;
 }
 
 /** Every own offer, listing by listing, in the order the server sent them. */
-export function ownOfferEntries(listings: JsonRecord[], user: JsonRecord | null): OwnOfferEntry[] {
+export function ownOfferEntries(listings: ListingRecord[], user: UserRecord | null): OwnOfferEntry[] {
   const isOwn = ownOfferMatcher(user, true);
   const entries: OwnOfferEntry[] = [];
   for (const listing of listings) {
@@ -95,8 +95,8 @@ export function ownOfferEntries(listings: JsonRecord[], user: JsonRecord | null)
 }
 
 /** The customer's note from the answers: "NOT" first, then "Not"; empty unless answers is a record. */
-export function listingNote(listing: JsonRecord): string {
-  const answers = listing['answers'];
+export function listingNote(listing: ListingRecord): string {
+  const answers = listing.answers;
   if (!isRecord(answers)) return '';
   return asText(answers['NOT'] ?? answers['Not']);
 }

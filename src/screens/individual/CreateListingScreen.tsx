@@ -11,7 +11,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/en';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asInt, asText, sameId, type JsonRecord } from '../../services/records';
+import { asInt, asText, sameId, type ServiceRecord } from '../../services/records';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useBackClose } from '../../platform/backStack';
@@ -60,7 +60,7 @@ export const LISTING_POSTED_TEXT = 'İlanınız yayına alındı ve Admin Paneli
 
 export interface CreateListingScreenProps {
   app: AppState;
-  service: JsonRecord;
+  service: ServiceRecord;
 }
 
 /** Turns one chosen service into a listing: route, date, the service's questions, a note and photo slots. */
@@ -69,9 +69,9 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
   const close = useClosePage();
   const mounted = useMountedRef();
 
-  const serviceName = asText(service['name']);
-  const serviceId = asInt(service['id']) ?? 4;
-  const slug = asText(service['slug']);
+  const serviceName = asText(service.name);
+  const serviceId = asInt(service.id) ?? 4;
+  const slug = asText(service.slug);
   const isMoving = slug === 'evden-eve';
   const isLoad = slug === 'yuk-ustu';
 
@@ -108,7 +108,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
   if (shownToDistrict !== toDistrict) setToDistrict(shownToDistrict);
 
   const questions = useMemo(
-    () => (isMoving || isLoad ? [] : app.questions.filter((q) => sameId(q['serviceId'], serviceId))),
+    () => (isMoving || isLoad ? [] : app.questions.filter((q) => sameId(q.serviceId, serviceId))),
     [app.questions, serviceId, isMoving, isLoad],
   );
 
@@ -239,8 +239,8 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
           )}
 
           {questions.map((q, index) => {
-            const text = asText(q['question']);
-            const options = Array.isArray(q['options']) ? (q['options'] as unknown[]).map(asText) : [];
+            const text = asText(q.question);
+            const options = Array.isArray(q.options) ? (q.options as unknown[]).map(asText) : [];
             return (
               <_questionCard key={index} title={`${text} *`}>
                 {options.length > 0 ? (

@@ -2,7 +2,7 @@ import { memo, Suspense, useCallback, useEffect, useMemo, useState, type JSX, ty
 import useEmblaCarousel from 'embla-carousel-react';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText } from '../../services/records';
 import { useNavigator, type Navigator } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
@@ -26,6 +26,7 @@ import {
   _cardsForCategory,
   groupTargetOf,
   slugsOfCategory,
+  type HomeCard,
   type TopCategory,
 } from './homeCards';
 import { preloadable } from '../../platform/preloadable';
@@ -58,12 +59,10 @@ function lazyPage(page: ReactNode): JSX.Element {
 }
 
 /** Opens what a card leads to: a vehicle group's subcategory list, otherwise the form for its service. */
-export function _openServiceOrGroup(app: AppState, nav: Navigator, card: JsonRecord): void {
+export function _openServiceOrGroup(app: AppState, nav: Navigator, card: HomeCard): void {
   const target = groupTargetOf(card);
   if (target) {
-    nav.push(
-      lazyPage(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />),
-    );
+    nav.push(lazyPage(<SubCategoryListScreen app={app} title={target.title} subtitle={target.subtitle} slugs={target.slugs} />));
   } else {
     nav.push(lazyPage(<CreateListingScreen app={app} service={card} />));
   }
@@ -78,23 +77,16 @@ export function IndividualHomeTab({ app }: { app: AppState; onModeChanged?: () =
 
   const rows = useMemo(
     () =>
-      TOP_CATEGORIES.map((category) => ({ category, cards: _cardsForCategory(services, category.id, search) })).filter(
-        (row) => row.cards.length > 0,
-      ),
+      TOP_CATEGORIES.map((category) => ({ category, cards: _cardsForCategory(services, category.id, search) })).filter((row) => row.cards.length > 0),
     [services, search],
   );
 
-  const openCard = useCallback((card: JsonRecord) => _openServiceOrGroup(app, nav, card), [app, nav]);
+  const openCard = useCallback((card: HomeCard) => _openServiceOrGroup(app, nav, card), [app, nav]);
   const openCategory = useCallback(
     (category: TopCategory) =>
       nav.push(
         lazyPage(
-          <SubCategoryListScreen
-            app={app}
-            title={category.title}
-            subtitle={CATEGORY_SUBTITLE}
-            slugs={slugsOfCategory(app.services, category.id)}
-          />,
+          <SubCategoryListScreen app={app} title={category.title} subtitle={CATEGORY_SUBTITLE} slugs={slugsOfCategory(app.services, category.id)} />,
         ),
       ),
     [app, nav],
@@ -202,8 +194,8 @@ const CategoryRow = memo(function CategoryRow({
   onSeeAll,
 }: {
   category: TopCategory;
-  cards: JsonRecord[];
-  onOpenCard: (card: JsonRecord) => void;
+  cards: HomeCard[];
+  onOpenCard: (card: HomeCard) => void;
   onSeeAll: (category: TopCategory) => void;
 }) {
   return (
@@ -246,7 +238,7 @@ const CategoryRow = memo(function CategoryRow({
   );
 });
 
-function CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (card: JsonRecord) => void }) {
+function CardStrip({ cards, onOpenCard }: { cards: HomeCard[]; onOpenCard: (card: HomeCard) => void }) {
   return (
     <div
       style={{
@@ -265,8 +257,8 @@ function CardStrip({ cards, onOpenCard }: { cards: JsonRecord[]; onOpenCard: (ca
   );
 }
 
-const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonRecord; onOpen: (card: JsonRecord) => void }) {
-  const name = asText(card['name']);
+const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: HomeCard; onOpen: (card: HomeCard) => void }) {
+  const name = asText(card.name);
   return (
     <button
       type="button"
@@ -285,7 +277,7 @@ const ServiceCard = memo(function ServiceCard({ card, onOpen }: { card: JsonReco
       }}
     >
       <span style={{ position: 'absolute', inset: 0 }}>
-        <MvSmartImage source={asText(card['img'])} fit="cover" />
+        <MvSmartImage source={asText(card.img)} fit="cover" />
       </span>
       <span
         aria-hidden

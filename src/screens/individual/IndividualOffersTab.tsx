@@ -5,7 +5,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import StarRounded from '@mui/icons-material/StarRounded';
 import type { AppState, PhotoUpload } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asInt, asList, asRecord, asText, isRecord, type JsonRecord } from '../../services/records';
+import type { OwnRating } from '../../../contract/records';
+import { asInt, asList, asRecord, asText, isRecord, type ListingRecord, type OfferRecord, type Received } from '../../services/records';
 import { useNavigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
@@ -43,22 +44,19 @@ import { showRateProviderDialog } from './RateProviderDialog';
 /** Offers compared on a listing card; the pill still counts all of them. */
 export const SHOWN_OFFERS = 3;
 
-export function statusPillText(listing: JsonRecord): string {
-  if (listing['status'] === 'completed') return 'Tamamlandı ✓';
-  return `${asList(listing['offers']).length} Teklif Geldi`;
+export function statusPillText(listing: ListingRecord): string {
+  if (listing.status === 'completed') return 'Tamamlandı ✓';
+  return `${asList(listing.offers).length} Teklif Geldi`;
 }
 
-export function routeText(listing: JsonRecord): string {
-  return (
-    `${asText(listing['fromCity'])} (${asText(listing['fromDistrict'])})  →  ` +
-    `${asText(listing['toCity'])} (${asText(listing['toDistrict'])})`
-  );
+export function routeText(listing: ListingRecord): string {
+  return `${asText(listing.fromCity)} (${asText(listing.fromDistrict)})  →  ` + `${asText(listing.toCity)} (${asText(listing.toDistrict)})`;
 }
 
 /** What choosing an offer does, said before it is done. */
-export function acceptQuestion(offer: JsonRecord): string {
+export function acceptQuestion(offer: OfferRecord): string {
   return (
-    `${asText(offer['providerName'])} firmasının ${asText(offer['price'])} ₺ tutarındaki teklifini seçiyorsunuz. ` +
+    `${asText(offer.providerName)} firmasının ${asText(offer.price)} ₺ tutarındaki teklifini seçiyorsunuz. ` +
     'İlanınız tamamlanır ve diğer teklifler kapanır. Bu işlem geri alınamaz.'
   );
 }
@@ -73,7 +71,7 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
   // Choosing an offer completes the listing for good, so it asks first, naming the company
   // and the amount; one choice runs at a time.
   const { run } = useInFlight();
-  const accept = async (listing: JsonRecord, offer: JsonRecord) => {
+  const accept = async (listing: ListingRecord, offer: OfferRecord) => {
     const ok = await run(async () => {
       const confirmed = await showConfirmDialog({
         title: 'Bu teklif seçilsin mi?',
@@ -81,9 +79,9 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
         confirmLabel: 'Teklifi Seç',
         destructive: true,
       });
-      return confirmed && (await app.acceptOffer(asInt(listing['id']) ?? 0, asInt(offer['id']) ?? 0));
+      return confirmed && (await app.acceptOffer(asInt(listing.id) ?? 0, asInt(offer.id) ?? 0));
     });
-    if (ok && mounted.current) showMvSnack(`${asText(offer['providerName'])} teklifi onaylandı! ✓`);
+    if (ok && mounted.current) showMvSnack(`${asText(offer.providerName)} teklifi onaylandı! ✓`);
   };
 
   return (
@@ -95,9 +93,9 @@ export function IndividualOffersTab({ app }: { app: AppState; onModeChanged?: ()
             <ListingCard
               key={index}
               listing={listing}
-              uploads={app.photoUploads.get(asInt(listing['id']) ?? -1)}
-              onRetryPhotos={() => void app.retryListingPhotos(asInt(listing['id']) ?? -1)}
-              onRate={(offer) => showRateProviderDialog(app, asInt(listing['id']) ?? 0, asText(offer['providerName']))}
+              uploads={app.photoUploads.get(asInt(listing.id) ?? -1)}
+              onRetryPhotos={() => void app.retryListingPhotos(asInt(listing.id) ?? -1)}
+              onRate={(offer) => showRateProviderDialog(app, asInt(listing.id) ?? 0, asText(offer.providerName))}
               onAccept={accept}
               onDetail={() => nav.push(<ListingDetailScreen app={app} listing={listing} />)}
             />
@@ -116,19 +114,19 @@ function ListingCard({
   onAccept,
   onDetail,
 }: {
-  listing: JsonRecord;
+  listing: ListingRecord;
   uploads: readonly PhotoUpload[] | undefined;
   onRetryPhotos: () => void;
-  onRate: (wonOffer: JsonRecord) => void;
-  onAccept: (listing: JsonRecord, offer: JsonRecord) => void;
+  onRate: (wonOffer: OfferRecord) => void;
+  onAccept: (listing: ListingRecord, offer: OfferRecord) => void;
   onDetail: () => void;
 }) {
-  const completed = listing['status'] === 'completed';
-  const offers = asList(listing['offers']);
-  const won = completed ? offers.find((o) => o['status'] === 'won') : undefined;
+  const completed = listing.status === 'completed';
+  const offers = asList<OfferRecord>(listing.offers);
+  const won = completed ? offers.find((o) => o.status === 'won') : undefined;
   return (
     <article
-      aria-label={`İlan #${asText(listing['id'])}`}
+      aria-label={`İlan #${asText(listing.id)}`}
       style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
@@ -142,7 +140,7 @@ function ListingCard({
             fontWeight: weightHeading,
           }}
         >
-          {`İlan #${asText(listing['id'])}`}
+          {`İlan #${asText(listing.id)}`}
         </span>
         <span
           style={{
@@ -157,7 +155,7 @@ function ListingCard({
           {statusPillText(listing)}
         </span>
       </div>
-      <div style={{ color: ink, fontSize: 16, fontWeight: weightHeavy, marginTop: 10 }}>{asText(listing['title'])}</div>
+      <div style={{ color: ink, fontSize: 16, fontWeight: weightHeavy, marginTop: 10 }}>{asText(listing.title)}</div>
       {/* Up to two lines, so the destination stays visible on a narrow screen. */}
       <div
         style={{
@@ -182,17 +180,12 @@ function ListingCard({
           <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightHeading, marginBottom: 8 }}>Gelen Teklifleri Karşılaştır:</div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {offers.slice(0, SHOWN_OFFERS).map((offer, index) => (
-              <OfferRow
-                key={index}
-                offer={offer}
-                completed={completed}
-                onAccept={() => onAccept(listing, offer)}
-              />
+              <OfferRow key={index} offer={offer} completed={completed} onAccept={() => onAccept(listing, offer)} />
             ))}
           </div>
         </>
       )}
-      {won && <RatingRow rating={listing['rating']} onRate={() => onRate(won)} />}
+      {won && <RatingRow rating={listing.rating} onRate={() => onRate(won)} />}
       <Button
         fullWidth
         variant="outlined"
@@ -206,8 +199,8 @@ function ListingCard({
   );
 }
 
-function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed: boolean; onAccept: () => void }) {
-  const won = offer['status'] === 'won';
+function OfferRow({ offer, completed, onAccept }: { offer: OfferRecord; completed: boolean; onAccept: () => void }) {
+  const won = offer.status === 'won';
   return (
     <div
       style={{
@@ -220,8 +213,8 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: ink, fontSize: textBody, fontWeight: weightHeading }}>{asText(offer['providerName'])}</div>
-        <ProviderRating summary={offer['providerRating']} />
+        <div style={{ color: ink, fontSize: textBody, fontWeight: weightHeading }}>{asText(offer.providerName)}</div>
+        <ProviderRating summary={offer.providerRating} />
         <div
           style={{
             color: mutedText,
@@ -233,11 +226,11 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
             minHeight: '1.2em',
           }}
         >
-          {asText(offer['note'])}
+          {asText(offer.note)}
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-        <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{`${asText(offer['price'])} ₺`}</span>
+        <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{`${asText(offer.price)} ₺`}</span>
         {completed ? (
           won && <span style={{ color: successText, fontSize: textCaption, fontWeight: weightHeading }}>Seçildi ✓</span>
         ) : (
@@ -265,7 +258,7 @@ function OfferRow({ offer, completed, onAccept }: { offer: JsonRecord; completed
 
 /** The provider's record with earlier customers: "4,6 ★ (23)", or "Yeni firma". */
 function ProviderRating({ summary }: { summary: unknown }) {
-  const rated = isRecord(summary) && (asInt(summary['count']) ?? 0) > 0;
+  const rated = isRecord(summary) && (asInt(summary.count) ?? 0) > 0;
   return (
     <div
       style={{
@@ -285,7 +278,7 @@ function ProviderRating({ summary }: { summary: unknown }) {
 /** After the listing is done: the customer's rating of the winner, or the way to give one. */
 function RatingRow({ rating, onRate }: { rating: unknown; onRate: () => void }) {
   if (isRecord(rating)) {
-    const stars = asInt(asRecord(rating)['stars']) ?? 0;
+    const stars = asInt(asRecord<Received<OwnRating>>(rating).stars) ?? 0;
     return (
       <div
         role="img"

@@ -68,18 +68,17 @@ export function NewQuoteAiTab({ app }: { app: AppState; onModeChanged?: () => vo
   useBackClose(historyOpen, () => setHistoryOpen(false));
 
   const sessions = app.aiSessions;
-  const activeSession: JsonRecord | null =
-    sessions.length === 0 ? null : sessions[Math.min(Math.max(activeIndex, 0), sessions.length - 1)]!;
-  const rawMessages = activeSession?.['messages'];
+  const activeSession: JsonRecord | null = sessions.length === 0 ? null : sessions[Math.min(Math.max(activeIndex, 0), sessions.length - 1)]!;
+  const rawMessages = activeSession?.messages;
   const messages = useMemo(() => asList(rawMessages), [rawMessages]);
 
   const _sendPrompt = (text: string) => {
     if (activeSession === null) return;
-    const turn = promptTurn(asList(activeSession['messages']), text, app.cities);
+    const turn = promptTurn(asList(activeSession.messages), text, app.cities);
     if (turn === null) return;
     setPrompt('');
-    activeSession['title'] = turn.title;
-    activeSession['messages'] = turn.messages;
+    activeSession.title = turn.title;
+    activeSession.messages = turn.messages;
     app.saveAiSessions();
   };
 
@@ -276,8 +275,8 @@ const _buildAiChatView = memo(function _buildAiChatView({
       style={{ padding: '8px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}
     >
       {messages.map((message, index) => {
-        const mine = message['role'] === 'user';
-        const draft = message['draft'];
+        const mine = message.role === 'user';
+        const draft = message.draft;
         return (
           <div key={index} style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', gap: 8 }}>
             {!mine && (
@@ -304,7 +303,7 @@ const _buildAiChatView = memo(function _buildAiChatView({
                 lineHeight: 1.4,
               }}
             >
-              <div style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{asText(message['text'])}</div>
+              <div style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{asText(message.text)}</div>
               {isRecord(draft) && (
                 <Button
                   fullWidth

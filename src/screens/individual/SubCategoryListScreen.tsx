@@ -4,7 +4,7 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type ServiceRecord } from '../../services/records';
 import { useClosePage, useNavigator, type Navigator } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
@@ -42,9 +42,7 @@ export interface SubCategoryListScreenProps {
  * assistant's manual banners); the slugs are taken from the services at the tap.
  */
 export function pushCategoryList(nav: Navigator, app: AppState, title: string, subtitle: string, categoryId: number): void {
-  nav.push(
-    <SubCategoryListScreen app={app} title={title} subtitle={subtitle} slugs={slugsOfCategory(app.services, categoryId)} />,
-  );
+  nav.push(<SubCategoryListScreen app={app} title={title} subtitle={subtitle} slugs={slugsOfCategory(app.services, categoryId)} />);
 }
 
 /** Picks one service of a vehicle group or top category and opens the create-listing form for it. */
@@ -66,8 +64,8 @@ export function SubCategoryListScreen({ app, title, subtitle, slugs }: SubCatego
     };
   }, []);
 
-  const onTap = (service: JsonRecord) => {
-    setSelectedSlug(typeof service['slug'] === 'string' ? asText(service['slug']) : null);
+  const onTap = (service: ServiceRecord) => {
+    setSelectedSlug(typeof service.slug === 'string' ? asText(service.slug) : null);
     // Each tap opens its own form; a second quick tap does not cancel the first.
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -85,12 +83,7 @@ export function SubCategoryListScreen({ app, title, subtitle, slugs }: SubCatego
         <p style={{ margin: '0 0 18px', color: mutedText, fontSize: textBody, fontWeight: weightBody }}>{subtitle}</p>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {rows.map((service, index) => (
-            <ServiceRow
-              key={index}
-              service={service}
-              selected={selectedSlug !== null && asText(service['slug']) === selectedSlug}
-              onTap={onTap}
-            />
+            <ServiceRow key={index} service={service} selected={selectedSlug !== null && asText(service.slug) === selectedSlug} onTap={onTap} />
           ))}
         </div>
       </div>
@@ -103,9 +96,9 @@ const ServiceRow = memo(function ServiceRow({
   selected,
   onTap,
 }: {
-  service: JsonRecord;
+  service: ServiceRecord;
   selected: boolean;
-  onTap: (service: JsonRecord) => void;
+  onTap: (service: ServiceRecord) => void;
 }) {
   const transition = `background-color ${HIGHLIGHT_MS}ms ease, border-color ${HIGHLIGHT_MS}ms ease`;
   return (
@@ -140,7 +133,7 @@ const ServiceRow = memo(function ServiceRow({
       >
         <LocalShipping style={{ color: brandGreen, fontSize: 24 }} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading }}>{asText(service['name'])}</span>
+      <span style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading }}>{asText(service.name)}</span>
       <ChevronRight aria-hidden style={{ color: mutedText }} />
     </ButtonBase>
   );

@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { JsonRecord } from '../../services/records';
+import type { HomeCard } from './homeCards';
 
 interface VirtualCardStripProps {
-  cards: JsonRecord[];
-  renderCard: (card: JsonRecord) => ReactNode;
+  cards: HomeCard[];
+  renderCard: (card: HomeCard) => ReactNode;
   cardWidth: number;
   cardHeight: number;
   cardGap: number;

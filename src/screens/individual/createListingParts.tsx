@@ -7,7 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type CityRecord } from '../../services/records';
 import {
   brandGreen,
   cardBorder,
@@ -186,9 +186,9 @@ function dropdown({
 }
 
 /** City names of the bootstrap, once per list, with their menu items. */
-export function useCityItems(cities: readonly JsonRecord[]) {
+export function useCityItems(cities: readonly CityRecord[]) {
   return useMemo(() => {
-    const names = cities.map((c) => asText(c['name']));
+    const names = cities.map((c) => asText(c.name));
     const items = names.map((name, i) => (
       <MenuItem key={i} value={name} sx={{ fontSize: textBody, fontWeight: weightBody }}>
         {name}

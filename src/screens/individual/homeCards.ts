@@ -1,7 +1,10 @@
 // What the customer home tab shows: the fixed slides and top categories, and the cards of
 // one category for a search text. Pure, so the card rules are tested without a screen.
 import { foldText, foldedIncludes, type FoldedText } from '../../services/textMatch';
-import { asText, sameId, type JsonRecord } from '../../services/records';
+import { asText, sameId, type ServiceRecord } from '../../services/records';
+
+/** A card of the home screen: a service, or a group of services ("Tır", "Kamyon") that opens a list. */
+export type HomeCard = ServiceRecord & { group?: string };
 
 export interface HomeSlide {
   title: string;
@@ -59,8 +62,8 @@ export const GROUP_TARGETS: Readonly<Record<string, GroupTarget>> = {
 export const CATEGORY_SUBTITLE = 'Hizmet seçerek hemen teklif alın';
 
 /** The group card's target, or null when the card stands for one service. */
-export function groupTargetOf(card: JsonRecord): GroupTarget | null {
-  const group = card['group'];
+export function groupTargetOf(card: HomeCard): GroupTarget | null {
+  const group = card.group;
   if (typeof group !== 'string') return null;
   return Object.prototype.hasOwnProperty.call(GROUP_TARGETS, group) ? GROUP_TARGETS[group]! : null;
 }
@@ -71,24 +74,24 @@ export function searchQuery(text: string): FoldedText {
 }
 
 // The lower-cased names are kept per services list, so a keystroke only scans the list.
-const loweredNames = new WeakMap<readonly JsonRecord[], FoldedText[]>();
+const loweredNames = new WeakMap<readonly ServiceRecord[], FoldedText[]>();
 
-function namesOf(services: readonly JsonRecord[]): FoldedText[] {
+function namesOf(services: readonly ServiceRecord[]): FoldedText[] {
   let names = loweredNames.get(services);
   if (!names) {
-    names = services.map((s) => foldText(asText(s['name'])));
+    names = services.map((s) => foldText(asText(s.name)));
     loweredNames.set(services, names);
   }
   return names;
 }
 
-function bySlug(services: readonly JsonRecord[], slug: string, picture: string): JsonRecord {
-  const found = services.find((s) => s['slug'] === slug);
+function bySlug(services: readonly ServiceRecord[], slug: string, picture: string): HomeCard {
+  const found = services.find((s) => s.slug === slug);
   return found ?? { id: 4, name: slug, slug, img: picture };
 }
 
 /** The fixed cards "Nakliye - Lojistik" shows while nothing is searched. */
-function fixedTransportCards(services: readonly JsonRecord[]): JsonRecord[] {
+function fixedTransportCards(services: readonly ServiceRecord[]): HomeCard[] {
   return [
     bySlug(services, 'evden-eve', 'assets/services/1789062067409_card-evden-eve.jpg'),
     {
@@ -96,7 +99,7 @@ function fixedTransportCards(services: readonly JsonRecord[]): JsonRecord[] {
       name: 'Tır',
       slug: 'tir',
       group: 'tir',
-      img: bySlug(services, 'tenteli-tir', 'assets/services/1789124967136_gemini-generated-ima.jpeg')['img'],
+      img: bySlug(services, 'tenteli-tir', 'assets/services/1789124967136_gemini-generated-ima.jpeg').img,
     },
     bySlug(services, 'yuk-ustu', 'assets/services/1789062159522_card-yuk-ustu.jpg'),
     {
@@ -104,7 +107,7 @@ function fixedTransportCards(services: readonly JsonRecord[]): JsonRecord[] {
       name: 'Kamyon',
       slug: 'kamyon',
       group: 'kamyon',
-      img: bySlug(services, 'kapali-kasa', 'assets/services/1789126344617_gemini-generated-ima.jpeg')['img'],
+      img: bySlug(services, 'kapali-kasa', 'assets/services/1789126344617_gemini-generated-ima.jpeg').img,
     },
     bySlug(services, 'kamyonet', 'assets/services/1789126112533_gemini-generated-ima.jpeg'),
     bySlug(services, 'panelvan-minivan', 'assets/services/1789126597860_gemini-generated-ima.jpeg'),
@@ -116,26 +119,26 @@ function fixedTransportCards(services: readonly JsonRecord[]): JsonRecord[] {
  * category's services whose name contains it; otherwise the fixed transport cards for
  * category 1 and the category's services for the others.
  */
-export function _cardsForCategory(services: readonly JsonRecord[], categoryId: number, searchText: string): JsonRecord[] {
+export function _cardsForCategory(services: readonly ServiceRecord[], categoryId: number, searchText: string): HomeCard[] {
   const query = searchQuery(searchText);
   if (query.plain !== '') {
     const names = namesOf(services);
-    return services.filter((s, i) => sameId(s['categoryId'], categoryId) && foldedIncludes(names[i]!, query));
+    return services.filter((s, i) => sameId(s.categoryId, categoryId) && foldedIncludes(names[i]!, query));
   }
   if (categoryId === 1) return fixedTransportCards(services);
-  return services.filter((s) => sameId(s['categoryId'], categoryId));
+  return services.filter((s) => sameId(s.categoryId, categoryId));
 }
 
 /** Slugs of every service of a top category, in list order ("Tümünü Gör" and the manual banners). */
-export function slugsOfCategory(services: readonly JsonRecord[], categoryId: number): string[] {
-  return services.filter((s) => sameId(s['categoryId'], categoryId)).map((s) => asText(s['slug']));
+export function slugsOfCategory(services: readonly ServiceRecord[], categoryId: number): string[] {
+  return services.filter((s) => sameId(s.categoryId, categoryId)).map((s) => asText(s.slug));
 }
 
 /**
  * The services a subcategory list shows: those whose slug is one of `slugs`, in the order
  * of the services list (not of `slugs`), each record once.
  */
-export function servicesForSlugs(services: readonly JsonRecord[], slugs: readonly string[]): JsonRecord[] {
+export function servicesForSlugs(services: readonly ServiceRecord[], slugs: readonly string[]): ServiceRecord[] {
   const wanted = new Set(slugs);
-  return services.filter((s) => typeof s['slug'] === 'string' && wanted.has(s['slug']));
+  return services.filter((s) => typeof s.slug === 'string' && wanted.has(s.slug));
 }

@@ -1,6 +1,6 @@
 // The create-listing form's rules that do not depend on drawing: districts of a city, the
 // answers map sent with the listing (its key order is what providers read) and the title.
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type DistrictRecord } from '../../services/records';
 
 export const DEFAULT_DISTRICT = 'Merkez';
 
@@ -17,8 +17,8 @@ export const LOAD_TYPES = [
 export const PHOTO_SLOT_COUNT = 6;
 
 /** District names of `city` (compared exactly), in list order; a city without any offers "Merkez". */
-export function _districtsFor(districts: readonly JsonRecord[], city: string): string[] {
-  const names = districts.filter((d) => asText(d['cityName']) === city).map((d) => asText(d['name']));
+export function _districtsFor(districts: readonly DistrictRecord[], city: string): string[] {
+  const names = districts.filter((d) => asText(d.cityName) === city).map((d) => asText(d.name));
   return names.length > 0 ? names : [DEFAULT_DISTRICT];
 }
 

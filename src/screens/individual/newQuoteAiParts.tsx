@@ -111,9 +111,9 @@ export function _buildHistoryDrawer({
                     textOverflow: 'ellipsis',
                   }}
                 >
-                  {asText(session['title'])}
+                  {asText(session.title)}
                 </span>
-                <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(session['date'])}</span>
+                <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(session.date)}</span>
               </span>
               <ChevronRight aria-hidden style={{ color: mutedText }} />
             </ButtonBase>

@@ -12,8 +12,8 @@ export function ratingAverageText(average: number): string {
 /** An offer's `providerRating` ({ average, count }) as "4,6 ★ (23)", or "Yeni firma" without ratings. */
 export function ratingSummaryText(summary: unknown): string {
   if (!isRecord(summary)) return NEW_PROVIDER_TEXT;
-  const count = asInt(summary['count']) ?? 0;
-  const average = summary['average'];
+  const count = asInt(summary.count) ?? 0;
+  const average = summary.average;
   if (count <= 0 || typeof average !== 'number' || !Number.isFinite(average)) return NEW_PROVIDER_TEXT;
   return `${ratingAverageText(average)} ★ (${count})`;
 }

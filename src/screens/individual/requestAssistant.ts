@@ -1,7 +1,7 @@
 // The request assistant reads a route and a service out of a free-text request on the
 // device, by fixed keywords. Each prompt is read on its own; nothing here waits.
 import { textIncludes } from '../../services/textMatch';
-import { asInt, asText, type JsonRecord } from '../../services/records';
+import { asInt, asText, type CityRecord, type JsonRecord } from '../../services/records';
 import { isoLocalDateTime } from './dates';
 import { readRoute } from './routeReader';
 
@@ -14,8 +14,7 @@ export const SUGGESTION_CHIPS = [
   '🚗 İzmir içi acil çekici talebi',
 ] as const;
 
-export const FIRST_SESSION_GREETING =
-  'Merhaba! İstediğiniz hizmeti, kalkış ve varış şehirlerini yazın; ilan taslağınızı hazırlayalım.';
+export const FIRST_SESSION_GREETING = 'Merhaba! İstediğiniz hizmeti, kalkış ve varış şehirlerini yazın; ilan taslağınızı hazırlayalım.';
 export const NEW_CHAT_GREETING =
   'Merhaba! Ben Movara talep asistanıyım. 🚚 Taşımak istediğiniz eşyayı ve nereden nereye gideceğini söyleyin, hemen ilan oluşturalım!';
 
@@ -47,8 +46,11 @@ export interface RequestAnalysis {
  * counts when the request contains it under the simple or the Turkish case mapping, so
  * "TIR" finds "tır" as "tır" does.
  */
-export function analyseRequest(prompt: string, cities: readonly JsonRecord[]): RequestAnalysis {
-  const { origin, destination } = readRoute(prompt, cities.map((city) => asText(city['name'])));
+export function analyseRequest(prompt: string, cities: readonly CityRecord[]): RequestAnalysis {
+  const { origin, destination } = readRoute(
+    prompt,
+    cities.map((city) => asText(city.name)),
+  );
   const rule = SERVICE_RULES.find((r) => r.words.some((w) => textIncludes(prompt, w)));
   const service = rule ?? FALLBACK_SERVICE;
   return { origin, destination, serviceName: service.name, serviceId: service.id };
@@ -93,7 +95,7 @@ export function chipPrompt(chip: string): string {
 export function promptTurn(
   messages: readonly JsonRecord[],
   text: string,
-  cities: readonly JsonRecord[],
+  cities: readonly CityRecord[],
 ): { title: string; messages: JsonRecord[] } | null {
   const prompt = text.trim();
   if (prompt === '') return null;
@@ -139,15 +141,15 @@ export const MANUAL_SUBTITLE = 'Devam etmek için bir hizmet seçin';
 
 /** The listing a draft publishes, with the move date of the moment of the press. */
 export function draftListing(draft: JsonRecord, moveDate: string) {
-  const note = draft['note'];
+  const note = draft.note;
   const hasNote = note !== undefined && note !== null;
   return {
-    serviceId: asInt(draft['serviceId']) ?? 0,
-    title: asText(draft['title']),
-    fromCity: asText(draft['fromCity']),
-    fromDistrict: asText(draft['fromDistrict']),
-    toCity: asText(draft['toCity']),
-    toDistrict: asText(draft['toDistrict']),
+    serviceId: asInt(draft.serviceId) ?? 0,
+    title: asText(draft.title),
+    fromCity: asText(draft.fromCity),
+    fromDistrict: asText(draft.fromDistrict),
+    toCity: asText(draft.toCity),
+    toDistrict: asText(draft.toDistrict),
     moveDate,
     answers: { 'AI Özeti': asText(note) },
     note: hasNote ? asText(note) : 'Movara Talep Asistanı ile oluşturuldu.',

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import SendIcon from '@mui/icons-material/Send';
 import type { AppState } from '../../services/AppState';
-import { asList, asText, copyRecord, sameId, type JsonRecord } from '../../services/records';
+import { asList, asText, type ChatMessageRecord, copyRecord, sameId } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
@@ -30,9 +30,9 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
   const [messageText, setMessageText] = useState(''); // _messageCtrl
 
   // Looked up on every drawing: a chat that leaves the list turns the room into the stand-by chat.
-  const chat = app.chats.find((c) => sameId(c['id'], chatId)) ?? null;
-  const title = chat === null ? 'Sohbet' : asText(chat['listingTitle']);
-  const messages = asList(chat?.['messages']).map(copyRecord);
+  const chat = app.chats.find((c) => sameId(c.id, chatId)) ?? null;
+  const title = chat === null ? 'Sohbet' : asText(chat.listingTitle);
+  const messages = asList<ChatMessageRecord>(chat?.messages).map(copyRecord);
   const corporate = app.isCorporate;
 
   // One send per press: the field is cleared only once the send succeeded, so a second tap
@@ -126,7 +126,7 @@ export function ChatRoomScreen({ app, chatId }: { app: AppState; chatId: number 
   );
 }
 
-function MessageBubble({ message, own }: { message: JsonRecord; own: boolean }) {
+function MessageBubble({ message, own }: { message: ChatMessageRecord; own: boolean }) {
   return (
     <div role="listitem" style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', marginBottom: 8 }}>
       <div
@@ -143,10 +143,10 @@ function MessageBubble({ message, own }: { message: JsonRecord; own: boolean }) 
         }}
       >
         <div style={{ fontSize: 13.8, lineHeight: 1.35, fontWeight: weightBody, color: own ? white : ink, whiteSpace: 'pre-wrap' }}>
-          {asText(message['text'])}
+          {asText(message.text)}
         </div>
         <div style={{ fontSize: 10.5, marginTop: 3, fontWeight: weightBody, color: own ? alpha(white, 0.7) : mutedText, textAlign: 'right' }}>
-          {asText(message['time'])}
+          {asText(message.time)}
         </div>
       </div>
     </div>

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { AppState } from '../../services/AppState';
-import { asInt, asText, type JsonRecord } from '../../services/records';
+import { asInt, asText, type ChatRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useClosePage, useNavigator } from '../../platform/navigator';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
@@ -35,19 +35,14 @@ export function ChatsScreen({ app }: { app: AppState }) {
       {app.chats.length === 0 && <EmptyNote text="Henüz sohbetiniz yok. Bir teklif geldiğinde sohbet burada açılır." />}
       <div className="mv-scroll" role="list" style={{ padding: '8px 16px 24px' }}>
         {app.chats.map((chat, index) => (
-          <ChatCard
-            key={index}
-            chat={chat}
-            corporate={corporate}
-            onTap={() => nav.push(<ChatRoomScreen app={app} chatId={asInt(chat['id']) ?? 0} />)}
-          />
+          <ChatCard key={index} chat={chat} corporate={corporate} onTap={() => nav.push(<ChatRoomScreen app={app} chatId={asInt(chat.id) ?? 0} />)} />
         ))}
       </div>
     </div>
   );
 }
 
-function ChatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: boolean; onTap: () => void }) {
+function ChatCard({ chat, corporate, onTap }: { chat: ChatRecord; corporate: boolean; onTap: () => void }) {
   const name = counterpartName(chat, corporate);
   return (
     <div role="listitem" style={{ marginBottom: 10 }}>
@@ -74,11 +69,11 @@ function ChatCard({ chat, corporate, onTap }: { chat: JsonRecord; corporate: boo
             {name}
           </span>
           <span style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBody, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {asText(chat['listingTitle'])}
+            {asText(chat.listingTitle)}
           </span>
         </span>
         <span style={{ color: mutedText, fontSize: 11, fontWeight: weightBody, flexShrink: 0, alignSelf: 'flex-start', marginTop: 4 }}>
-          {asText(chat['updatedAt'])}
+          {asText(chat.updatedAt)}
         </span>
       </ButtonBase>
     </div>

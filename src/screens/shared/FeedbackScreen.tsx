@@ -37,7 +37,7 @@ export function FeedbackScreen({ app }: { app: AppState }) {
   const [message, setMessage] = useState(''); // _messageCtrl
   const [sending, setSending] = useState(false);
 
-  const fullName = app.currentUser?.['fullName'];
+  const fullName = app.currentUser?.fullName;
   const name = fullName === undefined || fullName === null ? 'Movara Üyesi' : asText(fullName);
 
   const send = async () => {

@@ -10,7 +10,7 @@ import type { AppState } from '../../services/AppState';
 import { useAppState } from '../../services/useAppState';
 import { simpleUpper } from '../../services/caseMapping';
 import { isOwnOffer } from '../../services/ownOffer';
-import { asInt, asList, asText, isRecord, sameId, type JsonRecord } from '../../services/records';
+import { asInt, asList, asText, isRecord, type ListingRecord, type OfferRecord, sameId } from '../../services/records';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
@@ -47,7 +47,7 @@ import { PhotoStrip, photoPaths } from './ListingPhotos';
 const panelStyle = { ...whiteCardStyle, padding: 16 } as const;
 
 /** The listing in full; corporate members give their offer from its bottom panel. */
-export function ListingDetailScreen({ app, listing }: { app: AppState; listing: JsonRecord }) {
+export function ListingDetailScreen({ app, listing }: { app: AppState; listing: ListingRecord }) {
   useAppState(app);
   const closePage = useClosePage();
   const mounted = useMountedRef();
@@ -59,9 +59,9 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
   const sending = useRef(false);
 
   // Always the latest copy the bootstrap delivered; the opening record when it is gone.
-  const shown = app.listings.find((l) => sameId(l['id'], listing['id'])) ?? listing;
-  const offers = asList(shown['offers']);
-  const answers = isRecord(shown['answers']) ? Object.entries(shown['answers']) : [];
+  const shown = app.listings.find((l) => sameId(l.id, listing.id)) ?? listing;
+  const offers = asList<OfferRecord>(shown.offers);
+  const answers = isRecord(shown.answers) ? Object.entries(shown.answers) : [];
   const user = app.currentUser;
   // The fixed provider id does not count here: only the member's own id or company name does.
   const ownOffer = offers.find((offer) => isOwnOffer(offer, user, false)) ?? null;
@@ -88,7 +88,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
   };
 
   const photos = photoPaths(shown);
-  const customerName = asText(shown['customerName']);
+  const customerName = asText(shown.customerName);
   const avatarLetter = customerName === '' ? 'M' : simpleUpper(Array.from(customerName)[0]!);
 
   return (
@@ -106,9 +106,9 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ color: ink, fontSize: textTitle, fontWeight: weightHeading, lineHeight: 1.25 }}>{asText(shown['serviceName'])}</div>
+              <div style={{ color: ink, fontSize: textTitle, fontWeight: weightHeading, lineHeight: 1.25 }}>{asText(shown.serviceName)}</div>
               <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginTop: 3 }}>
-                İlan No: #{asText(shown['id'])}
+                İlan No: #{asText(shown.id)}
               </div>
             </div>
             <div
@@ -130,9 +130,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <span aria-hidden style={{ width: 7, height: 7, borderRadius: 4, background: successGreen }} />
               Aktif İlan
             </span>
-            <span style={{ ...badgeStyle, background: alpha(brandYellow, 0.25), color: ink }}>
-              {'🏷 ' + offers.length + ' Teklif Alındı'}
-            </span>
+            <span style={{ ...badgeStyle, background: alpha(brandYellow, 0.25), color: ink }}>{'🏷 ' + offers.length + ' Teklif Alındı'}</span>
           </div>
         </div>
 
@@ -173,16 +171,16 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <span style={{ width: 10, height: 10, borderRadius: 5, background: errorRed }} />
             </div>
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 }}>
-              {routeEntry('Kalkış (Nereden)', asText(shown['fromCity']) + ', ' + asText(shown['fromDistrict']))}
-              {routeEntry('Varış (Nereye)', asText(shown['toCity']) + ', ' + asText(shown['toDistrict']))}
+              {routeEntry('Kalkış (Nereden)', asText(shown.fromCity) + ', ' + asText(shown.fromDistrict))}
+              {routeEntry('Varış (Nereye)', asText(shown.toCity) + ', ' + asText(shown.toDistrict))}
             </div>
           </div>
         </div>
 
         <h3 style={captionStyle}>Tarih &amp; Süre Bilgisi</h3>
         <div style={{ display: 'flex', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{_detailTile(<CalendarMonthIcon />, 'Taşıma Tarihi', asText(shown['moveDate']))}</div>
-          <div style={{ flex: 1, minWidth: 0 }}>{_detailTile(<TimerIcon />, 'Son Teklif Tarihi', asText(shown['deadlineDate']))}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{_detailTile(<CalendarMonthIcon />, 'Taşıma Tarihi', asText(shown.moveDate))}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>{_detailTile(<TimerIcon />, 'Son Teklif Tarihi', asText(shown.deadlineDate))}</div>
         </div>
 
         <h3 style={captionStyle}>İlan Özellikleri &amp; Detaylar</h3>
@@ -224,7 +222,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <div style={{ color: brandYellow, fontSize: 14.5, fontWeight: weightHeading, marginTop: 2 }}>Teklifiniz iletildi</div>
             </div>
             <div style={{ color: white, fontSize: textHeadline, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>
-              {asText(ownOffer['price']) + ' ₺'}
+              {asText(ownOffer.price) + ' ₺'}
             </div>
           </div>
         ) : app.isCorporate ? (
@@ -233,7 +231,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             disableElevation
             variant="contained"
             startIcon={<LocalOfferIcon />}
-            onClick={() => _openSubmitOfferModal(asInt(shown['id']) ?? 0)}
+            onClick={() => _openSubmitOfferModal(asInt(shown.id) ?? 0)}
             sx={{
               height: 52,
               borderRadius: '16px',

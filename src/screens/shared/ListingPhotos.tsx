@@ -10,7 +10,7 @@ import Close from '@mui/icons-material/Close';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { AppState } from '../../services/AppState';
-import { asList, asText, type JsonRecord } from '../../services/records';
+import { asList, asText, type ListingRecord, type PhotoRecord } from '../../services/records';
 import { useBackClose } from '../../platform/backStack';
 import {
   brandGreen,
@@ -25,9 +25,9 @@ import {
 import { centred } from '../../theme/surfaces';
 
 /** The addresses of a listing's photos, in order; records without one are left out. */
-export function photoPaths(listing: JsonRecord): string[] {
-  return asList(listing['photos'])
-    .map((p) => asText(p['url']))
+export function photoPaths(listing: ListingRecord): string[] {
+  return asList<PhotoRecord>(listing.photos)
+    .map((p) => asText(p.url))
     .filter((url) => url !== '');
 }
 

@@ -7,7 +7,7 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import AccessTime from '@mui/icons-material/AccessTime';
 import type { AppState } from '../../services/AppState';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type NotificationRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
@@ -72,9 +72,9 @@ export function NotificationsTab({ app }: { app: AppState; onModeChanged?: () =>
 
 const metaStyle = { display: 'inline-flex', alignItems: 'center', gap: 4, color: mutedText, fontSize: 11.5, fontWeight: weightBody } as const;
 
-function NotificationCard({ notification }: { notification: JsonRecord }) {
+function NotificationCard({ notification }: { notification: NotificationRecord }) {
   // Only the boolean true is unread; "true" or 1 from a careless server reads as read.
-  const unread = notification['unread'] === true;
+  const unread = notification.unread === true;
   const titleId = useId();
   return (
     <article
@@ -102,18 +102,18 @@ function NotificationCard({ notification }: { notification: JsonRecord }) {
         <NotificationsNoneOutlined style={{ fontSize: 22, color: unread ? warningAmber : mutedText }} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div id={titleId} style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, lineHeight: 1.3 }}>{asText(notification['title'])}</div>
+        <div id={titleId} style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, lineHeight: 1.3 }}>{asText(notification.title)}</div>
         <div style={{ color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4, marginTop: 3 }}>
-          {asText(notification['body'])}
+          {asText(notification.body)}
         </div>
         <div style={{ display: 'flex', gap: 14, marginTop: 8 }}>
           <span style={metaStyle}>
             <CalendarTodayOutlined aria-hidden style={{ fontSize: 13 }} />
-            {asText(notification['date'])}
+            {asText(notification.date)}
           </span>
           <span style={metaStyle}>
             <AccessTime aria-hidden style={{ fontSize: 13 }} />
-            {asText(notification['time'])}
+            {asText(notification.time)}
           </span>
         </div>
       </div>

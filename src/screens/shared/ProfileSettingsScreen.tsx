@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import type { AppState } from '../../services/AppState';
-import { asRecord, asText, type JsonRecord } from '../../services/records';
+import type { ProfileBody } from '../../../contract/bodies';
+import { asRecord, asText, type CompanyRecord, type JsonRecord, type Outgoing, type UserRecord } from '../../services/records';
 import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
@@ -27,18 +28,18 @@ interface _ProfileSettingsScreenState {
 }
 
 /** Read once when the screen opens; later changes to the user record do not touch the inputs. */
-function initialState(user: JsonRecord | null): _ProfileSettingsScreenState {
+function initialState(user: UserRecord | null): _ProfileSettingsScreenState {
   const record = user ?? {};
-  const company = asRecord(record['company']);
-  const city = company['city'];
+  const company = asRecord<CompanyRecord>(record.company);
+  const city = company.city;
   return {
-    first: asText(record['firstName']),
-    last: asText(record['lastName']),
-    email: asText(record['email']),
-    tc: asText(company['tcNo']),
-    comp: asText(company['name']),
-    plate: asText(company['plate']),
-    addr: asText(company['address']),
+    first: asText(record.firstName),
+    last: asText(record.lastName),
+    email: asText(record.email),
+    tc: asText(company.tcNo),
+    comp: asText(company.name),
+    plate: asText(company.plate),
+    addr: asText(company.address),
     city: city === undefined || city === null ? 'MERSİN' : asText(city),
   };
 }
@@ -54,7 +55,7 @@ export function profileUpdateRecord(state: _ProfileSettingsScreenState): JsonRec
     plate: state.plate.trim(),
     address: state.addr.trim(),
     city: state.city,
-  };
+  } satisfies Outgoing<Required<ProfileBody>>;
 }
 
 export function ProfileSettingsScreen({ app }: { app: AppState }) {
@@ -64,7 +65,7 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
   const corporate = app.isCorporate;
   const set = (key: keyof _ProfileSettingsScreenState) => (value: string) => setState((s) => ({ ...s, [key]: value }));
 
-  const cityNames = app.cities.map((c) => asText(c['name']));
+  const cityNames = app.cities.map((c) => asText(c.name));
   // The stored city may be one the server no longer lists; the choice then shows the first
   // city while the stored value is what gets sent until the member picks another.
   const shownCity = cityNames.includes(state.city) ? state.city : (cityNames[0] ?? '');

@@ -1,5 +1,6 @@
 import StarRounded from '@mui/icons-material/StarRounded';
-import { asInt, asList, asText, isRecord, type JsonRecord } from '../../services/records';
+import type { ProviderRating } from '../../../contract/records';
+import { asInt, asList, asText, isRecord, type ProviderRatingRecord, type Received, type UserRecord } from '../../services/records';
 import {
   brandYellow,
   cardBorder,
@@ -21,10 +22,10 @@ import { ratingSummaryText } from '../individual/providerRating';
  * A provider's own view of what its customers said: the average, the count and the newest
  * comments, each with nothing of the customer but the shortened name the server sends.
  */
-export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
-  const rating = isRecord(user?.['rating']) ? (user['rating'] as JsonRecord) : null;
-  const count = asInt(rating?.['count']) ?? 0;
-  const latest = asList(rating?.['latest']);
+export function ProviderRatingsCard({ user }: { user: UserRecord | null }) {
+  const rating = isRecord(user?.rating) ? (user.rating as ProviderRatingRecord) : null;
+  const count = asInt(rating?.count) ?? 0;
+  const latest = asList<Received<ProviderRating['latest'][number]>>(rating?.latest);
   return (
     <section
       aria-label="Müşteri Değerlendirmeleri"
@@ -43,7 +44,7 @@ export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
       ) : (
         <ul style={{ listStyle: 'none', margin: '10px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
           {latest.map((r, i) => {
-            const stars = asInt(r['stars']) ?? 0;
+            const stars = asInt(r.stars) ?? 0;
             return (
               <li key={i} style={{ backgroundColor: pageBackground, borderRadius: 12, padding: '8px 10px' }}>
                 <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
@@ -52,10 +53,10 @@ export function ProviderRatingsCard({ user }: { user: JsonRecord | null }) {
                       <StarRounded key={k} aria-hidden style={{ fontSize: 16, color: k < stars ? brandYellow : cardBorder }} />
                     ))}
                   </span>
-                  <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold }}>{asText(r['createdAt'])}</span>
+                  <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold }}>{asText(r.createdAt)}</span>
                 </div>
-                <div style={{ marginTop: 4, color: ink, fontSize: textSmall, fontWeight: weightBody, overflowWrap: 'anywhere' }}>{asText(r['comment'])}</div>
-                <div style={{ marginTop: 2, color: mutedText, fontSize: textCaption, fontWeight: weightBold }}>{asText(r['customerName'])}</div>
+                <div style={{ marginTop: 4, color: ink, fontSize: textSmall, fontWeight: weightBody, overflowWrap: 'anywhere' }}>{asText(r.comment)}</div>
+                <div style={{ marginTop: 2, color: mutedText, fontSize: textCaption, fontWeight: weightBold }}>{asText(r.customerName)}</div>
               </li>
             );
           })}

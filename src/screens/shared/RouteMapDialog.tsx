@@ -7,21 +7,21 @@ import Button from '@mui/material/Button';
 import RouteIcon from '@mui/icons-material/Route';
 import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type ListingRecord } from '../../services/records';
 import { MovaraMark } from '../../theme/MovaraMark';
 import { brandGreen, brandYellow, ink, textCaption, weightHeading, white } from '../../theme/palette';
 
 /** The route as text under the brand mark; no map is drawn and no route computed. */
-export function _showRouteMapModal(listing: JsonRecord): void {
+export function _showRouteMapModal(listing: ListingRecord): void {
   openOverlay((dismiss) => <RouteMapDialog listing={listing} onDismissed={dismiss} />);
 }
 
-function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismissed: () => void }) {
+function RouteMapDialog({ listing, onDismissed }: { listing: ListingRecord; onDismissed: () => void }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   useBackClose(open, close);
-  const fromCity = asText(listing['fromCity']);
-  const toCity = asText(listing['toCity']);
+  const fromCity = asText(listing.fromCity);
+  const toCity = asText(listing.toCity);
   const line = { color: white, fontSize: 14.5, fontWeight: weightHeading, textAlign: 'center', lineHeight: 1.4 } as const;
   return (
     <Dialog
@@ -48,9 +48,9 @@ function RouteMapDialog({ listing, onDismissed }: { listing: JsonRecord; onDismi
           }}
         >
           <MovaraMark size={38} color={brandYellow} accentColor={brandGreen} />
-          <div style={{ ...line, marginTop: 6 }}>{fromCity + ' (' + asText(listing['fromDistrict']) + ')'}</div>
+          <div style={{ ...line, marginTop: 6 }}>{fromCity + ' (' + asText(listing.fromDistrict) + ')'}</div>
           <div style={{ ...line, color: brandYellow }}>⬇</div>
-          <div style={line}>{toCity + ' (' + asText(listing['toDistrict']) + ')'}</div>
+          <div style={line}>{toCity + ' (' + asText(listing.toDistrict) + ')'}</div>
           <div style={{ color: brandYellow, fontSize: textCaption, fontWeight: weightHeading, marginTop: 8, textAlign: 'center' }}>
             Movara Akıllı Otoyol Rota Önizlemesi Aktif
           </div>

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import AddIcon from '@mui/icons-material/Add';
 import type { AppState } from '../../services/AppState';
-import { asRecord, asText, type JsonRecord } from '../../services/records';
+import { asRecord, asText, type TicketMessageRecord, type TicketRecord } from '../../services/records';
 import { useAppState } from '../../services/useAppState';
 import { useBackClose } from '../../platform/backStack';
 import { useClosePage } from '../../platform/navigator';
@@ -128,22 +128,22 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
   );
 }
 
-function TicketCard({ ticket }: { ticket: JsonRecord }) {
+function TicketCard({ ticket }: { ticket: TicketRecord }) {
   // The last entry of the list as sent, so a malformed last entry never shows an earlier message instead.
-  const messages = ticket['messages'];
-  const last = Array.isArray(messages) && messages.length > 0 ? asRecord(messages[messages.length - 1]) : undefined;
+  const messages = ticket.messages;
+  const last = Array.isArray(messages) && messages.length > 0 ? asRecord<TicketMessageRecord>(messages[messages.length - 1]) : undefined;
   return (
     <div
       role="listitem"
       style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 16, padding: 14, marginBottom: 10 }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
-        <span style={{ color: darkYellow, fontSize: textCaption, fontWeight: weightHeading }}>{'Talep #' + asText(ticket['id'])}</span>
-        <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(ticket['createdAt'])}</span>
+        <span style={{ color: darkYellow, fontSize: textCaption, fontWeight: weightHeading }}>{'Talep #' + asText(ticket.id)}</span>
+        <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(ticket.createdAt)}</span>
       </div>
-      <div style={{ marginTop: 6, color: ink, fontSize: textLead, fontWeight: weightHeading }}>{asText(ticket['subject'])}</div>
+      <div style={{ marginTop: 6, color: ink, fontSize: textLead, fontWeight: weightHeading }}>{asText(ticket.subject)}</div>
       {last !== undefined && (
-        <div style={{ marginTop: 4, color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4 }}>{asText(last['text'])}</div>
+        <div style={{ marginTop: 4, color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4 }}>{asText(last.text)}</div>
       )}
     </div>
   );

@@ -1,9 +1,9 @@
 import { simpleUpper } from '../../services/caseMapping';
-import { asText, type JsonRecord } from '../../services/records';
+import { asText, type ChatMessageRecord, type ChatRecord } from '../../services/records';
 
 /** Providers talk to customers and customers to providers: the chat shows the other side. */
-export function counterpartName(chat: JsonRecord, corporate: boolean): string {
-  return asText(corporate ? chat['customerName'] : chat['providerName']);
+export function counterpartName(chat: ChatRecord, corporate: boolean): string {
+  return asText(corporate ? chat.customerName : chat.providerName);
 }
 
 /**
@@ -23,7 +23,7 @@ export function initials(name: string): string {
 }
 
 /** A message is the member's own when it was written from the member's side. */
-export function isOwnMessage(message: JsonRecord, corporate: boolean): boolean {
-  const sender = message['sender'];
+export function isOwnMessage(message: ChatMessageRecord, corporate: boolean): boolean {
+  const sender = message.sender;
   return corporate ? sender === 'provider' : sender === 'customer';
 }

@@ -1,13 +1,13 @@
 // What the documents screen derives from the user record and the document types.
 import { greenTint, mutedText, pageBackground, redTint, yellowTint } from '../../theme/palette';
 import { dangerText, successText, warningText } from '../../theme/contrast';
-import { asList, asText, type JsonRecord } from '../../services/records';
+import { asList, asText, type DocTypeRecord, type DocumentRecord, type UserRecord } from '../../services/records';
 
 export interface DocumentRow {
   name: string;
   targetGroup: string;
   /** The first uploaded document of this type, if any. */
-  document: JsonRecord | null;
+  document: DocumentRecord | null;
   status: string | null;
 }
 
@@ -20,19 +20,19 @@ export interface DocumentsSummary {
   rows: DocumentRow[];
 }
 
-export function documentsSummary(user: JsonRecord | null, docTypes: JsonRecord[]): DocumentsSummary {
-  const documents = asList(user?.['documents']);
+export function documentsSummary(user: UserRecord | null, docTypes: DocTypeRecord[]): DocumentsSummary {
+  const documents = asList<DocumentRecord>(user?.documents);
   const typeCount = docTypes.length;
-  const approved = documents.filter((d) => d['status'] === 'approved').length;
+  const approved = documents.filter((d) => d.status === 'approved').length;
   const progress = typeCount === 0 ? 0 : Math.min(1, Math.max(0, documents.length / typeCount));
   const rows = docTypes.map((type): DocumentRow => {
-    const name = asText(type['name']);
+    const name = asText(type.name);
     // The title is compared as sent: a document without one never matches a type without a name.
-    const document = documents.find((d) => d['title'] === name) ?? null;
-    const rawStatus = document?.['status'];
+    const document = documents.find((d) => d.title === name) ?? null;
+    const rawStatus = document?.status;
     return {
       name,
-      targetGroup: asText(type['targetGroup']),
+      targetGroup: asText(type.targetGroup),
       document,
       status: document === null || rawStatus === undefined || rawStatus === null ? null : asText(rawStatus),
     };

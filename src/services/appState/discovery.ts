@@ -1,6 +1,7 @@
 // Finding the server (the stored address, then the default one) and reading the bootstrap, the
 // one source of every list the screens show.
-import { copyRecord, idText, isRecord, type JsonRecord } from '../records';
+import { copyRecord, idText, isRecord, type JsonRecord, type Received } from '../records';
+import type { Bootstrap } from '../../../contract/records';
 import type { AppState } from '../AppState';
 import { decodeJson, exchange } from './request';
 import { forgetMember, saveQuietly } from './session';
@@ -22,21 +23,21 @@ export function recordList(value: unknown): JsonRecord[] {
 }
 
 export async function refreshBootstrap(app: AppState): Promise<void> {
-  const answer = await app._request('/bootstrap');
+  const answer: Received<Bootstrap> | null = await app._request('/bootstrap');
   if (answer === null) return;
-  const user = answer['user'];
+  const user = answer.user;
   if (isRecord(user)) app.currentUser = copyRecord(user);
-  app.services = app._list(answer['services']);
-  app.questions = app._list(answer['questions']);
-  app.cities = app._list(answer['cities']);
-  app.districts = app._list(answer['districts']);
-  app.docTypes = app._list(answer['docTypes']);
-  app.listings = app._list(answer['listings']);
-  app.chats = app._list(answer['chats']);
-  app.tickets = app._list(answer['tickets']);
-  app.notifications = app._list(answer['notifications']);
+  app.services = app._list(answer.services);
+  app.questions = app._list(answer.questions);
+  app.cities = app._list(answer.cities);
+  app.districts = app._list(answer.districts);
+  app.docTypes = app._list(answer.docTypes);
+  app.listings = app._list(answer.listings);
+  app.chats = app._list(answer.chats);
+  app.tickets = app._list(answer.tickets);
+  app.notifications = app._list(answer.notifications);
   for (const n of app.notifications) {
-    if (app.readNotifications.has(idText(n['id']))) n['unread'] = false;
+    if (app.readNotifications.has(idText(n.id))) n.unread = false;
   }
   app.notifyListeners();
 }

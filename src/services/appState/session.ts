@@ -112,8 +112,8 @@ export async function logout(app: AppState): Promise<void> {
 
 export function markAllNotificationsRead(app: AppState): void {
   for (const n of app.notifications) {
-    n['unread'] = false;
-    app.readNotifications.add(idText(n['id']));
+    n.unread = false;
+    app.readNotifications.add(idText(n.id));
   }
   saveInBackground(app);
   app.notifyListeners();

@@ -1,7 +1,9 @@
 // Sign-in: a direct login, the e-mail code, registration, and adopting the session the server
 // hands back (token, member record, role), followed by the picked avatar and a bootstrap.
 import { codePattern, emailPattern, phonePattern, _phone } from '../phone';
-import { copyRecord, isRecord, type JsonRecord } from '../records';
+import { copyRecord, isRecord, type JsonRecord, type Outgoing, type Received } from '../records';
+import type * as Body from '../../../contract/bodies';
+import type { ChallengeAnswer, SessionAnswer } from '../../../contract/answers';
 import type { AppState } from '../AppState';
 import type { RoleMode } from './wiring';
 import {
@@ -30,14 +32,14 @@ export interface RegisterFields {
 export async function loginDirect(app: AppState, phone: string, type: RoleMode | string): Promise<string | null> {
   const normalised = _phone(phone);
   if (!phonePattern.test(normalised)) return MSG_PHONE;
-  return app._authenticate('/auth/login', { phone: normalised, type });
+  return app._authenticate('/auth/login', { phone: normalised, type } satisfies Outgoing<Body.LoginBody>);
 }
 
 export async function verifyLoginCode(app: AppState, code: string): Promise<string | null> {
   if (app.challengeId === null) return MSG_NO_CHALLENGE;
   const trimmed = code.trim();
   if (!codePattern.test(trimmed)) return MSG_CODE;
-  return app._authenticate('/auth/verify', { challengeId: app.challengeId, code: trimmed });
+  return app._authenticate('/auth/verify', { challengeId: app.challengeId, code: trimmed } satisfies Outgoing<Body.VerifyBody>);
 }
 
 export async function registerDirect(app: AppState, fields: RegisterFields): Promise<string | null> {
@@ -53,36 +55,37 @@ export async function registerDirect(app: AppState, fields: RegisterFields): Pro
     firstName,
     lastName,
     phone,
-    type: fields.type,
+    // Sent as given: the server answers another type with its own text.
+    type: fields.type as Body.RegisterBody['type'],
     companyName: fields.companyName.trim(),
     city: fields.city,
     plate: fields.plate.trim(),
-  });
+  } satisfies Outgoing<Body.RegisterBody>);
 }
 
 export async function authenticate(app: AppState, path: string, body: JsonRecord): Promise<string | null> {
   app.busy = true;
   app.notifyListeners();
   try {
-    const answer = await app._request(path, body);
+    const answer: Received<SessionAnswer & ChallengeAnswer> | null = await app._request(path, body);
     if (answer === null) return app.lastError ?? MSG_UNREACHABLE;
-    if (answer['requiresVerification'] === true) {
-      const challenge = answer['challengeId'];
+    if (answer.requiresVerification === true) {
+      const challenge = answer.challengeId;
       // Without a text challenge there is nothing to confirm a code against.
       if (typeof challenge !== 'string' || challenge === '') return MSG_NO_SESSION;
       app.challengeId = challenge;
-      const email = answer['email'];
+      const email = answer.email;
       app.challengeEmail = typeof email === 'string' ? email : null;
       return VERIFICATION_REQUIRED;
     }
-    const token = answer['token'];
-    const user = answer['user'];
+    const token = answer.token;
+    const user = answer.user;
     if (typeof token === 'string' && isRecord(user)) {
       app.challengeId = null;
       app.challengeEmail = null;
       app.token = token;
       app.currentUser = copyRecord(user);
-      const type = user['type'];
+      const type = user.type;
       app.roleMode = typeof type === 'string' ? type : 'individual';
       await saveQuietly(app);
       if (app.pickedAvatar !== null) await app.uploadAvatar();
