@@ -8,14 +8,13 @@ import { asText, isRecord, type JsonRecord } from './records';
 import type { PickedFile } from '../platform/filePicker';
 import type { PhotoPreparer } from '../platform/photoProcessing';
 import type { UploadAnswer } from '../platform/uploadSender';
+import { MSG_PHOTO_TOO_LARGE, PHOTO_LIMIT } from '../../contract/listingLimits';
 
 export const MSG_PHOTO_UNREADABLE = 'Bu fotoğraf okunamadı. Lütfen başka bir fotoğraf seçin.';
 export const MSG_PHOTO_SOURCE_TOO_LARGE = 'Fotoğraf dosyası çok büyük. Lütfen daha küçük bir fotoğraf seçin.';
-export const MSG_PHOTO_TOO_LARGE = 'Fotoğraf en fazla 5 MB olabilir.';
+export { MSG_PHOTO_TOO_LARGE, PHOTO_LIMIT };
 export const MSG_PHOTO_FAILED = 'Fotoğraf yüklenemedi.';
 
-/** What the server takes per listing photo; a prepared photo is far below it. */
-export const PHOTO_LIMIT = 5 * 1024 * 1024;
 /** A picked picture larger than this is not decoded at all: it would not fit a phone's memory. */
 export const PHOTO_SOURCE_LIMIT = 40 * 1024 * 1024;
 

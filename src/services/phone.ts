@@ -1,3 +1,4 @@
+import { EMAIL_PATTERN, PHONE_PATTERN } from '../../contract/limits';
 /** Normalises a typed phone number to the national ten digits; it does not validate. */
 export function _phone(text: string): string {
   let digits = text.replace(/[^0-9]/g, '');
@@ -6,6 +7,5 @@ export function _phone(text: string): string {
   return digits;
 }
 
-export const phonePattern = /^5[0-9]{9}$/;
-export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export { PHONE_PATTERN as phonePattern, EMAIL_PATTERN as emailPattern };
 export const codePattern = /^[0-9]{6}$/;

@@ -1,6 +1,7 @@
 // The create-listing form's rules that do not depend on drawing: districts of a city, the
 // answers map sent with the listing (its key order is what providers read) and the title.
 import { asText, type DistrictRecord } from '../../services/records';
+import { PHOTOS_PER_LISTING } from '../../../contract/listingLimits';
 
 export const DEFAULT_DISTRICT = 'Merkez';
 
@@ -14,7 +15,7 @@ export const LOAD_TYPES = [
   'Diğer',
 ] as const;
 
-export const PHOTO_SLOT_COUNT = 6;
+export const PHOTO_SLOT_COUNT = PHOTOS_PER_LISTING;
 
 /** District names of `city` (compared exactly), in list order; a city without any offers "Merkez". */
 export function _districtsFor(districts: readonly DistrictRecord[], city: string): string[] {

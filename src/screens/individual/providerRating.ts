@@ -1,8 +1,9 @@
 // How a provider's ratings read on the device: one decimal with a comma, as Turkish writes it.
 import { asInt, isRecord } from '../../services/records';
+import { RATING_COMMENT_MAX } from '../../../contract/listingLimits';
 
 export const NEW_PROVIDER_TEXT = 'Yeni firma';
-export const COMMENT_LIMIT = 500;
+export const COMMENT_LIMIT = RATING_COMMENT_MAX;
 
 /** 4.6 -> "4,6", 5 -> "5,0". */
 export function ratingAverageText(average: number): string {
