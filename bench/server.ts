@@ -4,7 +4,8 @@
 //   1. a provider's bootstrap next to the same bytes served as a static file by the same server
 //      (medians of interleaved requests, compressed with gzip and uncompressed, and their ratio),
 //      once with nothing changed between a member's bootstraps and once with a write by another
-//      member before each (so no kept answer serves it),
+//      member before each (so no kept answer serves it), and once with a new listing before each (so
+//      no member's kept listings serve it either),
 //   2. 200 simulated members for 30 s (mostly bootstraps, some offers and tickets, a short think
 //      time between requests): throughput, p50, p99 and errors,
 //   3. the server's memory while 50 documents of 10 MiB arrive at once,
@@ -169,7 +170,14 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
  * row, so no answer kept from the sample before can serve it. That row is what a bootstrap costs
  * while the database changes between a member's bootstraps, as it does under load.
  */
-async function bootstrapVersusStatic(origin: string, token: string, clientDir: string, label: string, change: () => Promise<void>) {
+async function bootstrapVersusStatic(
+  origin: string,
+  token: string,
+  clientDir: string,
+  label: string,
+  change: () => Promise<void>,
+  post: () => Promise<void>,
+) {
   const first = await request(origin, 'GET', '/api/mobile/bootstrap', { token, encoding: 'identity', address: addressOf(0) });
   if (first.status !== 200) throw new Error(`bootstrap answered ${first.status}: ${first.body.toString().slice(0, 200)}`);
   const parsed = JSON.parse(first.body.toString()) as { listings: unknown[] };
@@ -178,18 +186,22 @@ async function bootstrapVersusStatic(origin: string, token: string, clientDir: s
   for (let i = 0; i < 5; i++) JSON.parse(first.body.toString());
   const parseMs = (performance.now() - parseStart) / 5;
   console.log(`\n${label}: the provider's bootstrap carries ${parsed.listings.length} listings, ${(first.bytes / 1024).toFixed(0)} KiB`);
-  const rows: Array<[string, string, boolean]> = [
-    ['gzip', 'gzip', false],
-    ['identity', 'identity', false],
-    ['gzip, changed before each', 'gzip', true],
-    ['identity, changed before each', 'identity', true],
+  // A ticket leaves the listings as they were (a kept answer cannot serve, the listings can); a
+  // new listing changes what every provider's listings are made of, so they are made again.
+  const rows: Array<[string, string, (() => Promise<void>) | null]> = [
+    ['gzip', 'gzip', null],
+    ['identity', 'identity', null],
+    ['gzip, changed before each', 'gzip', change],
+    ['identity, changed before each', 'identity', change],
+    ['gzip, listing posted before each', 'gzip', post],
+    ['identity, listing posted before each', 'identity', post],
   ];
   for (const [row, encoding, changed] of rows) {
     const boot: number[] = [];
     const file: number[] = [];
     let sizes = [0, 0];
     for (let i = 0; i < SAMPLES + 5; i++) {
-      if (changed) await change();
+      if (changed) await changed();
       const b = await request(origin, 'GET', '/api/mobile/bootstrap', { token, encoding, address: addressOf(0) });
       const f = await request(origin, 'GET', '/bench-bootstrap.json', { encoding });
       if (b.status !== 200 || f.status !== 200) throw new Error(`answers ${b.status} / ${f.status}`);
@@ -202,7 +214,7 @@ async function bootstrapVersusStatic(origin: string, token: string, clientDir: s
     }
     const ratio = median(boot) / median(file);
     console.log(
-      `  ${row.padEnd(30)} bootstrap median ${ms(median(boot))} (${(sizes[0] / 1024).toFixed(0)} KiB sent)` +
+      `  ${row.padEnd(36)} bootstrap median ${ms(median(boot))} (${(sizes[0] / 1024).toFixed(0)} KiB sent)` +
         `  static file median ${ms(median(file))} (${(sizes[1] / 1024).toFixed(0)} KiB sent)  ratio ${ratio.toFixed(2)}x (target <= 2x)`,
     );
   }
@@ -536,7 +548,26 @@ async function main() {
       });
       if (res.status !== 200) throw new Error(`ticket answered ${res.status}`);
     };
-    await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`, change(origin));
+    // The same customer posts a listing in a service every seeded provider serves.
+    const post = (at: string) => async () => {
+      const res = await request(at, 'POST', '/api/mobile/listings', {
+        token: tokens[MEMBERS - 1],
+        address: addressOf(MEMBERS - 1),
+        body: {
+          serviceId: 8,
+          title: 'Tenteli Tır',
+          fromCity: 'MERSİN',
+          fromDistrict: 'Yenişehir',
+          toCity: 'ADANA',
+          toDistrict: 'Çukurova',
+          moveDate: '24.12.2026',
+          answers: {},
+          note: '',
+        },
+      });
+      if (res.status !== 200) throw new Error(`listing answered ${res.status}: ${res.body.toString().slice(0, 200)}`);
+    };
+    await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`, change(origin), post(origin));
     await members(instances, tokens);
     await uploads(instances[0], tokens);
     await stopAll();
@@ -552,6 +583,7 @@ async function main() {
       clientDir,
       `${GROWN_LISTINGS} active listings, ${(GROWN_LISTINGS * OFFERS) / LISTINGS} offers`,
       change(instances[0].origin),
+      post(instances[0].origin),
     );
     console.log(`\n(load average at the end ${loadavg().map((x) => x.toFixed(1)).join(' ')})`);
   } finally {
