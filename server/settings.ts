@@ -43,7 +43,10 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`MOVARA_FEED_LIMIT must be a whole number from 1 to 100000, got "${env.MOVARA_FEED_LIMIT}"`);
   }
   const workersText = text(env.MOVARA_BOOTSTRAP_WORKERS);
-  const workers = workersText === undefined ? Math.min(4, availableParallelism() - 1) : Number(workersText);
+  // On PostgreSQL each worker holds connections of its own, and several instances share the
+  // server's connection limit: fewer workers there.
+  const workersCap = text(env.MOVARA_DATABASE_URL) ? 4 : 8;
+  const workers = workersText === undefined ? Math.min(workersCap, availableParallelism() - 1) : Number(workersText);
   if (workersText !== undefined && (!/^[0-9]+$/.test(workersText) || workers > 64)) {
     throw new SettingsError(`MOVARA_BOOTSTRAP_WORKERS must be a whole number from 0 to 64, got "${env.MOVARA_BOOTSTRAP_WORKERS}"`);
   }
