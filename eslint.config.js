@@ -27,7 +27,11 @@ export default defineConfig(
     // Components whose names the product's design fixes (`_buildAiChatView`, `_districtDropdown`,
     // `_labeledInput`, kept so a reader can grep for them); they are drawn as components, which
     // the hook rule can only tell by a capital first letter.
-    files: ['src/screens/individual/NewQuoteAiTab.tsx', 'src/screens/individual/createListingParts.tsx', 'src/screens/shared/ProfileSettingsScreen.tsx'],
+    files: [
+      'src/screens/individual/NewQuoteAiTab.tsx',
+      'src/screens/individual/createListingParts.tsx',
+      'src/screens/shared/ProfileSettingsScreen.tsx',
+    ],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

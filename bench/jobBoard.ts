@@ -272,9 +272,7 @@ async function run(): Promise<void> {
     }
 
     // 2. Pull to refresh: a fresh bootstrap whose listings have other numbers.
-    const shownAgain = page.evaluate(() =>
-      (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #100001'),
-    );
+    const shownAgain = page.evaluate(() => (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #100001'));
     await page.mouse.move(195, 330);
     await page.mouse.down();
     for (let y = 330; y <= 560; y += 23) await page.mouse.move(195, y);
@@ -287,9 +285,7 @@ async function run(): Promise<void> {
     // 2b. Pull to refresh again: 50 new listings arrive on top of the ones shown.
     await page.getByText('İlan #100001', { exact: true }).first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(300); // the pull indicator of the previous refresh settles
-    const newShown = page.evaluate(() =>
-      (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #200001'),
-    );
+    const newShown = page.evaluate(() => (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #200001'));
     await page.mouse.move(195, 330);
     await page.mouse.down();
     for (let y = 330; y <= 560; y += 23) await page.mouse.move(195, y);

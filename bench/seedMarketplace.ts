@@ -93,7 +93,11 @@ async function seedListings(db: Database, from: number, to: number, offersPerLis
           });
         }
       }
-      for (let j = 0; j < offers.length; j += 1_000) await trx.insertInto('offers').values(offers.slice(j, j + 1_000)).execute();
+      for (let j = 0; j < offers.length; j += 1_000)
+        await trx
+          .insertInto('offers')
+          .values(offers.slice(j, j + 1_000))
+          .execute();
     });
   }
 }
@@ -114,4 +118,3 @@ export async function seed(dataDir: string, from: number, to: number, offersPerL
     await opened.close();
   }
 }
-

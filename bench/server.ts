@@ -260,7 +260,11 @@ async function members(instances: Instance[], tokens: string[], thinkMs: [number
           });
         } else if (roll > 0.95) {
           kind = 'ticket';
-          res = await request(origin, 'POST', '/api/mobile/tickets', { token, address, body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' } });
+          res = await request(origin, 'POST', '/api/mobile/tickets', {
+            token,
+            address,
+            body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' },
+          });
         } else {
           kind = 'bootstrap';
           res = await request(origin, 'GET', '/api/mobile/bootstrap', { token, address });
@@ -274,7 +278,10 @@ async function members(instances: Instance[], tokens: string[], thinkMs: [number
               }
             })();
             const boot = JSON.parse(text) as { listings: Array<{ id: number; status: string }> };
-            active = boot.listings.filter((l) => l.status === 'active').slice(0, 50).map((l) => l.id);
+            active = boot.listings
+              .filter((l) => l.status === 'active')
+              .slice(0, 50)
+              .map((l) => l.id);
           }
         }
         requests++;
@@ -291,12 +298,16 @@ async function members(instances: Instance[], tokens: string[], thinkMs: [number
   await Promise.all(tokens.map((_t, i) => run(i)));
   const seconds = (performance.now() - started) / 1000;
   const all = Object.values(latencies).flat();
-  console.log(`\n${MEMBERS} members for ${(LOAD_MS / 1000).toFixed(0)} s on ${instances.length} server process(es), think time ${THINK_MS[0]}-${THINK_MS[1]} ms:`);
+  console.log(
+    `\n${MEMBERS} members for ${(LOAD_MS / 1000).toFixed(0)} s on ${instances.length} server process(es), think time ${THINK_MS[0]}-${THINK_MS[1]} ms:`,
+  );
   console.log(
     `  ${requests} requests, ${(requests / seconds).toFixed(0)} per second; all: p50 ${ms(quantile(all, 0.5))}, p99 ${ms(quantile(all, 0.99))} (target <= 300 ms); errors ${errors.length}`,
   );
   for (const [kind, xs] of Object.entries(latencies)) {
-    console.log(`  ${kind.padEnd(9)} ${String(xs.length).padStart(6)}  p50 ${ms(quantile(xs, 0.5))}  p99 ${ms(quantile(xs, 0.99))}  max ${ms(Math.max(...xs))}`);
+    console.log(
+      `  ${kind.padEnd(9)} ${String(xs.length).padStart(6)}  p50 ${ms(quantile(xs, 0.5))}  p99 ${ms(quantile(xs, 0.99))}  max ${ms(Math.max(...xs))}`,
+    );
   }
   if (errors.length > 0) console.log(`  first errors: ${[...new Set(errors)].slice(0, 5).join('; ')}`);
   return { perSecond: requests / seconds, p99: quantile(all, 0.99), errors: errors.length };
@@ -347,7 +358,11 @@ async function arrivals(instances: Instance[], tokens: string[], rate: number, a
           body: { price: 1_000 + (n % 50_000) + 0.5, note: 'Yarın yükleyebiliriz.' },
         });
       } else if (roll > 0.95) {
-        res = await request(origin, 'POST', '/api/mobile/tickets', { token, address, body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' } });
+        res = await request(origin, 'POST', '/api/mobile/tickets', {
+          token,
+          address,
+          body: { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' },
+        });
       } else {
         res = await request(origin, 'GET', '/api/mobile/bootstrap', { token, address });
       }
@@ -382,7 +397,13 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
         });
         if (res.status !== 200) throw new Error(`bootstrap of member ${i + k} answered ${res.status}`);
         const boot = JSON.parse(res.body.toString()) as { listings: Array<{ id: number; status: string }> };
-        active.set(i + k, boot.listings.filter((l) => l.status === 'active').slice(0, 50).map((l) => l.id));
+        active.set(
+          i + k,
+          boot.listings
+            .filter((l) => l.status === 'active')
+            .slice(0, 50)
+            .map((l) => l.id),
+        );
       }),
     );
   }
@@ -466,7 +487,9 @@ async function uploads(instance: Instance, tokens: string[]) {
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nAraç Ruhsatı\r\n`),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nAraç Ruhsatı\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ruhsat.pdf"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ruhsat.pdf"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     Buffer.from('%PDF-1.7\n'),
     Buffer.alloc(size - 9, 0x20),
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -476,25 +499,27 @@ async function uploads(instance: Instance, tokens: string[]) {
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssKiB(pid))), 10);
   const statuses = await Promise.all(
-    Array.from({ length: COUNT }, (_, i) =>
-      new Promise<number>((resolve, reject) => {
-        const req = http.request(new URL('/api/mobile/documents', instance.origin), {
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-            'content-length': body.length,
-            authorization: `Bearer ${tokens[i % PROVIDERS]}`,
-            'x-forwarded-for': addressOf(i),
-          },
-        });
-        req.on('response', (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        });
-        req.on('error', reject);
-        req.end(body);
-      }),
+    Array.from(
+      { length: COUNT },
+      (_, i) =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.request(new URL('/api/mobile/documents', instance.origin), {
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': body.length,
+              authorization: `Bearer ${tokens[i % PROVIDERS]}`,
+              'x-forwarded-for': addressOf(i),
+            },
+          });
+          req.on('response', (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+          req.end(body);
+        }),
     ),
   );
   clearInterval(sampler);
@@ -533,7 +558,11 @@ async function main() {
     await seed(dataDir, 0, LISTINGS, OFFERS / LISTINGS, LISTINGS);
     console.log(`seeded ${LISTINGS} listings with ${OFFERS} offers, ${MEMBERS} members in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     console.log(`database: ${scratch ? 'PostgreSQL (a schema of its own, dropped at the end)' : 'SQLite in a temporary data folder'}`);
-    console.log(`(load average ${loadavg().map((x) => x.toFixed(1)).join(' ')} on ${availableParallelism()} cores: a shared machine makes the figures noisy)`);
+    console.log(
+      `(load average ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')} on ${availableParallelism()} cores: a shared machine makes the figures noisy)`,
+    );
     instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(dataDir, clientDir)));
     const origin = instances[0].origin;
     const tokens: string[] = [];
@@ -571,7 +600,12 @@ async function main() {
     await members(instances, tokens);
     await uploads(instances[0], tokens);
     await stopAll();
-    if (scratch) await scaling(() => startInstance(dataDir, clientDir), tokens, async (list) => void (await Promise.all(list.map(stopInstance))));
+    if (scratch)
+      await scaling(
+        () => startInstance(dataDir, clientDir),
+        tokens,
+        async (list) => void (await Promise.all(list.map(stopInstance))),
+      );
 
     t = performance.now();
     await seed(dataDir, LISTINGS, GROWN_LISTINGS, OFFERS / LISTINGS, LISTINGS);
@@ -585,7 +619,11 @@ async function main() {
       change(instances[0].origin),
       post(instances[0].origin),
     );
-    console.log(`\n(load average at the end ${loadavg().map((x) => x.toFixed(1)).join(' ')})`);
+    console.log(
+      `\n(load average at the end ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')})`,
+    );
   } finally {
     clearTimeout(overall);
     await stopAll();

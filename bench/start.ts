@@ -18,7 +18,14 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
   cpSync(path.join(root, 'dist'), clientDir, { recursive: true });
   const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: process.env.PORT ?? '0', HOST: '127.0.0.1', MOVARA_DATA_DIR: dataDir, MOVARA_CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: process.env.PORT ?? '0',
+      HOST: '127.0.0.1',
+      MOVARA_DATA_DIR: dataDir,
+      MOVARA_CLIENT_DIR: clientDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -39,9 +39,7 @@ async function growText(page: Page): Promise<void> {
 
 /** Waits until nothing but endless animations (spinners) is moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Ana menü' });
@@ -343,36 +341,38 @@ describe.concurrent('accessibility', () => {
     { name: '200 % text size', largeText: true },
   ]) {
     it(`keeps the board's promotional card and its two segments whole at ${name}`, async ({ server, phone }) => {
-    const page = await phone();
-    if (largeText) {
-      await growText(page);
-    }
-    await signInThroughUi(page, server, demo.provider, 'Kurumsal');
-    await page.getByText('Boş Dönüşe Son!').waitFor();
-    await settled(page);
-    await shot(page, `board-promo-${largeText ? 'text200' : 'text100'}`);
-    const found = await page.evaluate(() => {
-      // The headline sits in the text column, the column in the card.
+      const page = await phone();
+      if (largeText) {
+        await growText(page);
+      }
+      await signInThroughUi(page, server, demo.provider, 'Kurumsal');
+      await page.getByText('Boş Dönüşe Son!').waitFor();
+      await settled(page);
+      await shot(page, `board-promo-${largeText ? 'text200' : 'text100'}`);
+      const found = await page.evaluate(() => {
+        // The headline sits in the text column, the column in the card.
         const headline = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Boş Dönüşe Son!')!;
         const card = headline.parentElement!.parentElement!;
-      const cardBox = card.getBoundingClientRect();
-      const texts = [...card.querySelectorAll('div')].filter((d) => d.children.length === 0 && d.textContent);
-      const segments = [...document.querySelectorAll('button[aria-pressed]')].filter((b) => /Teklifler \(\d+\)$/.test(b.textContent ?? ''));
-      return {
-        cardHeight: cardBox.height,
-        clipped: texts.filter((t) => t.getBoundingClientRect().bottom > cardBox.bottom + 0.5 || t.scrollWidth > t.clientWidth + 1).map((t) => t.textContent),
-        segments: segments.map((b) => {
-          const box = b.getBoundingClientRect();
-          return { label: b.textContent, inView: box.left >= 0 && box.right <= window.innerWidth, fits: b.scrollWidth <= b.clientWidth + 1 };
-        }),
-      };
+        const cardBox = card.getBoundingClientRect();
+        const texts = [...card.querySelectorAll('div')].filter((d) => d.children.length === 0 && d.textContent);
+        const segments = [...document.querySelectorAll('button[aria-pressed]')].filter((b) => /Teklifler \(\d+\)$/.test(b.textContent ?? ''));
+        return {
+          cardHeight: cardBox.height,
+          clipped: texts
+            .filter((t) => t.getBoundingClientRect().bottom > cardBox.bottom + 0.5 || t.scrollWidth > t.clientWidth + 1)
+            .map((t) => t.textContent),
+          segments: segments.map((b) => {
+            const box = b.getBoundingClientRect();
+            return { label: b.textContent, inView: box.left >= 0 && box.right <= window.innerWidth, fits: b.scrollWidth <= b.clientWidth + 1 };
+          }),
+        };
+      });
+      // At the usual size the card keeps its height; large text makes it grow, never clips it.
+      if (largeText) expect(found.cardHeight).toBeGreaterThan(145);
+      else expect(found.cardHeight).toBe(145);
+      expect(found.clipped).toEqual([]);
+      expect(found.segments.map((s) => s.label?.replace(/\d+/, 'n'))).toEqual(['Açık Teklifler (n)', 'Verilen Teklifler (n)']);
+      for (const segment of found.segments) expect(segment, String(segment.label)).toMatchObject({ inView: true, fits: true });
     });
-    // At the usual size the card keeps its height; large text makes it grow, never clips it.
-    if (largeText) expect(found.cardHeight).toBeGreaterThan(145);
-    else expect(found.cardHeight).toBe(145);
-    expect(found.clipped).toEqual([]);
-    expect(found.segments.map((s) => s.label?.replace(/\d+/, 'n'))).toEqual(['Açık Teklifler (n)', 'Verilen Teklifler (n)']);
-    for (const segment of found.segments) expect(segment, String(segment.label)).toMatchObject({ inView: true, fits: true });
-  });
   }
 });

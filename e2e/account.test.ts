@@ -6,7 +6,21 @@ import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it as base } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { api, apiSignIn, demo, deviceToken, launchBrowser, openApp, phoneContext, shot, signInThroughUi, waitForCode, serverFixture, withContexts, type RunningServer } from './support';
+import {
+  api,
+  apiSignIn,
+  demo,
+  deviceToken,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  shot,
+  signInThroughUi,
+  waitForCode,
+  serverFixture,
+  withContexts,
+  type RunningServer,
+} from './support';
 
 const root = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -25,7 +39,8 @@ const it = base.extend<{ server: RunningServer; phone: (desktop?: boolean) => Pr
   phone: async ({ server }, use) => {
     void server; // set up first, so it is stopped only after the phones are closed
     await withContexts(
-      (desktop: boolean = false) => (desktop ? browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR' }) : phoneContext(browser)),
+      (desktop: boolean = false) =>
+        desktop ? browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR' }) : phoneContext(browser),
       use,
     );
   },
@@ -171,7 +186,10 @@ describe.concurrent('messaging and account', () => {
 
     // The device learns of it only at its next refresh.
     await page.getByRole('button', { name: 'Geri' }).click();
-    await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /Bildirimler/ }).click();
+    await page
+      .getByRole('navigation', { name: 'Ana menü' })
+      .getByRole('button', { name: /Bildirimler/ })
+      .click();
     await page.getByRole('button', { name: 'Yenile' }).click();
     await page.getByRole('article', { name: 'Belgeniz onaylandı ✓' }).waitFor();
     await openProfile(page);
@@ -221,9 +239,7 @@ describe.concurrent('messaging and account', () => {
 
     const db = new BetterSqlite3(path.join(server.dataDir, 'movara.db'), { readonly: true, fileMustExist: true });
     try {
-      const rows = db
-        .prepare('SELECT f.type, f.subject, f.message, m.phone FROM feedbacks f JOIN members m ON m.id = f.member_id')
-        .all();
+      const rows = db.prepare('SELECT f.type, f.subject, f.message, m.phone FROM feedbacks f JOIN members m ON m.id = f.member_id').all();
       expect(rows).toEqual([
         { type: 'Şikayet', subject: 'Geç gelen teklif', message: 'Teklif bildirimi bir gün sonra geldi.', phone: demo.customer.phone },
       ]);
@@ -343,9 +359,7 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** Waits until nothing but endless animations (spinners) is moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 /** The profile tab from the bottom bar. */

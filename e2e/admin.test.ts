@@ -57,7 +57,8 @@ async function menu(page: Page, entry: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Yönetici menüsü' }).getByRole('button', { name: entry }).click();
 }
 
-const gridRow = (page: Page, grid: string, text: string): Locator => page.getByRole('grid', { name: grid }).getByRole('row').filter({ hasText: text });
+const gridRow = (page: Page, grid: string, text: string): Locator =>
+  page.getByRole('grid', { name: grid }).getByRole('row').filter({ hasText: text });
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Profil' }).click();
@@ -69,7 +70,10 @@ function tile(page: Page, title: string): Locator {
 }
 
 async function refreshFromNotifications(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /Bildirimler/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Ana menü' })
+    .getByRole('button', { name: /Bildirimler/ })
+    .click();
   await page.getByRole('button', { name: 'Yenile' }).click();
 }
 
@@ -173,7 +177,7 @@ describe.concurrent("operators' panel", () => {
     const again = await api(server, 'POST', '/auth/login', { phone: demo.customer.phone, type: 'individual' });
     expect(again.status).toBe(403);
   });
-  it("takes down a listing with a reason the customer reads, and sends a member a notification", async ({ server, open }) => {
+  it('takes down a listing with a reason the customer reads, and sends a member a notification', async ({ server, open }) => {
     const phone = await open('phone');
     await signInThroughUi(phone, server, demo.customer, 'Bireysel');
 
@@ -240,7 +244,10 @@ describe.concurrent("operators' panel", () => {
     await panel.getByText(/K1 Yetki Belgesi\) reddedildi; üyeye bildirim gönderildi\./).waitFor();
 
     await refreshFromNotifications(phone);
-    await phone.getByRole('article', { name: 'Belgeniz reddedildi' }).getByText(/Gerekçe: Belgenin süresi dolmuş/).waitFor();
+    await phone
+      .getByRole('article', { name: 'Belgeniz reddedildi' })
+      .getByText(/Gerekçe: Belgenin süresi dolmuş/)
+      .waitFor();
     await openProfile(phone);
     await tile(phone, 'Sözleşmeler ve Evraklar').click();
     await phone.getByRole('region', { name: 'K1 Yetki Belgesi' }).getByText('Reddedildi').waitFor();

@@ -27,8 +27,8 @@ export class AxeWalk {
       return result.violations.map((v) => ({
         rule: v.id as string,
         impact: (v.impact ?? '') as string,
-        nodes: (v.nodes as { target: unknown[]; failureSummary?: string }[]).map(
-          (n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`.slice(0, 300),
+        nodes: (v.nodes as { target: unknown[]; failureSummary?: string }[]).map((n) =>
+          `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`.slice(0, 300),
         ),
       }));
     });

@@ -155,9 +155,7 @@ describe('customer journey', () => {
     await page.getByText('Yapay Zeka Hazırlanıyor...').waitFor();
     await page.getByRole('button', { name: 'Talep Asistanı' }).waitFor();
     expect(await page.getByText('Yapay Zeka Hazırlanıyor...').count()).toBe(0);
-    await page
-      .getByText('Merhaba! İstediğiniz hizmeti, kalkış ve varış şehirlerini yazın; ilan taslağınızı hazırlayalım.')
-      .waitFor();
+    await page.getByText('Merhaba! İstediğiniz hizmeti, kalkış ve varış şehirlerini yazın; ilan taslağınızı hazırlayalım.').waitFor();
     await shot(page, 'customer-assistant');
     await page.getByRole('button', { name: `🏠 ${ASSISTANT_PROMPT}` }).click();
     const reply = page.getByText('Talebinizi analiz ettim! ✨');

@@ -27,9 +27,7 @@ describe('start-up', () => {
     // The page itself loads; every API call fails as if the server were gone.
     await page.route('**/api/mobile/**', (route) => route.abort('connectionrefused'));
     await page.goto(server.url);
-    const bar = page.getByText(
-      'Sunucuya ulaşılamadı. İşlem kaydedilmedi; bağlantınızı kontrol edip yeniden deneyin.',
-    );
+    const bar = page.getByText('Sunucuya ulaşılamadı. İşlem kaydedilmedi; bağlantınızı kontrol edip yeniden deneyin.');
     await bar.waitFor({ timeout: 20_000 });
     await shot(page, 'unreachable');
     await context.close();

@@ -113,14 +113,25 @@ describe.runIf(BASE_URL)('two instances on one PostgreSQL database', () => {
 
   it('accepts sent at once to A and B leave exactly one winner', async () => {
     const customer = await apiSignIn(a, demo.customer.phone, demo.customer.email);
-    const providers = [
-      await apiSignIn(a, demo.provider.phone, demo.provider.email),
-      await apiSignIn(b, demo.provider2.phone, demo.provider2.email),
-    ];
+    const providers = [await apiSignIn(a, demo.provider.phone, demo.provider.email), await apiSignIn(b, demo.provider2.phone, demo.provider2.email)];
     for (let round = 0; round < 10; round++) {
-      const created = await api(a, 'POST', '/listings', {
-        serviceId: 5, title: `Yarış ${round}`, fromCity: 'İZMİR', fromDistrict: '', toCity: 'MANİSA', toDistrict: '', moveDate: '30.12.2026', answers: {}, note: '',
-      }, customer);
+      const created = await api(
+        a,
+        'POST',
+        '/listings',
+        {
+          serviceId: 5,
+          title: `Yarış ${round}`,
+          fromCity: 'İZMİR',
+          fromDistrict: '',
+          toCity: 'MANİSA',
+          toDistrict: '',
+          moveDate: '30.12.2026',
+          answers: {},
+          note: '',
+        },
+        customer,
+      );
       const id = (created.body.listing as { id: number }).id;
       expect((await api(a, 'POST', `/listings/${id}/offer`, { price: 500, note: '' }, providers[0])).status).toBe(200);
       expect((await api(b, 'POST', `/listings/${id}/offer`, { price: 450, note: '' }, providers[1])).status).toBe(200);

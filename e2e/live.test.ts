@@ -23,7 +23,10 @@ function activePage(page: Page) {
 async function openChat(page: Page, menuTitle: string, listingTitle: string): Promise<void> {
   await tab(page, 'Profil').click();
   await page.getByText('Profilim').waitFor();
-  await page.getByRole('button', { name: new RegExp(`^${menuTitle}`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${menuTitle}`) })
+    .first()
+    .click();
   await page.getByRole('listitem').filter({ hasText: listingTitle }).getByRole('button').click();
   await page.getByRole('list', { name: 'Mesajlar' }).waitFor();
 }
@@ -43,17 +46,27 @@ describe('live marketplace', () => {
     const server = await journey.start();
     const title = 'Canlı Taşıma Testi';
     const customerToken = await apiSignIn(server, demo.customer.phone, demo.customer.email);
-    const created = await api(server, 'POST', '/listings', {
-      serviceId: 4, title, fromCity: 'MERSİN', fromDistrict: 'Yenişehir', toCity: 'ADANA', toDistrict: 'Çukurova',
-      moveDate: '24.12.2026', answers: {}, note: '',
-    }, customerToken);
+    const created = await api(
+      server,
+      'POST',
+      '/listings',
+      {
+        serviceId: 4,
+        title,
+        fromCity: 'MERSİN',
+        fromDistrict: 'Yenişehir',
+        toCity: 'ADANA',
+        toDistrict: 'Çukurova',
+        moveDate: '24.12.2026',
+        answers: {},
+        note: '',
+      },
+      customerToken,
+    );
     const id = (created.body.listing as { id: number }).id;
 
     const [customer, provider] = await Promise.all([memberPage(), newPhone()]);
-    await Promise.all([
-      signInThroughUi(customer, server, demo.customer, 'Bireysel'),
-      signInThroughUi(provider, server, demo.provider, 'Kurumsal'),
-    ]);
+    await Promise.all([signInThroughUi(customer, server, demo.customer, 'Bireysel'), signInThroughUi(provider, server, demo.provider, 'Kurumsal')]);
 
     // The customer watches the offers tab; from here on the watching side is not touched.
     await tab(customer, 'Teklifler').click();
@@ -112,10 +125,14 @@ describe('live marketplace', () => {
     await server.kill();
     // While the server is down an operator leaves a notification in the database.
     const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    await run(process.execPath, [tsx, path.join(root, 'server', 'admin.ts'), 'notify', demo.customer.phone, 'Bakım tamamlandı', 'Sistem yeniden hizmette.'], {
-      cwd: root,
-      env: { ...process.env, MOVARA_DATA_DIR: server.dataDir },
-    });
+    await run(
+      process.execPath,
+      [tsx, path.join(root, 'server', 'admin.ts'), 'notify', demo.customer.phone, 'Bakım tamamlandı', 'Sistem yeniden hizmette.'],
+      {
+        cwd: root,
+        env: { ...process.env, MOVARA_DATA_DIR: server.dataDir },
+      },
+    );
     expect(await page.getByText('Bakım tamamlandı').count()).toBe(0);
     await server.restart();
 

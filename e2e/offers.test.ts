@@ -111,9 +111,7 @@ describe('offers between a customer and providers', () => {
     await settledShot(provider, 'offers-detail-bottom');
     expect(sent).toHaveLength(1);
     const stored = (await bootstrapListings(server, customerToken)).find((l) => l.id === id)!;
-    expect(stored.offers).toMatchObject([
-      { providerName: demo.provider.company, price: 12500.5, note: 'Sigortalı taşıma, paketleme dahil.' },
-    ]);
+    expect(stored.offers).toMatchObject([{ providerName: demo.provider.company, price: 12500.5, note: 'Sigortalı taşıma, paketleme dahil.' }]);
 
     // Back on the board the listing is also among the given ones; the city filter does not touch them.
     await provider.goBack();
@@ -195,10 +193,7 @@ describe('offers between a customer and providers', () => {
     expect(await page.getByRole('checkbox', { name: fresh.name, exact: true }).getAttribute('aria-checked')).toBe('true');
 
     const after = await api(server, 'GET', '/bootstrap', undefined, token);
-    expect((after.body.user as { services: Array<{ serviceId: number }> }).services.map((s) => s.serviceId)).toEqual([
-      ...saved,
-      fresh.id,
-    ]);
+    expect((after.body.user as { services: Array<{ serviceId: number }> }).services.map((s) => s.serviceId)).toEqual([...saved, fresh.id]);
   });
 
   it('shows the app as a centred phone column on a desktop screen', async () => {

@@ -3,7 +3,18 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeWalk } from './axe';
-import { api, demo, phonesAndServerPerTest, pullToRefresh, deviceToken, pngImage, shot, signInThroughUi, waitForCode, type RunningServer } from './support';
+import {
+  api,
+  demo,
+  phonesAndServerPerTest,
+  pullToRefresh,
+  deviceToken,
+  pngImage,
+  shot,
+  signInThroughUi,
+  waitForCode,
+  type RunningServer,
+} from './support';
 
 /**
  * A JPEG with an EXIF block saying "rotate 90° clockwise to view" (orientation 6) and a GPS
@@ -25,15 +36,10 @@ async function rotatedJpegWithLocation(page: Page, width: number, height: number
   const jpeg = Buffer.from(base64, 'base64');
   // TIFF, big-endian: IFD0 with Orientation = 6 and a GPS IFD pointer.
   const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
-    0x00, 0x02,
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
-    0x88, 0x25, 0x00, 0x04, 0x00, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x26,
-    0x00, 0x00, 0x00, 0x00,
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x02, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x88, 0x25,
+    0x00, 0x04, 0x00, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x26, 0x00, 0x00, 0x00, 0x00,
     // GPS IFD: GPSLatitudeRef = "N"
-    0x00, 0x01,
-    0x00, 0x01, 0x00, 0x02, 0x00, 0x00, 0x00, 0x02, 0x4e, 0x00, 0x00, 0x00,
-    0x00, 0x00, 0x00, 0x00,
+    0x00, 0x01, 0x00, 0x01, 0x00, 0x02, 0x00, 0x00, 0x00, 0x02, 0x4e, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
   ]);
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const segment = Buffer.alloc(4);
@@ -95,10 +101,7 @@ describe('listing photos and provider ratings', () => {
     const server = journey.server;
     const axe = new AxeWalk();
     const [customer, provider] = await Promise.all([memberPage(), memberPage()]);
-    await Promise.all([
-      signInThroughUi(customer, server, demo.customer, 'Bireysel'),
-      signInThroughUi(provider, server, demo.provider, 'Kurumsal'),
-    ]);
+    await Promise.all([signInThroughUi(customer, server, demo.customer, 'Bireysel'), signInThroughUi(provider, server, demo.provider, 'Kurumsal')]);
     const customerToken = await deviceToken(customer);
     const providerToken = await deviceToken(provider);
     const before = (await listingsOf(server, customerToken)).map((l) => l.id);
@@ -138,15 +141,26 @@ describe('listing photos and provider ratings', () => {
     expect(posted).toHaveLength(1);
     expect(JSON.parse(posted[0]!).answers['Eklenen Fotoğraf']).toBe('2 Adet');
     expect(Object.keys(JSON.parse(posted[0]!))).toEqual([
-      'serviceId', 'title', 'fromCity', 'fromDistrict', 'toCity', 'toDistrict', 'moveDate', 'answers', 'note',
+      'serviceId',
+      'title',
+      'fromCity',
+      'fromDistrict',
+      'toCity',
+      'toDistrict',
+      'moveDate',
+      'answers',
+      'note',
     ]);
 
     let listing: Listing | undefined;
     await expect
-      .poll(async () => {
-        listing = (await listingsOf(server, customerToken)).find((l) => !before.includes(l.id));
-        return listing?.photos.length ?? 0;
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          listing = (await listingsOf(server, customerToken)).find((l) => !before.includes(l.id));
+          return listing?.photos.length ?? 0;
+        },
+        { timeout: 15_000 },
+      )
       .toBe(2);
     const id = listing!.id;
 
@@ -156,7 +170,10 @@ describe('listing photos and provider ratings', () => {
       .filter((buf) => buf[0] === 0xff && buf[1] === 0xd8);
     expect(stored).toHaveLength(2);
     const sizes = stored.map(jpegSize).sort((a, b) => b.width - a.width);
-    expect(sizes).toEqual([{ width: 1600, height: 800 }, { width: 800, height: 1600 }]);
+    expect(sizes).toEqual([
+      { width: 1600, height: 800 },
+      { width: 800, height: 1600 },
+    ]);
     for (const buf of stored) expect(buf.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
 
     await tab(customer, 'Teklifler').click();
@@ -185,9 +202,7 @@ describe('listing photos and provider ratings', () => {
     await swipeLeft(provider);
     await viewer.getByText('2 / 2', { exact: true }).first().waitFor();
     // The second photo has slid fully into view.
-    await expect
-      .poll(async () => Math.round((await viewer.getByRole('group', { name: '2 / 2' }).boundingBox())?.x ?? -1))
-      .toBe(0);
+    await expect.poll(async () => Math.round((await viewer.getByRole('group', { name: '2 / 2' }).boundingBox())?.x ?? -1)).toBe(0);
     await settledShot(provider, 'photos-viewer-2');
     await axe.check(provider, 'photo viewer');
     await provider.goBack();
@@ -204,7 +219,11 @@ describe('listing photos and provider ratings', () => {
     const completed = card.getByText('Tamamlandı ✓');
     const confirmation = customer.getByRole('dialog');
     await completed.or(confirmation).first().waitFor();
-    if (await confirmation.isVisible()) await confirmation.getByRole('button', { name: /Seç|Onayla|Evet|Kabul/ }).last().click();
+    if (await confirmation.isVisible())
+      await confirmation
+        .getByRole('button', { name: /Seç|Onayla|Evet|Kabul/ })
+        .last()
+        .click();
     await completed.waitFor();
     await card.getByRole('button', { name: 'Firmayı Değerlendir' }).click();
     const rate = customer.getByRole('dialog', { name: 'Firmayı Değerlendir' });
@@ -246,17 +265,37 @@ describe('listing photos and provider ratings', () => {
     // 4. The next customer who gets an offer from that provider sees its rating.
     const next = { phone: '5321234567', email: 'zeynep@example.com' };
     const registered = await api(server, 'POST', '/auth/register', {
-      email: next.email, firstName: 'Zeynep', lastName: 'Ak', phone: next.phone, type: 'individual', companyName: '', city: null, plate: '',
+      email: next.email,
+      firstName: 'Zeynep',
+      lastName: 'Ak',
+      phone: next.phone,
+      type: 'individual',
+      companyName: '',
+      city: null,
+      plate: '',
     });
     const verified = await api(server, 'POST', '/auth/verify', {
       challengeId: registered.body.challengeId,
       code: await waitForCode(server, next.email),
     });
     const zeynepToken = verified.body.token as string;
-    const second = await api(server, 'POST', '/listings', {
-      serviceId: 4, title: 'Evden Eve (1+1)', fromCity: 'ADANA', fromDistrict: 'Seyhan', toCity: 'MERSİN', toDistrict: 'Yenişehir',
-      moveDate: '28.12.2026', answers: {}, note: '',
-    }, zeynepToken);
+    const second = await api(
+      server,
+      'POST',
+      '/listings',
+      {
+        serviceId: 4,
+        title: 'Evden Eve (1+1)',
+        fromCity: 'ADANA',
+        fromDistrict: 'Seyhan',
+        toCity: 'MERSİN',
+        toDistrict: 'Yenişehir',
+        moveDate: '28.12.2026',
+        answers: {},
+        note: '',
+      },
+      zeynepToken,
+    );
     const secondId = (second.body.listing as { id: number }).id;
     expect((await api(server, 'POST', `/listings/${secondId}/offer`, { price: 9000, note: '' }, providerToken)).status).toBe(200);
 
@@ -296,9 +335,7 @@ describe('listing photos and provider ratings', () => {
     await customer.getByRole('button', { name: 'Teklif Al' }).click();
     // A connection that drops at once can fail the photo before the confirmation is drawn, and
     // the newer red bar then takes the confirmation's place: wait for the listing itself.
-    await expect
-      .poll(async () => (await listingsOf(server, token)).some((l) => !before.includes(l.id)), { timeout: 30_000 })
-      .toBe(true);
+    await expect.poll(async () => (await listingsOf(server, token)).some((l) => !before.includes(l.id)), { timeout: 30_000 }).toBe(true);
 
     const listing = (await listingsOf(server, token)).find((l) => !before.includes(l.id))!;
     expect(listing.photos).toEqual([]);

@@ -2,17 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  demo,
-  deviceToken,
-  launchBrowser,
-  openApp,
-  phoneContext,
-  shot,
-  startServer,
-  waitForCode,
-  type RunningServer,
-} from './support';
+import { demo, deviceToken, launchBrowser, openApp, phoneContext, shot, startServer, waitForCode, type RunningServer } from './support';
 
 const photo = readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'assets', 'img', 'favicon.png'));
 
@@ -80,7 +70,10 @@ describe('sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('Doğrulama kodu').fill(wrong);
     await page.getByRole('button', { name: 'Kodu Doğrula' }).click();
-    await page.getByText(/Doğrulama kodu hatalı/).first().waitFor();
+    await page
+      .getByText(/Doğrulama kodu hatalı/)
+      .first()
+      .waitFor();
     expect(await page.getByText('E-postanı doğrula').isVisible()).toBe(true);
     await page.getByLabel('Doğrulama kodu').fill(code);
     await page.getByRole('button', { name: 'Kodu Doğrula' }).click();

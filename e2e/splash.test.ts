@@ -43,4 +43,3 @@ describe('the splash of index.html', () => {
     await context.close();
   });
 });
-

@@ -613,18 +613,48 @@ function cardScene(d: Drawing, moodIndex: number, width = 480, height = 600): st
 function turkeyPath(x0: number, y0: number, k: number): string {
   // A simplified outline of Turkey, in (longitude, latitude) pairs.
   const pts: [number, number][] = [
-    [26.05, 40.6], [26.6, 41.75], [28.0, 41.98], [29.1, 41.22], [31.3, 41.12], [33.3, 41.95], [35.1, 42.05],
-    [36.4, 41.3], [38.0, 40.96], [39.7, 41.0], [41.5, 41.52], [42.8, 41.55], [43.45, 41.05], [43.6, 40.1],
-    [44.8, 39.7], [44.25, 38.4], [44.4, 37.1], [42.4, 37.1], [41.2, 37.1], [38.0, 36.8], [36.7, 36.82],
-    [36.15, 35.85], [35.85, 36.15], [36.15, 36.65], [34.8, 36.78], [34.0, 36.3], [32.8, 36.05], [31.5, 36.7],
-    [30.6, 36.85], [30.4, 36.25], [29.3, 36.25], [28.2, 36.7], [27.35, 37.0], [27.25, 37.9], [26.8, 38.4],
-    [26.3, 38.45], [26.7, 39.1], [26.1, 39.5], [26.25, 39.95], [26.6, 40.3],
+    [26.05, 40.6],
+    [26.6, 41.75],
+    [28.0, 41.98],
+    [29.1, 41.22],
+    [31.3, 41.12],
+    [33.3, 41.95],
+    [35.1, 42.05],
+    [36.4, 41.3],
+    [38.0, 40.96],
+    [39.7, 41.0],
+    [41.5, 41.52],
+    [42.8, 41.55],
+    [43.45, 41.05],
+    [43.6, 40.1],
+    [44.8, 39.7],
+    [44.25, 38.4],
+    [44.4, 37.1],
+    [42.4, 37.1],
+    [41.2, 37.1],
+    [38.0, 36.8],
+    [36.7, 36.82],
+    [36.15, 35.85],
+    [35.85, 36.15],
+    [36.15, 36.65],
+    [34.8, 36.78],
+    [34.0, 36.3],
+    [32.8, 36.05],
+    [31.5, 36.7],
+    [30.6, 36.85],
+    [30.4, 36.25],
+    [29.3, 36.25],
+    [28.2, 36.7],
+    [27.35, 37.0],
+    [27.25, 37.9],
+    [26.8, 38.4],
+    [26.3, 38.45],
+    [26.7, 39.1],
+    [26.1, 39.5],
+    [26.25, 39.95],
+    [26.6, 40.3],
   ];
-  return (
-    pts
-      .map(([lon, lat], i) => `${i === 0 ? 'M' : 'L'}${f(x0 + (lon - 26) * k)} ${f(y0 + (42.1 - lat) * k * 1.25)}`)
-      .join(' ') + ' Z'
-  );
+  return pts.map(([lon, lat], i) => `${i === 0 ? 'M' : 'L'}${f(x0 + (lon - 26) * k)} ${f(y0 + (42.1 - lat) * k * 1.25)}`).join(' ') + ' Z';
 }
 
 function pin(x: number, y: number, s = 1, fill = C.yellow): string {
@@ -870,7 +900,15 @@ function jobs(): Job[] {
     { file: 'assets/sliders/1.png', svg: sliderHighway(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
     { file: 'assets/sliders/2.png', svg: sliderMap(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
     { file: 'assets/sliders/3.png', svg: sliderOffers(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
-    { file: 'assets/img/environment.png', svg: environmentPicture(), width: 800, height: 400, type: 'png', transparent: true, webpWidths: WIDE_WIDTHS },
+    {
+      file: 'assets/img/environment.png',
+      svg: environmentPicture(),
+      width: 800,
+      height: 400,
+      type: 'png',
+      transparent: true,
+      webpWidths: WIDE_WIDTHS,
+    },
     { file: 'assets/img/favicon.png', svg: iconSvg(64, 0.62, 14), width: 64, height: 64, type: 'png', transparent: true },
     // "any": a rounded tile shown as it is, the mark filling most of it.
     { file: 'icons/icon-192.png', svg: iconSvg(192, 0.66, 192 * 0.22), width: 192, height: 192, type: 'png', transparent: true },
@@ -952,7 +990,11 @@ async function main(): Promise<void> {
       }
     }
     // Which pictures have WebP copies, for MvSmartImage's srcset.
-    const variants = Object.fromEntries(jobs().filter((j) => j.webpWidths).map((j) => [j.file, j.webpWidths!]));
+    const variants = Object.fromEntries(
+      jobs()
+        .filter((j) => j.webpWidths)
+        .map((j) => [j.file, j.webpWidths!]),
+    );
     writeFileSync(
       join(root, 'src', 'theme', 'assetVariants.ts'),
       '// Written by scripts/makeAssets.ts (npm run assets): the asset pictures that have WebP copies\n' +

@@ -40,8 +40,12 @@ export function preloadAppChunk(appModule = 'src/main.tsx'): Plugin {
         return {
           html,
           tags: [
-            ...files.filter((f) => !html.includes(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + f })),
-            ...styles.filter((f) => !html.includes(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + f })),
+            ...files
+              .filter((f) => !html.includes(f))
+              .map((f) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + f })),
+            ...styles
+              .filter((f) => !html.includes(f))
+              .map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + f })),
           ],
         };
       },

@@ -12,5 +12,8 @@ const file = path.resolve(import.meta.dirname, '..', 'index.html');
 const html = readFileSync(file, 'utf8');
 const pattern = /(<div id="root"><div class="mv-app">)[\s\S]*(<\/div><\/div>\s*<noscript>)/;
 if (!pattern.test(html)) throw new Error('index.html: no <div id="root"><div class="mv-app"> ... </div></div> before <noscript>');
-writeFileSync(file, html.replace(pattern, (_all, open: string, close: string) => open + renderToStaticMarkup(createElement(SplashScreen)) + close));
+writeFileSync(
+  file,
+  html.replace(pattern, (_all, open: string, close: string) => open + renderToStaticMarkup(createElement(SplashScreen)) + close),
+);
 console.log('index.html: splash written');

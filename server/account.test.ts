@@ -22,7 +22,13 @@ describe('support tickets and feedback', () => {
     expect(res).toMatchObject({ status: 200, body: { ok: true } });
     const tickets = (await boot(mehmet)).tickets;
     expect(tickets).toEqual([
-      { id: expect.any(Number), subject: 'Fatura', status: 'open', createdAt: '19.12.2026 12:00', messages: [{ text: 'Fatura kesebilir misiniz?', sender: 'member', time: '19.12.2026 12:00' }] },
+      {
+        id: expect.any(Number),
+        subject: 'Fatura',
+        status: 'open',
+        createdAt: '19.12.2026 12:00',
+        messages: [{ text: 'Fatura kesebilir misiniz?', sender: 'member', time: '19.12.2026 12:00' }],
+      },
     ]);
     expect((await boot(ayse)).tickets.map((t: any) => t.subject)).not.toContain('Fatura');
     expect((await call(server.app, 'POST', '/tickets', { subject: 'Boş mesaj', message: '' }, ayse)).status).toBe(200);
@@ -67,19 +73,32 @@ describe('provider services', () => {
 
 describe('profile', () => {
   const form = {
-    firstName: 'Ayşe', lastName: 'Yıldız', email: 'AYSE.YILDIZ@example.com', tcNo: '10000000146',
-    companyName: '', plate: '', address: 'Atatürk Cd. 5', city: 'MERSİN',
+    firstName: 'Ayşe',
+    lastName: 'Yıldız',
+    email: 'AYSE.YILDIZ@example.com',
+    tcNo: '10000000146',
+    companyName: '',
+    plate: '',
+    address: 'Atatürk Cd. 5',
+    city: 'MERSİN',
   };
 
   it('updates the personal and company fields', async () => {
     const res = await call(server.app, 'POST', '/profile/update', form, ayse);
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({
-      fullName: 'Ayşe Yıldız', email: 'ayse.yildiz@example.com',
+      fullName: 'Ayşe Yıldız',
+      email: 'ayse.yildiz@example.com',
       company: { name: '', tcNo: '10000000146', plate: '', address: 'Atatürk Cd. 5', city: 'MERSİN' },
     });
     // Listings keep the name they were posted under; only a new one uses the new name.
-    const corp = await call(server.app, 'POST', '/profile/update', { ...form, firstName: 'Mehmet', lastName: 'Kaya', email: 'mehmet@example.com', plate: '33 mvr 02', companyName: 'Anadolu' }, mehmet);
+    const corp = await call(
+      server.app,
+      'POST',
+      '/profile/update',
+      { ...form, firstName: 'Mehmet', lastName: 'Kaya', email: 'mehmet@example.com', plate: '33 mvr 02', companyName: 'Anadolu' },
+      mehmet,
+    );
     expect(corp.status).toBe(200);
     expect(corp.body.user.company).toMatchObject({ name: 'Anadolu', plate: '33 MVR 02' });
   });
@@ -127,7 +146,9 @@ describe('deleting the account', () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)]);
     const up = multipart({}, png);
     const avatar = await server.app.inject({
-      method: 'POST', url: '/api/mobile/profile/avatar', payload: up.payload,
+      method: 'POST',
+      url: '/api/mobile/profile/avatar',
+      payload: up.payload,
       headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
     });
     expect(avatar.statusCode).toBe(200);
@@ -138,7 +159,12 @@ describe('deleting the account', () => {
     expect(await server.storedFiles()).toHaveLength(0);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, ayse)).status).toBe(401);
     const { db } = server;
-    const left = await db.selectFrom('members').innerJoin('tokens', 'tokens.member_id', 'members.id').select('members.id').where('members.deleted_at', 'is not', null).execute();
+    const left = await db
+      .selectFrom('members')
+      .innerJoin('tokens', 'tokens.member_id', 'members.id')
+      .select('members.id')
+      .where('members.deleted_at', 'is not', null)
+      .execute();
     const gone = await db.selectFrom('members').selectAll().where('deleted_at', 'is not', null).executeTakeFirstOrThrow();
     expect(left).toEqual([]);
     expect(gone).toMatchObject({ first_name: '', last_name: '', email: null, phone: null, avatar_file: null });
@@ -151,7 +177,14 @@ describe('deleting the account', () => {
     expect(seen.find((l: any) => l.serviceId === 4).customerName).toBe('Silinmiş Üye');
 
     const again = await call(server.app, 'POST', '/auth/register', {
-      email: 'ayse@example.com', firstName: 'Ayşe', lastName: 'Yılmaz', phone: AYSE, type: 'individual', companyName: '', city: null, plate: '',
+      email: 'ayse@example.com',
+      firstName: 'Ayşe',
+      lastName: 'Yılmaz',
+      phone: AYSE,
+      type: 'individual',
+      companyName: '',
+      city: null,
+      plate: '',
     });
     expect(again.status).toBe(200);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, again.body.token)).body.listings).toEqual([]);

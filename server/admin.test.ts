@@ -87,7 +87,10 @@ describe('operators tool', () => {
     const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 1)]);
     const up = multipart({}, photo, 'me.jpg');
     await server.app.inject({
-      method: 'POST', url: '/api/mobile/profile/avatar', payload: up.payload, headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
+      method: 'POST',
+      url: '/api/mobile/profile/avatar',
+      payload: up.payload,
+      headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
     });
     const before = (await call(server.app, 'GET', '/bootstrap', undefined, ayse)).text;
     const target = fs.mkdtempSync(path.join(os.tmpdir(), 'movara-backup-'));

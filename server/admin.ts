@@ -49,19 +49,25 @@ export async function listPendingDocuments(ctx: AdminContext): Promise<string[]>
   const rows = await ctx.db
     .selectFrom('documents')
     .innerJoin('members', 'members.id', 'documents.member_id')
-    .select(['documents.id', 'documents.type', 'documents.created_at', 'members.first_name', 'members.last_name', 'members.company_name', 'members.phone'])
+    .select([
+      'documents.id',
+      'documents.type',
+      'documents.created_at',
+      'members.first_name',
+      'members.last_name',
+      'members.company_name',
+      'members.phone',
+    ])
     .where('documents.status', '=', 'pending')
     .orderBy('documents.created_at')
     .execute();
   if (rows.length === 0) return ['Bekleyen belge yok.'];
   return rows.map(
-    (r) =>
-      `#${r.id}\t${r.company_name || `${r.first_name} ${r.last_name}`} (${r.phone ?? '-'})\t${r.type}\t${formatDateTime(r.created_at)}`,
+    (r) => `#${r.id}\t${r.company_name || `${r.first_name} ${r.last_name}`} (${r.phone ?? '-'})\t${r.type}\t${formatDateTime(r.created_at)}`,
   );
 }
 
-export const approveDocument = (ctx: AdminContext, id: string | undefined) =>
-  reviewDocument(ctx, CLI_ACTOR, positiveId(id, 'Belge'), 'approved');
+export const approveDocument = (ctx: AdminContext, id: string | undefined) => reviewDocument(ctx, CLI_ACTOR, positiveId(id, 'Belge'), 'approved');
 export const rejectDocument = (ctx: AdminContext, id: string | undefined, reason = '') =>
   reviewDocument(ctx, CLI_ACTOR, positiveId(id, 'Belge'), 'rejected', reason);
 
@@ -86,7 +92,12 @@ async function memberIdByPhone(ctx: AdminContext, phone: string | undefined): Pr
   return member.id;
 }
 
-export async function notifyMember(ctx: AdminContext, phone: string | undefined, title: string | undefined, body: string | undefined): Promise<string> {
+export async function notifyMember(
+  ctx: AdminContext,
+  phone: string | undefined,
+  title: string | undefined,
+  body: string | undefined,
+): Promise<string> {
   if (!phone || !/^5[0-9]{9}$/.test(phone)) throw new AdminError('Telefon numarası 5 ile başlayan 10 haneli olmalıdır.');
   if (!title?.trim() || !body?.trim()) throw new AdminError('Başlık ve metin boş olamaz.');
   const id = await memberIdByPhone(ctx, phone);
@@ -268,7 +279,12 @@ async function migrate(dataDir: string, databaseUrl: string | undefined): Promis
  * (a NOTIFY on PostgreSQL, the outbox table the server reads on SQLite), closed apps by push, with
  * the data folder's keys (or the ones set in the environment, as for the server).
  */
-export async function adminLive(dataDir: string, opened: OpenedDatabase, databaseUrl: string | undefined, env: Record<string, string | undefined>): Promise<Live> {
+export async function adminLive(
+  dataDir: string,
+  opened: OpenedDatabase,
+  databaseUrl: string | undefined,
+  env: Record<string, string | undefined>,
+): Promise<Live> {
   const push = flag(env.MOVARA_PUSH, true)
     ? createPushSender(opened.db, {
         keys: loadVapidKeys(path.resolve(dataDir), {

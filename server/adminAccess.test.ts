@@ -56,7 +56,9 @@ const BODY = { reason: 'Kurallara aykırı içerik', text: 'Merhaba, talebinizi 
 
 /** Sign-out last, so it does not end the session the other rows use. */
 function routes() {
-  return [...adminRouteTable].sort((a, b) => Number(a.url === '/session' && a.method === 'DELETE') - Number(b.url === '/session' && b.method === 'DELETE'));
+  return [...adminRouteTable].sort(
+    (a, b) => Number(a.url === '/session' && a.method === 'DELETE') - Number(b.url === '/session' && b.method === 'DELETE'),
+  );
 }
 
 function concrete(url: string): string {
@@ -151,7 +153,10 @@ describe('cross-site requests', () => {
   it('refuses a CSRF token of another session', async () => {
     await makePending();
     const [id] = await pendingIds();
-    const res = await adminCall(server.app, 'POST', `/documents/${id}/approve`, { session: { cookie: session.cookie, csrf: operator.csrf }, body: {} });
+    const res = await adminCall(server.app, 'POST', `/documents/${id}/approve`, {
+      session: { cookie: session.cookie, csrf: operator.csrf },
+      body: {},
+    });
     expect(res.status).toBe(403);
   });
 });

@@ -21,10 +21,26 @@ export async function dashboard(db: Database, now: number) {
     db.selectFrom('listings').select('created_at as t').where('created_at', '>=', since).execute(),
     db.selectFrom('offers').select('created_at as t').where('created_at', '>=', since).execute(),
     db.selectFrom('offers').select('updated_at as t').where('status', '=', 'won').where('updated_at', '>=', since).execute(),
-    db.selectFrom('documents').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow(),
-    db.selectFrom('tickets').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open').executeTakeFirstOrThrow(),
-    db.selectFrom('feedbacks').select((eb) => eb.fn.countAll<number>().as('n')).where('handled_at', 'is', null).executeTakeFirstOrThrow(),
-    db.selectFrom('listings').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'active').executeTakeFirstOrThrow(),
+    db
+      .selectFrom('documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('tickets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'open')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('feedbacks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('handled_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'active')
+      .executeTakeFirstOrThrow(),
   ]);
   bump(listings, 'listings');
   bump(offers, 'offers');

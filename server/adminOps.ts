@@ -89,11 +89,7 @@ export async function reviewDocument(
   return inTransaction(ctx, async (trx, changes) => {
     const doc = await trx.selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
     if (!doc) throw new AdminError(`Belge #${id} bulunamadı.`, 404);
-    await trx
-      .updateTable('documents')
-      .set({ status: decision, review_note: reason, reviewed_at: ctx.now() })
-      .where('id', '=', id)
-      .execute();
+    await trx.updateTable('documents').set({ status: decision, review_note: reason, reviewed_at: ctx.now() }).where('id', '=', id).execute();
     if (decision === 'approved') {
       await notify(trx as Database, doc.member_id, 'Belgeniz onaylandı ✓', `${doc.type} belgeniz onaylandı.`, ctx.now());
     } else {
@@ -191,13 +187,7 @@ export async function reinstateMember(ctx: OpsContext, actor: Actor, id: number,
   });
 }
 
-export async function moderateListing(
-  ctx: OpsContext,
-  actor: Actor,
-  id: number,
-  action: 'hide' | 'cancel',
-  rawReason: unknown,
-): Promise<string> {
+export async function moderateListing(ctx: OpsContext, actor: Actor, id: number, action: 'hide' | 'cancel', rawReason: unknown): Promise<string> {
   const reason = reasonText(rawReason, true);
   return inTransaction(ctx, async (trx, changes) => {
     const listing = await trx.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirst();
@@ -301,11 +291,7 @@ export async function resetOperatorLink(ctx: OpsContext, actor: Actor, rawEmail:
 const MSG_SETUP_LINK_INVALID = 'Parola belirleme bağlantısı geçersiz veya süresi dolmuş.';
 
 /** Sets an operator's password, by the one-time link's secret or (tool) by e-mail. */
-export async function setOperatorPassword(
-  ctx: OpsContext,
-  target: { secret: string } | { email: string },
-  password: string,
-): Promise<string> {
+export async function setOperatorPassword(ctx: OpsContext, target: { secret: string } | { email: string }, password: string): Promise<string> {
   const problem = passwordProblem(password);
   if (problem) throw new AdminError(problem);
   const hash = await hashPassword(password);

@@ -146,7 +146,9 @@ describe('operator actions', () => {
     const changes: MemberChange[] = [];
     const session = await withOperator({ onMemberChange: (c) => changes.push(c) });
     const pending = (await adminCall(server.app, 'GET', '/documents', { session })).body.documents;
-    expect(pending).toEqual([expect.objectContaining({ type: 'K1 Yetki Belgesi', memberName: 'Anadolu Nakliyat', phone: MEHMET, status: 'pending' })]);
+    expect(pending).toEqual([
+      expect.objectContaining({ type: 'K1 Yetki Belgesi', memberName: 'Anadolu Nakliyat', phone: MEHMET, status: 'pending' }),
+    ]);
     const id = pending[0].id;
 
     expect((await adminCall(server.app, 'POST', `/documents/${id}/reject`, { session, body: { reason: ' ' } })).status).toBe(422);
@@ -224,7 +226,10 @@ describe('operator actions', () => {
     await adminCall(server.app, 'POST', `/listings/${listing.id}/hide`, { session, body: { reason: 'Telefon numarası paylaşılmış' } });
     expect((await bootstrapOf(MEHMET)).listings.some((l: any) => l.id === listing.id)).toBe(false);
     const customer = await bootstrapOf(AYSE);
-    expect(customer.listings.find((l: any) => l.id === listing.id)).toMatchObject({ status: 'hidden', moderationReason: 'Telefon numarası paylaşılmış' });
+    expect(customer.listings.find((l: any) => l.id === listing.id)).toMatchObject({
+      status: 'hidden',
+      moderationReason: 'Telefon numarası paylaşılmış',
+    });
     expect(customer.notifications[0]).toMatchObject({
       title: 'İlanınız yayından kaldırıldı',
       body: expect.stringContaining('Gerekçe: Telefon numarası paylaşılmış'),
@@ -266,7 +271,13 @@ describe('operator actions', () => {
     ['%', []],
   ])('finds members by %j', async (q, names) => {
     const session = await withOperator();
-    await call(server.app, 'POST', '/auth/register', { type: 'individual', firstName: 'Işık', lastName: 'Öztürk', email: 'isik@example.org', phone: '5550000009' });
+    await call(server.app, 'POST', '/auth/register', {
+      type: 'individual',
+      firstName: 'Işık',
+      lastName: 'Öztürk',
+      email: 'isik@example.org',
+      phone: '5550000009',
+    });
     const found = (await adminCall(server.app, 'GET', `/members?q=${encodeURIComponent(q)}`, { session })).body.members;
     expect(found.map((m: any) => m.name)).toEqual(names);
   });
@@ -277,7 +288,10 @@ describe('operator actions', () => {
     const detail = (await adminCall(server.app, 'GET', `/members/${mehmet.id}`, { session })).body.member;
     expect(detail.offers.length).toBeGreaterThan(0);
     expect(detail.documents.map((d: any) => d.type)).toEqual(['Vergi Levhası', 'K1 Yetki Belgesi']);
-    const sent = await adminCall(server.app, 'POST', `/members/${mehmet.id}/notify`, { session, body: { title: 'Bakım', body: 'Bu gece bakım var.' } });
+    const sent = await adminCall(server.app, 'POST', `/members/${mehmet.id}/notify`, {
+      session,
+      body: { title: 'Bakım', body: 'Bu gece bakım var.' },
+    });
     expect(sent.status).toBe(200);
     expect((await bootstrapOf(MEHMET)).notifications[0]).toMatchObject({ title: 'Bakım', body: 'Bu gece bakım var.', unread: true });
     expect((await adminCall(server.app, 'POST', `/members/${mehmet.id}/notify`, { session, body: { title: 'x', body: '' } })).status).toBe(422);
@@ -314,7 +328,12 @@ describe('audit log', () => {
     await runCommand({ db, now: () => server.clock.t }, ['approve', String(doc.id)]);
     const entries = (await adminCall(server.app, 'GET', '/audit', { session })).body.entries;
     expect(entries.slice(0, 2)).toEqual([
-      expect.objectContaining({ actor: 'komut satırı', action: 'document.approve', target: `Belge #${doc.id} (K1 Yetki Belgesi)`, createdAt: '19.12.2026 12:00' }),
+      expect.objectContaining({
+        actor: 'komut satırı',
+        action: 'document.approve',
+        target: `Belge #${doc.id} (K1 Yetki Belgesi)`,
+        createdAt: '19.12.2026 12:00',
+      }),
       expect.objectContaining({ actor: 'ops@movara.local', action: 'document.reject', reason: 'Süresi geçmiş' }),
     ]);
     await expect(sql`UPDATE audit_log SET reason = 'x'`.execute(db)).rejects.toThrow(/append-only/);

@@ -20,13 +20,25 @@ interface Listable<Q> {
 
 /** The newest rows first (ties by id), as many as a list shows. */
 const newestFirst = <Q extends Listable<Q>>(q: Q, table: string) =>
-  q.orderBy(sql.ref(`${table}.created_at`), 'desc').orderBy(sql.ref(`${table}.id`), 'desc').limit(LIST_LIMIT);
+  q
+    .orderBy(sql.ref(`${table}.created_at`), 'desc')
+    .orderBy(sql.ref(`${table}.id`), 'desc')
+    .limit(LIST_LIMIT);
 
 // Who a document, ticket or feedback comes from, read in the same query.
 const FROM_MEMBER = ['members.id as member_id', 'members.first_name', 'members.last_name', 'members.phone'] as const;
 const TICKET = ['tickets.id', 'tickets.subject', 'tickets.status', 'tickets.created_at', ...FROM_MEMBER] as const;
 
-type TicketRow = { id: number; subject: string; status: string; created_at: number; member_id: number; first_name: string; last_name: string; phone: string | null };
+type TicketRow = {
+  id: number;
+  subject: string;
+  status: string;
+  created_at: number;
+  member_id: number;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+};
 const ticketRecord = (t: TicketRow) => ({
   id: t.id,
   subject: t.subject,
@@ -41,14 +53,14 @@ export async function documentsList(db: Database, status: string | undefined) {
   let q = db
     .selectFrom('documents')
     .innerJoin('members', 'members.id', 'documents.member_id')
-    .select([
-      ...columnsOf('documents', ['id', 'type', 'status', 'file_name', 'review_note', 'created_at']),
-      'members.company_name',
-      ...FROM_MEMBER,
-    ])
+    .select([...columnsOf('documents', ['id', 'type', 'status', 'file_name', 'review_note', 'created_at']), 'members.company_name', ...FROM_MEMBER])
     .where('members.deleted_at', 'is', null);
   if (status && status !== 'all') q = q.where('documents.status', '=', status as 'pending');
-  const rows = await q.orderBy('documents.created_at', status === 'pending' ? 'asc' : 'desc').orderBy('documents.id').limit(LIST_LIMIT).execute();
+  const rows = await q
+    .orderBy('documents.created_at', status === 'pending' ? 'asc' : 'desc')
+    .orderBy('documents.id')
+    .limit(LIST_LIMIT)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     type: r.type,
@@ -81,7 +93,12 @@ export async function listingsList(db: Database, filter: ListingFilter) {
       ...columnsOf('listings', ['id', 'title', 'status', 'service_id']),
       'services.name as service_name',
       ...columnsOf('listings', ['from_city', 'from_district', 'to_city', 'to_district', 'move_date', 'customer_name', 'created_at']),
-      (eb) => eb.selectFrom('offers').select((o) => o.fn.countAll<number>().as('n')).whereRef('offers.listing_id', '=', 'listings.id').as('offer_count'),
+      (eb) =>
+        eb
+          .selectFrom('offers')
+          .select((o) => o.fn.countAll<number>().as('n'))
+          .whereRef('offers.listing_id', '=', 'listings.id')
+          .as('offer_count'),
     ]);
   if (filter.status) q = q.where('listings.status', '=', filter.status as 'active');
   if (filter.serviceId) q = q.where('listings.service_id', '=', filter.serviceId);
@@ -194,10 +211,7 @@ export async function feedbacksList(db: Database, handled: string | undefined) {
   let q = db
     .selectFrom('feedbacks')
     .leftJoin('members', 'members.id', 'feedbacks.member_id')
-    .select([
-      ...columnsOf('feedbacks', ['id', 'type', 'subject', 'message', 'created_at', 'handled_at', 'handled_by']),
-      ...FROM_MEMBER,
-    ]);
+    .select([...columnsOf('feedbacks', ['id', 'type', 'subject', 'message', 'created_at', 'handled_at', 'handled_by']), ...FROM_MEMBER]);
   if (handled === 'no') q = q.where('feedbacks.handled_at', 'is', null);
   if (handled === 'yes') q = q.where('feedbacks.handled_at', 'is not', null);
   const rows = await newestFirst(q, 'feedbacks').execute();
@@ -219,7 +233,16 @@ export async function feedbacksList(db: Database, handled: string | undefined) {
 // Search ignores case the Turkish way and also the dotted/dotless i (an operator may type "Isik"
 // for "Işık"). SQLite's lower() maps only A-Z, so the Turkish capitals are replaced first; the
 // same folding is applied to the typed text.
-const FOLDS: Array<[string, string]> = [['İ', 'i'], ['I', 'i'], ['ı', 'i'], ['Ş', 'ş'], ['Ğ', 'ğ'], ['Ü', 'ü'], ['Ö', 'ö'], ['Ç', 'ç']];
+const FOLDS: Array<[string, string]> = [
+  ['İ', 'i'],
+  ['I', 'i'],
+  ['ı', 'i'],
+  ['Ş', 'ş'],
+  ['Ğ', 'ğ'],
+  ['Ü', 'ü'],
+  ['Ö', 'ö'],
+  ['Ç', 'ç'],
+];
 
 const foldText = (text: string) => text.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i');
 
@@ -306,11 +329,24 @@ export async function memberDetail(db: Database, id: number) {
       status: o.status,
       createdAt: formatDateTime(o.created_at),
     })),
-    documents: documents.map((d) => ({ id: d.id, type: d.type, status: d.status, reviewNote: d.review_note, createdAt: formatDateTime(d.created_at) })),
+    documents: documents.map((d) => ({
+      id: d.id,
+      type: d.type,
+      status: d.status,
+      reviewNote: d.review_note,
+      createdAt: formatDateTime(d.created_at),
+    })),
   };
 }
 
 export async function auditList(db: Database) {
   const rows = await newestFirst(db.selectFrom('audit_log').selectAll(), 'audit_log').execute();
-  return rows.map((a) => ({ id: a.id, actor: a.actor, action: a.action, target: a.target, reason: a.reason, createdAt: formatDateTime(a.created_at) }));
+  return rows.map((a) => ({
+    id: a.id,
+    actor: a.actor,
+    action: a.action,
+    target: a.target,
+    reason: a.reason,
+    createdAt: formatDateTime(a.created_at),
+  }));
 }

@@ -141,7 +141,11 @@ describe('bootstraps from the worker pool', () => {
       ],
       [
         'a write from outside the server',
-        () => a.db.insertInto('notifications').values({ member_id: mehmet.id, title: 'Dışarıdan', body: 'Yazıldı', unread: 1, created_at: a.clock.t + 1 }).execute(),
+        () =>
+          a.db
+            .insertInto('notifications')
+            .values({ member_id: mehmet.id, title: 'Dışarıdan', body: 'Yazıldı', unread: 1, created_at: a.clock.t + 1 })
+            .execute(),
         (m) => expect(m.notifications[0].title).toBe('Dışarıdan'),
       ],
       [

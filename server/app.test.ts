@@ -35,7 +35,10 @@ describe('envelope', () => {
     server = await startServer();
     const token = await login(server.app, AYSE);
     for (const body of ['{"subject":"a","__proto__":{"x":1}}', '{"subject":"a","constructor":{"prototype":{"x":1}}}']) {
-      expect(await call(server.app, 'POST', '/tickets', body, token)).toMatchObject({ status: 400, body: { ok: false, message: 'İstek gövdesi geçerli bir JSON değil.' } });
+      expect(await call(server.app, 'POST', '/tickets', body, token)).toMatchObject({
+        status: 400,
+        body: { ok: false, message: 'İstek gövdesi geçerli bir JSON değil.' },
+      });
     }
     expect((await call(server.app, 'POST', '/tickets', '{"subject":"a","constructor":"b"}', token)).status).toBe(200);
   });
@@ -49,12 +52,16 @@ describe('envelope', () => {
       { subject: 'Soru', message: '', ['x\u0000']: 1 },
     ]) {
       expect(await call(server.app, 'POST', '/tickets', body, token)).toMatchObject({
-        status: 422, body: { ok: false, message: MSG_TEXT_CHARS },
+        status: 422,
+        body: { ok: false, message: MSG_TEXT_CHARS },
       });
     }
     const form = multipart({ title: 'Vergi\u0000Levhası', type: 'Vergi\u0000Levhası' }, Buffer.from('%PDF-1.7\n'), 'a.pdf');
     const doc = await server.app.inject({
-      method: 'POST', url: '/api/mobile/documents', payload: form.payload, headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+      method: 'POST',
+      url: '/api/mobile/documents',
+      payload: form.payload,
+      headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
     });
     expect(doc.statusCode).toBe(422);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, token)).body.tickets).toHaveLength(1);
@@ -72,7 +79,11 @@ describe('envelope', () => {
     const pre = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/mobile/auth/login',
-      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'https://app.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
@@ -173,18 +184,35 @@ describe('settings from the environment', () => {
     expect(readSettings({ MOVARA_TRUST_PROXY: 'true' }).options.trustProxy).toBe(true);
     expect(options.push).toBe(true);
     expect(readSettings({ MOVARA_PUSH: 'off' }).options.push).toBe(false);
-    expect(readSettings({ MOVARA_VAPID_PUBLIC_KEY: 'BPub', MOVARA_VAPID_PRIVATE_KEY: 'priv' }).options.vapid).toMatchObject({ publicKey: 'BPub', privateKey: 'priv' });
+    expect(readSettings({ MOVARA_VAPID_PUBLIC_KEY: 'BPub', MOVARA_VAPID_PRIVATE_KEY: 'priv' }).options.vapid).toMatchObject({
+      publicKey: 'BPub',
+      privateKey: 'priv',
+    });
     expect(readSettings({ MOVARA_TRUST_PROXY: '10.0.0.2' }).options.trustProxy).toBe('10.0.0.2');
     const set = readSettings({
-      PORT: '0', HOST: '0.0.0.0', MOVARA_EMAIL_VERIFICATION: 'Off', MOVARA_DEMO: 'no', MOVARA_TOKEN_TTL_DAYS: '7',
-      MOVARA_MAIL_FROM: 'Movara <bilgi@movara.com.tr>', MOVARA_SMTP_URL: 'smtp://mail.local', MOVARA_DATA_DIR: '/srv/movara',
+      PORT: '0',
+      HOST: '0.0.0.0',
+      MOVARA_EMAIL_VERIFICATION: 'Off',
+      MOVARA_DEMO: 'no',
+      MOVARA_TOKEN_TTL_DAYS: '7',
+      MOVARA_MAIL_FROM: 'Movara <bilgi@movara.com.tr>',
+      MOVARA_SMTP_URL: 'smtp://mail.local',
+      MOVARA_DATA_DIR: '/srv/movara',
     });
     expect(set.port).toBe(0);
     expect(set.options).toMatchObject({
-      emailVerification: false, demo: false, tokenTtlDays: 7, mailFrom: 'Movara <bilgi@movara.com.tr>', smtpUrl: 'smtp://mail.local', dataDir: '/srv/movara',
+      emailVerification: false,
+      demo: false,
+      tokenTtlDays: 7,
+      mailFrom: 'Movara <bilgi@movara.com.tr>',
+      smtpUrl: 'smtp://mail.local',
+      dataDir: '/srv/movara',
     });
     // An empty value counts as unset, not as port 0 or a zero lifetime.
-    expect(readSettings({ PORT: '', MOVARA_TOKEN_TTL_DAYS: '', MOVARA_EMAIL_VERIFICATION: '' })).toMatchObject({ port: 4173, options: { tokenTtlDays: 30, emailVerification: true } });
+    expect(readSettings({ PORT: '', MOVARA_TOKEN_TTL_DAYS: '', MOVARA_EMAIL_VERIFICATION: '' })).toMatchObject({
+      port: 4173,
+      options: { tokenTtlDays: 30, emailVerification: true },
+    });
     expect(options.feedLimit).toBe(500);
     expect(readSettings({ MOVARA_FEED_LIMIT: '50', MOVARA_BOOTSTRAP_WORKERS: '0' }).options).toMatchObject({ feedLimit: 50, bootstrapWorkers: 0 });
   });

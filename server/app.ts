@@ -112,7 +112,6 @@ const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 15_000, requestM
  */
 const JSON_BODY_LIMIT = 128 * 1024;
 
-
 // Request bodies are never logged (they carry codes); tokens travel only in the Authorization
 // header, which is redacted should a serializer ever include headers.
 function withRedaction(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {

@@ -120,8 +120,14 @@ describe('sign-in with an e-mail code', () => {
     server = await startServer({ emailVerification: true });
     const { app, dir } = server;
     const form = {
-      email: 'Zeynep@Example.com', firstName: 'Zeynep', lastName: 'Ak', phone: '5321234567', type: 'individual',
-      companyName: '', city: null, plate: '',
+      email: 'Zeynep@Example.com',
+      firstName: 'Zeynep',
+      lastName: 'Ak',
+      phone: '5321234567',
+      type: 'individual',
+      companyName: '',
+      city: null,
+      plate: '',
     };
     const res = await call(app, 'POST', '/auth/register', form);
     expect(res.body).toMatchObject({ ok: true, requiresVerification: true, email: 'zeynep@example.com' });
@@ -150,7 +156,14 @@ describe('stored challenges', () => {
     server = await startServer({ emailVerification: true });
     const { app, clock } = server;
     const reg = await call(app, 'POST', '/auth/register', {
-      email: 'deniz@example.com', firstName: 'Deniz', lastName: 'Ak', phone: '5321234567', type: 'individual', companyName: '', city: null, plate: '',
+      email: 'deniz@example.com',
+      firstName: 'Deniz',
+      lastName: 'Ak',
+      phone: '5321234567',
+      type: 'individual',
+      companyName: '',
+      city: null,
+      plate: '',
     });
     expect(reg.body.requiresVerification).toBe(true);
     const stored = async () => {
@@ -180,7 +193,10 @@ describe('sign-in without codes', () => {
       services: [{ serviceId: 1 }, { serviceId: 4 }, { serviceId: 5 }, { serviceId: 8 }, { serviceId: 21 }],
     });
     const unknown = await call(app, 'POST', '/auth/login', { phone: '5999999999', type: 'individual' });
-    expect(unknown).toMatchObject({ status: 404, body: { ok: false, message: 'Bu telefon numarasıyla kayıtlı bir üyelik bulunamadı. Lütfen önce üye olun.' } });
+    expect(unknown).toMatchObject({
+      status: 404,
+      body: { ok: false, message: 'Bu telefon numarasıyla kayıtlı bir üyelik bulunamadı. Lütfen önce üye olun.' },
+    });
     for (const phone of ['4550000001', '555000000', '05550000001', '５550000001', 5550000001]) {
       const bad = await call(app, 'POST', '/auth/login', { phone, type: 'individual' });
       expect(bad.status, String(phone)).toBe(422);
@@ -189,8 +205,14 @@ describe('sign-in without codes', () => {
   });
 
   const valid = {
-    email: 'firma@example.com', firstName: 'Ali', lastName: 'Veli', phone: '5321112233', type: 'corporate',
-    companyName: 'Veli Taşımacılık', city: 'KONYA', plate: '42 abc 123',
+    email: 'firma@example.com',
+    firstName: 'Ali',
+    lastName: 'Veli',
+    phone: '5321112233',
+    type: 'corporate',
+    companyName: 'Veli Taşımacılık',
+    city: 'KONYA',
+    plate: '42 abc 123',
   };
 
   it.each([
@@ -216,9 +238,14 @@ describe('sign-in without codes', () => {
     const res = await call(server.app, 'POST', '/auth/register', valid);
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({
-      type: 'corporate', fullName: 'Ali Veli', firstName: 'Ali', lastName: 'Veli', email: 'firma@example.com',
+      type: 'corporate',
+      fullName: 'Ali Veli',
+      firstName: 'Ali',
+      lastName: 'Veli',
+      email: 'firma@example.com',
       company: { name: 'Veli Taşımacılık', city: 'KONYA', plate: '42 ABC 123', tcNo: '', address: '' },
-      documents: [], services: [],
+      documents: [],
+      services: [],
     });
     expect(typeof res.body.token).toBe('string');
   });
@@ -232,7 +259,10 @@ describe('tokens', () => {
     clock.t += 2 * 86_400_000 - 1;
     expect((await call(app, 'GET', '/bootstrap', undefined, token)).status).toBe(200);
     clock.t += 1;
-    for (const [method, url] of [['GET', '/bootstrap'], ['POST', '/tickets']] as const) {
+    for (const [method, url] of [
+      ['GET', '/bootstrap'],
+      ['POST', '/tickets'],
+    ] as const) {
       const res = await call(app, method, url, method === 'POST' ? { subject: 'x', message: '' } : undefined, token);
       expect(res.status).toBe(401);
       expect(res.body).toEqual({ ok: false, message: 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.' });

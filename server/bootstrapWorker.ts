@@ -59,7 +59,11 @@ port.on('message', (job: Job) => {
         return;
       }
       // A kept answer stays here: the main thread gets a copy.
-      const body = await answers.answer(job.memberId, () => committedMark(db), () => build(job));
+      const body = await answers.answer(
+        job.memberId,
+        () => committedMark(db),
+        () => build(job),
+      );
       port.postMessage({ id: job.id, body } satisfies JobResult);
     } catch (e) {
       port.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) } satisfies JobResult);

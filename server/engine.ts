@@ -101,4 +101,3 @@ export function unstorableText(e: unknown): boolean {
   const code = (e as { code?: string })?.code;
   return code === '22021' || code === '22P05';
 }
-

@@ -48,7 +48,9 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
     await admin.connect();
     try {
       // Only the listeners of this file's (public) channel: other test servers listen on their schemas'.
-      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'movara-events' AND query = 'LISTEN movara_member_events'`);
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'movara-events' AND query = 'LISTEN movara_member_events'`,
+      );
     } finally {
       await admin.end();
     }
@@ -78,10 +80,12 @@ describe.skipIf(!url)('PostgreSQL event bus', () => {
       await expect.poll(() => ownPeer.heard, { timeout: 5000 }).toEqual([{ members: [3], kind: 'message' }]);
       // And a last event on the public channel comes after anything the schema's bus sent.
       await pub.bus.publish({ members: [3], kind: 'accept' });
-      await expect.poll(() => pub.heard, { timeout: 5000 }).toEqual([
-        { members: [3], kind: 'offer' },
-        { members: [3], kind: 'accept' },
-      ]);
+      await expect
+        .poll(() => pub.heard, { timeout: 5000 })
+        .toEqual([
+          { members: [3], kind: 'offer' },
+          { members: [3], kind: 'accept' },
+        ]);
     } finally {
       for (const bus of buses.splice(0)) await bus.close();
       await scratch.drop();

@@ -2,7 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminLive, openExisting, runCommand } from './admin.js';
 import { raiseMemberChange } from './live.js';
 import { createLocalBus, parseEvent } from './events.js';
-import { adminCall, adminSignIn, AYSE, CAN, call, login, makeOperator, MEHMET, openEventStream, startServer, type Sse, type TestServer } from './testSupport.js';
+import {
+  adminCall,
+  adminSignIn,
+  AYSE,
+  CAN,
+  call,
+  login,
+  makeOperator,
+  MEHMET,
+  openEventStream,
+  startServer,
+  type Sse,
+  type TestServer,
+} from './testSupport.js';
 
 let server: TestServer;
 let base: string;
@@ -50,10 +63,23 @@ describe('event stream', () => {
     }
 
     // A new listing in a service both providers serve; the customer's own app needs no event.
-    const created = await call(server.app, 'POST', '/listings', {
-      serviceId: 8, title: 'Tenteli Tır', fromCity: 'MERSİN', fromDistrict: 'Yenişehir', toCity: 'ADANA',
-      toDistrict: 'Çukurova', moveDate: '24.12.2026', answers: {}, note: '',
-    }, ayse);
+    const created = await call(
+      server.app,
+      'POST',
+      '/listings',
+      {
+        serviceId: 8,
+        title: 'Tenteli Tır',
+        fromCity: 'MERSİN',
+        fromDistrict: 'Yenişehir',
+        toCity: 'ADANA',
+        toDistrict: 'Çukurova',
+        moveDate: '24.12.2026',
+        answers: {},
+        note: '',
+      },
+      ayse,
+    );
     const listingId = created.body.listing.id;
     expect(JSON.parse((await toMehmet.next('changed')).data)).toEqual({ kind: 'listing' });
     expect(JSON.parse((await toCan.next('changed')).data)).toEqual({ kind: 'listing' });
@@ -63,7 +89,11 @@ describe('event stream', () => {
     await call(server.app, 'POST', `/listings/${listingId}/offer`, { price: 13000.0, note: '' }, can);
     expect(JSON.parse((await toAyse.next('changed')).data)).toEqual({ kind: 'offer' });
 
-    const chats = (await call(server.app, 'GET', '/bootstrap', undefined, ayse)).body.chats as Array<{ id: number; listingId?: number; providerName: string }>;
+    const chats = (await call(server.app, 'GET', '/bootstrap', undefined, ayse)).body.chats as Array<{
+      id: number;
+      listingId?: number;
+      providerName: string;
+    }>;
     const chat = chats.find((c) => c.providerName === 'Anadolu Nakliyat')!;
     await call(server.app, 'POST', '/chats/send', { chatId: chat.id, text: 'Merhaba, yarın uygun musunuz?' }, ayse);
     const message = await toMehmet.next('changed');
@@ -95,7 +125,11 @@ describe('event stream', () => {
     const opened = await openExisting({ dataDir: server.dir, databaseUrl: server.databaseUrl });
     const live = await adminLive(server.dir, opened.opened, server.databaseUrl, { MOVARA_PUSH: '0' });
     try {
-      const admin = { db: opened.db, now: () => server.clock.t, onMemberChange: (c: Parameters<typeof raiseMemberChange>[2]) => void raiseMemberChange(live, opened.db, c) };
+      const admin = {
+        db: opened.db,
+        now: () => server.clock.t,
+        onMemberChange: (c: Parameters<typeof raiseMemberChange>[2]) => void raiseMemberChange(live, opened.db, c),
+      };
       const [line] = await runCommand(admin, ['documents']);
       const id = /^#(\d+)/.exec(line!)![1]!;
       await runCommand(admin, ['approve', id]);

@@ -125,7 +125,10 @@ function outboxPublisher(db: Kysely<DB>): EventBus {
   return {
     async publish(event) {
       if (event.members.length === 0) return;
-      await db.insertInto('event_outbox').values({ payload: JSON.stringify(event), created_at: Date.now() }).execute();
+      await db
+        .insertInto('event_outbox')
+        .values({ payload: JSON.stringify(event), created_at: Date.now() })
+        .execute();
     },
     subscribe: () => () => {},
     async close() {},

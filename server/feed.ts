@@ -69,12 +69,7 @@ export function newest(lists: Stamped[][], limit = Infinity): Stamped[] {
 }
 
 export async function servedServiceIds(db: Database, memberId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('member_services')
-    .select('service_id')
-    .where('member_id', '=', memberId)
-    .orderBy('position')
-    .execute();
+  const rows = await db.selectFrom('member_services').select('service_id').where('member_id', '=', memberId).orderBy('position').execute();
   return rows.map((r) => r.service_id);
 }
 
@@ -94,9 +89,7 @@ export async function providerFeedIds(
       .where('offers.provider_id', '=', m.id)
       // A listing an operator took down leaves every provider's board, offered on or not.
       .where('listings.status', active ? '=' : 'not in', active ? 'active' : ['active', 'hidden']);
-    return active
-      ? q.execute()
-      : q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(bounds.finishedLimit).execute();
+    return active ? q.execute() : q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(bounds.finishedLimit).execute();
   };
   // What it offered on does not wait for the served services.
   const offered = [offeredOn(true), offeredOn(false)];

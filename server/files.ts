@@ -133,8 +133,7 @@ export function databaseStore(db: Database, now: () => number = Date.now): FileS
       checkKey(key);
       // One transaction: a file appears to other instances whole or not at all. Inside a
       // caller's transaction (the migration tool), it is part of that one.
-      const inTransaction = <T>(work: (trx: Database) => Promise<T>) =>
-        db.isTransaction ? work(db) : db.transaction().execute(work);
+      const inTransaction = <T>(work: (trx: Database) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
       return inTransaction(async (trx) => {
         await trx.insertInto('files').values({ key, size: 0, created_at: now() }).execute();
         let size = 0;

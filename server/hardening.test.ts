@@ -21,17 +21,37 @@ const MSG_PRICE = 'Geçerli bir teklif tutarı girin.';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x20)]);
 
 const listingBody = (change: Record<string, unknown> = {}) => ({
-  serviceId: 4, title: 'Evden Eve', fromCity: 'MERSİN', fromDistrict: 'Merkez', toCity: 'ADANA', toDistrict: 'Seyhan',
-  moveDate: '01.02.2027', answers: {}, note: '', ...change,
+  serviceId: 4,
+  title: 'Evden Eve',
+  fromCity: 'MERSİN',
+  fromDistrict: 'Merkez',
+  toCity: 'ADANA',
+  toDistrict: 'Seyhan',
+  moveDate: '01.02.2027',
+  answers: {},
+  note: '',
+  ...change,
 });
 
 const registration = (change: Record<string, unknown>) => ({
-  type: 'corporate', firstName: 'Ali', lastName: 'Veli', email: 'ali@example.com', phone: '5551112233',
-  companyName: 'Veli Lojistik', city: 'MERSİN', plate: '33 ABC 123', ...change,
+  type: 'corporate',
+  firstName: 'Ali',
+  lastName: 'Veli',
+  email: 'ali@example.com',
+  phone: '5551112233',
+  companyName: 'Veli Lojistik',
+  city: 'MERSİN',
+  plate: '33 ABC 123',
+  ...change,
 });
 
 const json = (url: string, body: unknown, token?: 'ayse' | 'mehmet') => ({ url, body, token });
-const raw = (url: string, contentType: string, payload: string | Buffer, token: 'ayse' | 'mehmet' = 'mehmet') => ({ url, contentType, payload, token });
+const raw = (url: string, contentType: string, payload: string | Buffer, token: 'ayse' | 'mehmet' = 'mehmet') => ({
+  url,
+  contentType,
+  payload,
+  token,
+});
 const good = multipart({}, JPEG);
 const goodText = good.payload.toString('latin1');
 const boundaryOf = good.contentType.split('boundary=')[1];
@@ -40,9 +60,19 @@ describe('bad input', () => {
   // Each is refused with a fitting status and a Turkish text, never a 500.
   it.each<[string, ReturnType<typeof json> | ReturnType<typeof raw>, number, string]>([
     ['a multipart body without boundary=', raw('/profile/avatar', 'multipart/form-data', good.payload), 400, MSG_MULTIPART],
-    ['a multipart body without its closing boundary', raw('/profile/avatar', good.contentType, goodText.slice(0, goodText.lastIndexOf(`--${boundaryOf}--`))), 400, MSG_MULTIPART],
+    [
+      'a multipart body without its closing boundary',
+      raw('/profile/avatar', good.contentType, goodText.slice(0, goodText.lastIndexOf(`--${boundaryOf}--`))),
+      400,
+      MSG_MULTIPART,
+    ],
     ['a multipart body with another boundary', raw('/documents', 'multipart/form-data; boundary=somethingelse', good.payload), 400, MSG_MULTIPART],
-    ['a JSON body over 128 KiB', raw('/tickets', 'application/json', JSON.stringify({ subject: 'a', message: 'x'.repeat(128 * 1024) })), 413, 'İstek çok büyük.'],
+    [
+      'a JSON body over 128 KiB',
+      raw('/tickets', 'application/json', JSON.stringify({ subject: 'a', message: 'x'.repeat(128 * 1024) })),
+      413,
+      'İstek çok büyük.',
+    ],
     ['a price below 1', json('/listings/1/offer', { price: 0.5, note: '' }, 'mehmet'), 422, MSG_PRICE],
     ['a price above 100,000,000', json('/listings/1/offer', { price: 100_000_000.01, note: '' }, 'mehmet'), 422, MSG_PRICE],
     ['a price as text', json('/listings/1/offer', { price: '1000', note: '' }, 'mehmet'), 422, MSG_PRICE],
@@ -59,7 +89,12 @@ describe('bad input', () => {
     const tokens = { ayse: await login(server.app, AYSE), mehmet: await login(server.app, MEHMET) };
     const options: InjectOptions =
       'contentType' in input
-        ? { method: 'POST', url: `/api/mobile${input.url}`, payload: input.payload, headers: { 'content-type': input.contentType, authorization: `Bearer ${tokens[input.token]}` } }
+        ? {
+            method: 'POST',
+            url: `/api/mobile${input.url}`,
+            payload: input.payload,
+            headers: { 'content-type': input.contentType, authorization: `Bearer ${tokens[input.token]}` },
+          }
         : {
             method: 'POST',
             url: `/api/mobile${input.url}`,
@@ -99,7 +134,11 @@ describe('answers on the wire', () => {
       const token = await login(server.app, MEHMET);
       const plain = await server.app.inject({ method: 'GET', url: '/api/mobile/bootstrap', headers: { authorization: `Bearer ${token}` } });
       expect(plain.headers['content-encoding']).toBeUndefined();
-      const br = await server.app.inject({ method: 'GET', url: '/api/mobile/bootstrap', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' } });
+      const br = await server.app.inject({
+        method: 'GET',
+        url: '/api/mobile/bootstrap',
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+      });
       expect(br.headers['content-encoding']).toBe('br');
       expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
 
@@ -107,7 +146,9 @@ describe('answers on the wire', () => {
       expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(script.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(script.rawPayload).toString()).toContain('console.log("movara");');
-      expect((await server.app.inject({ method: 'GET', url: '/admin/static/index-Def456.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await server.app.inject({ method: 'GET', url: '/admin/static/index-Def456.js' })).headers['cache-control']).toBe(
+        'public, max-age=31536000, immutable',
+      );
       for (const url of ['/', '/index.html', '/admin/']) {
         expect((await server.app.inject({ method: 'GET', url })).headers['cache-control']).toBe('no-cache');
       }
@@ -174,7 +215,10 @@ describe('uploaded files', () => {
   it('writes a refused file to no place, neither while it arrives nor after', async () => {
     server = await startServer();
     const token = await login(server.app, MEHMET);
-    const body = multipart({ title: 'Araç Ruhsatı', type: 'Araç Ruhsatı' }, Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(10 * 1024 * 1024)]));
+    const body = multipart(
+      { title: 'Araç Ruhsatı', type: 'Araç Ruhsatı' },
+      Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(10 * 1024 * 1024)]),
+    );
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/mobile/documents',

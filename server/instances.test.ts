@@ -4,7 +4,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Mail } from './mailer.js';
-import { adminCall, AYSE, CAN, call, login, makeOperator, MEHMET, multipart, openEventStream, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
+import {
+  adminCall,
+  AYSE,
+  CAN,
+  call,
+  login,
+  makeOperator,
+  MEHMET,
+  multipart,
+  openEventStream,
+  startServer,
+  TEST_ENGINE,
+  type TestServer,
+} from './testSupport.js';
 
 let a: TestServer;
 let b: TestServer;
@@ -28,15 +41,29 @@ afterEach(async () => {
 const instance = (i: number): FastifyInstance => (i % 2 === 0 ? a.app : b.app);
 
 async function listingWithOffers(customer: string, providers: string[], price = 1000) {
-  const listing = await call(a.app, 'POST', '/listings', {
-    serviceId: 4, title: 'Yarış', fromCity: 'MERSİN', fromDistrict: '', toCity: 'ADANA', toDistrict: '', moveDate: '24.12.2026', answers: {}, note: '',
-  }, customer);
+  const listing = await call(
+    a.app,
+    'POST',
+    '/listings',
+    {
+      serviceId: 4,
+      title: 'Yarış',
+      fromCity: 'MERSİN',
+      fromDistrict: '',
+      toCity: 'ADANA',
+      toDistrict: '',
+      moveDate: '24.12.2026',
+      answers: {},
+      note: '',
+    },
+    customer,
+  );
   expect(listing.status).toBe(200);
   const id = listing.body.listing.id as number;
   for (const [i, p] of providers.entries()) {
     expect((await call(instance(i), 'POST', `/listings/${id}/offer`, { price: price + i, note: '' }, p)).status).toBe(200);
   }
-  const offers = (await a.db.selectFrom('offers').select(['id', 'provider_id']).where('listing_id', '=', id).orderBy('id').execute());
+  const offers = await a.db.selectFrom('offers').select(['id', 'provider_id']).where('listing_id', '=', id).orderBy('id').execute();
   return { id, offers };
 }
 
@@ -94,9 +121,7 @@ describe('two instances on one database', () => {
     const can = await login(b.app, CAN);
     for (let round = 0; round < 8; round++) {
       const { id, offers } = await listingWithOffers(ayse, [mehmet, can]);
-      const answers = await Promise.all(
-        offers.map((o, i) => call(instance(i), 'POST', `/listings/${id}/accept-offer`, { offerId: o.id }, ayse)),
-      );
+      const answers = await Promise.all(offers.map((o, i) => call(instance(i), 'POST', `/listings/${id}/accept-offer`, { offerId: o.id }, ayse)));
       expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
       expect(answers.find((r) => r.status === 409)!.body.message).toBe('Bu ilan için daha önce bir teklif kabul edildi.');
       const rows = await a.db.selectFrom('offers').select(['id', 'status', 'provider_id']).where('listing_id', '=', id).execute();
@@ -171,7 +196,14 @@ describe('two instances on one database', () => {
     await startPair();
     for (let round = 0; round < 12; round++) {
       const form = (email: string) => ({
-        email, firstName: 'Deniz', lastName: 'Ak', phone: `53212345${String(round).padStart(2, '0')}`, type: 'individual', companyName: '', city: null, plate: '',
+        email,
+        firstName: 'Deniz',
+        lastName: 'Ak',
+        phone: `53212345${String(round).padStart(2, '0')}`,
+        type: 'individual',
+        companyName: '',
+        city: null,
+        plate: '',
       });
       const answers = await Promise.all([
         call(a.app, 'POST', '/auth/register', form(`deniz${round}@example.com`)),
@@ -200,7 +232,10 @@ describe('two instances on one database', () => {
     const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(700_000, 7)]);
     const up = multipart({}, photo, 'me.png');
     const sent = await a.app.inject({
-      method: 'POST', url: '/api/mobile/profile/avatar', payload: up.payload, headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
+      method: 'POST',
+      url: '/api/mobile/profile/avatar',
+      payload: up.payload,
+      headers: { 'content-type': up.contentType, authorization: `Bearer ${ayse}` },
     });
     expect(sent.statusCode).toBe(200);
     const got = await b.app.inject({ method: 'GET', url: '/api/mobile/profile/avatar', headers: { authorization: `Bearer ${ayse}` } });

@@ -8,7 +8,8 @@ import { AYSE, call, login, MEHMET, startServer, TEST_ENGINE, type TestServer } 
 
 const EMPTY_IN_DEMO: Record<string, string> = {
   listing_photos: "INSERT INTO listing_photos (listing_id, position, file_name, created_at) SELECT min(id), 0, 'p.jpg', 0 FROM listings",
-  ratings: "INSERT INTO ratings (listing_id, customer_id, provider_id, stars, comment, created_at) SELECT min(id), customer_id, customer_id, 5, '', 0 FROM listings",
+  ratings:
+    "INSERT INTO ratings (listing_id, customer_id, provider_id, stars, comment, created_at) SELECT min(id), customer_id, customer_id, 5, '', 0 FROM listings",
 };
 
 describe.skipIf(TEST_ENGINE === 'postgres')('kept listings', () => {
@@ -53,7 +54,11 @@ describe.skipIf(TEST_ENGINE === 'postgres')('kept listings', () => {
     expect(await listingsOf(provider)).toEqual(first);
 
     const changes: Array<[string, () => Promise<unknown>, (l: Record<string, any> | undefined) => unknown]> = [
-      ['customer name', () => server.db.updateTable('members').set({ first_name: 'Zeynep' }).where('phone', '=', AYSE).execute(), (l) => l?.customerName],
+      [
+        'customer name',
+        () => server.db.updateTable('members').set({ first_name: 'Zeynep' }).where('phone', '=', AYSE).execute(),
+        (l) => l?.customerName,
+      ],
       ['offers', () => server.db.deleteFrom('offers').where('listing_id', '=', listing.id).execute(), (l) => l?.offers.length],
       ['status', () => server.db.updateTable('listings').set({ status: 'cancelled' }).where('id', '=', listing.id).execute(), (l) => l?.status],
     ];

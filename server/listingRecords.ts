@@ -79,27 +79,29 @@ async function fixedListingTexts(db: Database, ids: number[], kept: number): Pro
     if (text) found.set(id, text);
   }
   const missing = ids.filter((id) => !found.has(id));
-  const rows = await inSlices(missing, (slice) =>
-    db
-      .selectFrom('listings')
-      .innerJoin('services', 'services.id', 'listings.service_id')
-      .select([
-        'listings.id',
-        'listings.title',
-        'listings.service_id',
-        'services.name as service_name',
-        'listings.from_city',
-        'listings.from_district',
-        'listings.to_city',
-        'listings.to_district',
-        'listings.move_date',
-        'listings.deadline_date',
-        'listings.created_at',
-        'listings.answers',
-        'listings.note',
-      ])
-      .where(idIn(db, 'listings.id', slice))
-      .execute(),
+  const rows = await inSlices(
+    missing,
+    (slice) =>
+      db
+        .selectFrom('listings')
+        .innerJoin('services', 'services.id', 'listings.service_id')
+        .select([
+          'listings.id',
+          'listings.title',
+          'listings.service_id',
+          'services.name as service_name',
+          'listings.from_city',
+          'listings.from_district',
+          'listings.to_city',
+          'listings.to_district',
+          'listings.move_date',
+          'listings.deadline_date',
+          'listings.created_at',
+          'listings.answers',
+          'listings.note',
+        ])
+        .where(idIn(db, 'listings.id', slice))
+        .execute(),
     sliceOf(db),
   );
   keepBounded(cache, rows.length, kept);
@@ -120,17 +122,17 @@ async function fixedListingTexts(db: Database, ids: number[], kept: number): Pro
 
 const offerText = (
   o: {
-  id: number;
-  provider_id: number;
-  price: number;
-  note: string;
-  status: string;
-  created_at: number;
-  company_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  deleted_at: number | null;
-},
+    id: number;
+    provider_id: number;
+    price: number;
+    note: string;
+    status: string;
+    created_at: number;
+    company_name: string | null;
+    first_name: string | null;
+    last_name: string | null;
+    deleted_at: number | null;
+  },
   // Only the customer compares providers by their ratings: undefined leaves the key out.
   rating?: RatingSummary | null,
 ) => {
@@ -189,7 +191,13 @@ function keepBounded<T>(cache: Map<number, T>, adding: number, kept: number) {
  * only the changing columns and a summary of its offers are read; the rest comes from what earlier
  * bootstraps read, read again wherever the summary shows a change.
  */
-export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, listingIds: number[], asProvider: boolean, bounds: Bounds): Promise<RawJson<Listing[]>> {
+export async function listingRecords(
+  db: Database,
+  viewer: Pick<Member, 'id'>,
+  listingIds: number[],
+  asProvider: boolean,
+  bounds: Bounds,
+): Promise<RawJson<Listing[]>> {
   if (listingIds.length === 0) return new RawJson('[]');
   const kept = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
   const size = sliceOf(db);
@@ -198,73 +206,82 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
   const [changing, fixed, full] = await Promise.all([
     // Offer and photo summaries come from one grouped pass over each index for the whole list,
     // joined by listing, rather than from a subquery per listing and figure.
-    inSlices(listingIds, (slice) =>
-    db
-      .selectFrom('listings')
-      .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('offers')
-            .select((sub) => ['offers.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('offers.id').as('m')])
-            .where(idIn(db, 'offers.listing_id', slice))
-            .groupBy('offers.listing_id')
-            .as('os'),
-        (join) => join.onRef('os.listing_id', '=', 'listings.id'),
-      )
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('listing_photos')
-            .select((sub) => ['listing_photos.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('listing_photos.id').as('m')])
-            .where(idIn(db, 'listing_photos.listing_id', slice))
-            .groupBy('listing_photos.listing_id')
-            .as('ps'),
-        (join) => join.onRef('ps.listing_id', '=', 'listings.id'),
-      )
-      .select((eb) => [
-        'listings.id',
-        'listings.status',
-        'listings.customer_name',
-        'listings.moderation_reason',
-        'cu.first_name as customer_first_name',
-        'cu.last_name as customer_last_name',
-        'cu.deleted_at as customer_deleted_at',
-        // A listing without offers or photos has no group: 0, and no newest id.
-        eb.fn.coalesce('os.n', eb.lit(0)).as('offer_count'),
-        'os.m as last_offer',
-        eb.fn.coalesce('ps.n', eb.lit(0)).as('photo_count'),
-        'ps.m as last_photo',
-      ])
-      .where(idIn(db, 'listings.id', slice))
-      .execute(),
-    size),
+    inSlices(
+      listingIds,
+      (slice) =>
+        db
+          .selectFrom('listings')
+          .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
+          .leftJoin(
+            (eb) =>
+              eb
+                .selectFrom('offers')
+                .select((sub) => ['offers.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('offers.id').as('m')])
+                .where(idIn(db, 'offers.listing_id', slice))
+                .groupBy('offers.listing_id')
+                .as('os'),
+            (join) => join.onRef('os.listing_id', '=', 'listings.id'),
+          )
+          .leftJoin(
+            (eb) =>
+              eb
+                .selectFrom('listing_photos')
+                .select((sub) => ['listing_photos.listing_id', sub.fn.countAll<number>().as('n'), sub.fn.max('listing_photos.id').as('m')])
+                .where(idIn(db, 'listing_photos.listing_id', slice))
+                .groupBy('listing_photos.listing_id')
+                .as('ps'),
+            (join) => join.onRef('ps.listing_id', '=', 'listings.id'),
+          )
+          .select((eb) => [
+            'listings.id',
+            'listings.status',
+            'listings.customer_name',
+            'listings.moderation_reason',
+            'cu.first_name as customer_first_name',
+            'cu.last_name as customer_last_name',
+            'cu.deleted_at as customer_deleted_at',
+            // A listing without offers or photos has no group: 0, and no newest id.
+            eb.fn.coalesce('os.n', eb.lit(0)).as('offer_count'),
+            'os.m as last_offer',
+            eb.fn.coalesce('ps.n', eb.lit(0)).as('photo_count'),
+            'ps.m as last_photo',
+          ])
+          .where(idIn(db, 'listings.id', slice))
+          .execute(),
+      size,
+    ),
     fixedListingTexts(db, listingIds, kept),
     // Offers in full: all of them for the listing's customer, only its own for a provider, which
     // sees the others as id and status only (how many competitors, never their names or prices).
-    inSlices(listingIds, (slice) => {
-      let q = db
-        .selectFrom('offers')
-        .leftJoin('members', 'members.id', 'offers.provider_id')
-        .selectAll('offers')
-        .select(['members.company_name', 'members.first_name', 'members.last_name', 'members.deleted_at'])
-        .where(idIn(db, 'offers.listing_id', slice));
-      if (asProvider) q = q.where('offers.provider_id', '=', viewer.id);
-      return q.orderBy('offers.listing_id').orderBy('offers.created_at').orderBy('offers.id').execute();
-    }, size),
+    inSlices(
+      listingIds,
+      (slice) => {
+        let q = db
+          .selectFrom('offers')
+          .leftJoin('members', 'members.id', 'offers.provider_id')
+          .selectAll('offers')
+          .select(['members.company_name', 'members.first_name', 'members.last_name', 'members.deleted_at'])
+          .where(idIn(db, 'offers.listing_id', slice));
+        if (asProvider) q = q.where('offers.provider_id', '=', viewer.id);
+        return q.orderBy('offers.listing_id').orderBy('offers.created_at').orderBy('offers.id').execute();
+      },
+      size,
+    ),
   ]);
 
   // Photos arrive after the listing is posted, so they are read for the listings that have any,
   // at the same time as the offer views that changed (below).
   const withPhotos = changing.filter((l) => Number(l.photo_count ?? 0) > 0).map((l) => l.id);
-  const photoRowsRead = inSlices(withPhotos, (slice) =>
-    db
-      .selectFrom('listing_photos')
-      .select(['id', 'listing_id'])
-      .where(idIn(db, 'listing_id', slice))
-      .orderBy('listing_id')
-      .orderBy('position')
-      .execute(),
+  const photoRowsRead = inSlices(
+    withPhotos,
+    (slice) =>
+      db
+        .selectFrom('listing_photos')
+        .select(['id', 'listing_id'])
+        .where(idIn(db, 'listing_id', slice))
+        .orderBy('listing_id')
+        .orderBy('position')
+        .execute(),
     size,
   );
   // Not left unobserved should the offers' read below fail first.
@@ -282,9 +299,7 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
   if (asProvider) {
     const own = new Map(full.map((o) => [o.id, offerText(o)]));
     const cache = cacheOf(briefOffers, db);
-    const signatures = new Map(
-      changing.map((l) => [l.id, `${l.status}/${Number(l.offer_count ?? 0)}/${l.last_offer ?? 0}`]),
-    );
+    const signatures = new Map(changing.map((l) => [l.id, `${l.status}/${Number(l.offer_count ?? 0)}/${l.last_offer ?? 0}`]));
     const current = new Map<number, BriefOffers>();
     for (const l of changing) {
       const brief = cache.get(l.id);
@@ -292,23 +307,30 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
     }
     const stale = changing.filter((l) => !current.has(l.id)).map((l) => l.id);
     const [rows, photoRows] = await Promise.all([
-      inSlices(stale, (slice) =>
-        db
-          .selectFrom('offers')
-          .select(['id', 'listing_id', 'provider_id', 'status'])
-          .where(idIn(db, 'listing_id', slice))
-          .orderBy('listing_id')
-          .orderBy('created_at')
-          .orderBy('id')
-          .execute(),
-      size),
+      inSlices(
+        stale,
+        (slice) =>
+          db
+            .selectFrom('offers')
+            .select(['id', 'listing_id', 'provider_id', 'status'])
+            .where(idIn(db, 'listing_id', slice))
+            .orderBy('listing_id')
+            .orderBy('created_at')
+            .orderBy('id')
+            .execute(),
+        size,
+      ),
       photoRowsRead,
     ]);
     photosByListing = groupBy(photoRows, (p) => p.listing_id);
     const grouped = groupBy(rows, (o) => o.listing_id);
     keepBounded(cache, stale.length, kept);
     for (const id of stale) {
-      const offers = (grouped.get(id) ?? []).map((o) => ({ id: o.id, providerId: o.provider_id, text: `{${B.id}${o.id},${B.status}${JSON.stringify(o.status)}}` }));
+      const offers = (grouped.get(id) ?? []).map((o) => ({
+        id: o.id,
+        providerId: o.provider_id,
+        text: `{${B.id}${o.id},${B.status}${JSON.stringify(o.status)}}`,
+      }));
       const brief = { signature: signatures.get(id)!, offers, joined: offers.map((o) => o.text).join(',') };
       cache.set(id, brief);
       current.set(id, brief);
@@ -325,7 +347,10 @@ export async function listingRecords(db: Database, viewer: Pick<Member, 'id'>, l
     const grouped = groupBy(full, (o) => o.listing_id);
     photosByListing = groupBy(await photoRowsRead, (p) => p.listing_id);
     // One grouped query gives every provider's figures for all the customer's offers.
-    const ratings = await ratingSummaries(db, full.map((o) => o.provider_id));
+    const ratings = await ratingSummaries(
+      db,
+      full.map((o) => o.provider_id),
+    );
     offersOf = (listingId) => (grouped.get(listingId) ?? []).map((o) => offerText(o, ratings.get(o.provider_id) ?? null)).join(',');
     const completed = changing.filter((l) => l.status === 'completed').map((l) => l.id);
     const rated = await ownRatings(db, viewer.id, completed);

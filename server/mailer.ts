@@ -50,9 +50,7 @@ export function codeMail(to: string, code: string): Mail {
   return {
     to,
     subject: 'Movara doğrulama kodunuz',
-    text:
-      `Movara doğrulama kodunuz: ${code}\n\n` +
-      'Kod 5 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı dikkate almayın.',
+    text: `Movara doğrulama kodunuz: ${code}\n\n` + 'Kod 5 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı dikkate almayın.',
     code,
   };
 }

@@ -62,10 +62,17 @@ describe('bootstrap', () => {
       expect(n, s.name).toBeLessThanOrEqual(4);
     }
     expect(b.questions.find((q: any) => q.serviceId === 1)).toEqual({
-      id: expect.any(Number), serviceId: 1, question: 'Aracınızın durumu nedir?', options: ['Çalışmıyor', 'Kaza yaptı', 'Lastik patladı'],
+      id: expect.any(Number),
+      serviceId: 1,
+      question: 'Aracınızın durumu nedir?',
+      options: ['Çalışmıyor', 'Kaza yaptı', 'Lastik patladı'],
     });
     expect(b.docTypes).toHaveLength(6);
-    expect(b.categories).toEqual([{ id: 1, name: 'Nakliye / Lojistik' }, { id: 2, name: 'Kiralama' }, { id: 3, name: '7/24 Hizmetler' }]);
+    expect(b.categories).toEqual([
+      { id: 1, name: 'Nakliye / Lojistik' },
+      { id: 2, name: 'Kiralama' },
+      { id: 3, name: '7/24 Hizmetler' },
+    ]);
     for (const key of ['listings', 'chats', 'tickets', 'notifications']) expect(b[key]).toEqual([]);
   });
 
@@ -74,13 +81,27 @@ describe('bootstrap', () => {
     expect(b.user).toMatchObject({ type: 'individual', fullName: 'Ayşe Yılmaz', company: { name: '', tcNo: '', plate: '', address: '', city: '' } });
     expect(b.listings).toHaveLength(2);
     const move = b.listings.find((l: any) => l.serviceId === 4);
-    expect(move).toMatchObject({ customerName: 'Ayşe Yılmaz', fromCity: 'MERSİN', fromDistrict: 'Yenişehir', toCity: 'ADANA', toDistrict: 'Çukurova', status: 'active' });
-    expect(move.offers.map((o: any) => [o.providerName, o.price])).toEqual([['Anadolu Nakliyat', 18500], ['Ege Lojistik', 21000]]);
+    expect(move).toMatchObject({
+      customerName: 'Ayşe Yılmaz',
+      fromCity: 'MERSİN',
+      fromDistrict: 'Yenişehir',
+      toCity: 'ADANA',
+      toDistrict: 'Çukurova',
+      status: 'active',
+    });
+    expect(move.offers.map((o: any) => [o.providerName, o.price])).toEqual([
+      ['Anadolu Nakliyat', 18500],
+      ['Ege Lojistik', 21000],
+    ]);
     expect(b.chats).toHaveLength(1);
     expect(b.chats[0]).toMatchObject({ customerName: 'Ayşe Yılmaz', providerName: 'Anadolu Nakliyat' });
     expect(b.tickets[0]).toMatchObject({ status: 'open', messages: [{ sender: 'member' }] });
     expect(b.notifications.map((n: any) => n.unread)).toEqual([true, false]);
-    expect(b.notifications[0]).toMatchObject({ title: 'Yeni teklif geldi', date: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/), time: expect.stringMatching(/^\d\d:\d\d$/) });
+    expect(b.notifications[0]).toMatchObject({
+      title: 'Yeni teklif geldi',
+      date: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/),
+      time: expect.stringMatching(/^\d\d:\d\d$/),
+    });
   });
 
   it("hides competitors' prices and names from a provider and shortens the customer's name", async () => {
@@ -114,7 +135,7 @@ describe('bootstrap', () => {
     expect((await boot(ayse)).listings[0].customerName).toBe('Ayşe Nur Yılmaz Demir');
   });
 
-  it("shows a provider the active listings of its services plus those it offered on", async () => {
+  it('shows a provider the active listings of its services plus those it offered on', async () => {
     // Kurye (3) is served by neither demo provider; Çekici (1) only by Mehmet; Otobüs (23) by nobody.
     const kurye = await post({ serviceId: 3, title: 'Kurye' });
     const cekici = await post({ serviceId: 1, title: 'Çekici' });
@@ -146,12 +167,24 @@ describe('POST /listings', () => {
       '"moveDate":"29.02.2028","answers":{"Z son":"1","10":"on","2":"iki","Aracın plakası":"34 AB 12"},"note":"  Gece 2 gibi  "}';
     const res = await call(server.app, 'POST', '/listings', body, ayse);
     expect(res.status).toBe(200);
-    expect(res.body.listing).toMatchObject({ title: 'Çekici', status: 'active', serviceName: 'Çekici', deadlineDate: '26.12.2026', note: 'Gece 2 gibi' });
+    expect(res.body.listing).toMatchObject({
+      title: 'Çekici',
+      status: 'active',
+      serviceName: 'Çekici',
+      deadlineDate: '26.12.2026',
+      note: 'Gece 2 gibi',
+    });
     expect(res.text).toContain('"answers":{"Z son":"1","10":"on","2":"iki","Aracın plakası":"34 AB 12","NOT":"Gece 2 gibi"}');
     const raw = (await call(server.app, 'GET', '/bootstrap', undefined, ayse)).text;
     expect(raw).toContain('"answers":{"Z son":"1","10":"on","2":"iki","Aracın plakası":"34 AB 12","NOT":"Gece 2 gibi"}');
     const listing = (await boot(ayse)).listings.find((l: any) => l.id === res.body.listing.id);
-    expect(listing).toMatchObject({ createdAt: '19.12.2026 12:00', deadlineDate: '26.12.2026', moveDate: '29.02.2028', customerName: 'Ayşe Yılmaz', offers: [] });
+    expect(listing).toMatchObject({
+      createdAt: '19.12.2026 12:00',
+      deadlineDate: '26.12.2026',
+      moveDate: '29.02.2028',
+      customerName: 'Ayşe Yılmaz',
+      offers: [],
+    });
   });
 
   it('stores only answers that passed the checks, whatever the raw body holds', async () => {
@@ -221,7 +254,11 @@ describe('offers', () => {
     expect(bodies.slice(0, 2)).toEqual(['Anadolu Nakliyat ilanınıza 11999.5 ₺ teklif verdi.', 'Anadolu Nakliyat ilanınıza 12500 ₺ teklif verdi.']);
     const chats = b.chats.filter((c: any) => c.listingId === id);
     expect(chats).toHaveLength(1);
-    expect(chats[0]).toMatchObject({ providerName: 'Anadolu Nakliyat', listingTitle: 'Tenteli Tır', messages: [{ sender: 'provider', text: 'Yarın yükleriz.' }] });
+    expect(chats[0]).toMatchObject({
+      providerName: 'Anadolu Nakliyat',
+      listingTitle: 'Tenteli Tır',
+      messages: [{ sender: 'provider', text: 'Yarın yükleriz.' }],
+    });
     const providerView = (await boot(mehmet)).chats.find((c: any) => c.listingId === id);
     expect(providerView.customerName).toBe('Ayşe Y.');
   });
@@ -287,7 +324,10 @@ describe('accepting an offer', () => {
     expect(res).toMatchObject({ status: 200, body: { ok: true } });
     const listing = (await boot(ayse)).listings.find((l: any) => l.id === id);
     expect(listing.status).toBe('completed');
-    expect(listing.offers.map((o: any) => [o.providerName, o.status])).toEqual([['Anadolu Nakliyat', 'lost'], ['Ege Lojistik', 'won']]);
+    expect(listing.offers.map((o: any) => [o.providerName, o.status])).toEqual([
+      ['Anadolu Nakliyat', 'lost'],
+      ['Ege Lojistik', 'won'],
+    ]);
     const note = (await boot(can)).notifications[0];
     expect(note).toMatchObject({ title: 'Teklifiniz kabul edildi ✓', unread: true });
     expect(note.body).toContain('900 ₺');
@@ -306,7 +346,7 @@ describe('accepting an offer', () => {
     expect(offers.filter((o: any) => o.status === 'lost')).toHaveLength(1);
   });
 
-  it("refuses other members, offers of other listings and closed listings", async () => {
+  it('refuses other members, offers of other listings and closed listings', async () => {
     const { id, mehmetOffer } = await twoOffers();
     const other = await post({ title: 'Başka' });
     const stranger = await call(server.app, 'POST', `/listings/${id}/accept-offer`, { offerId: mehmetOffer }, mehmet);
@@ -329,7 +369,10 @@ describe('chats', () => {
     server.clock.t += 60_000;
     expect((await call(server.app, 'POST', '/chats/send', { chatId: chat.id, text: 'Rica ederiz.' }, mehmet)).status).toBe(200);
     const after = (await boot(ayse)).chats[0];
-    expect(after.messages.slice(before).map((m: any) => [m.sender, m.text])).toEqual([['customer', 'Teşekkürler'], ['provider', 'Rica ederiz.']]);
+    expect(after.messages.slice(before).map((m: any) => [m.sender, m.text])).toEqual([
+      ['customer', 'Teşekkürler'],
+      ['provider', 'Rica ederiz.'],
+    ]);
     expect(after.updatedAt).toBe('19.12.2026 12:02');
     expect((await boot(mehmet)).notifications[0]).toMatchObject({ title: 'Yeni mesaj', body: 'Ayşe Y.: Teşekkürler' });
     expect((await boot(ayse)).notifications[0]).toMatchObject({ title: 'Yeni mesaj', body: 'Anadolu Nakliyat: Rica ederiz.' });

@@ -4,7 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrateToPostgres, MigrationError } from './migrateToPostgres.js';
-import { AYSE, CAN, call, login, MEHMET, multipart, scratchDatabase, startServer, TEST_ENGINE, type ScratchDatabase, type TestServer } from './testSupport.js';
+import {
+  AYSE,
+  CAN,
+  call,
+  login,
+  MEHMET,
+  multipart,
+  scratchDatabase,
+  startServer,
+  TEST_ENGINE,
+  type ScratchDatabase,
+  type TestServer,
+} from './testSupport.js';
 
 const cleanup: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -18,7 +30,10 @@ const PDF = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.from(Array.from({ l
 async function upload(server: TestServer, url: string, token: string, fields: Record<string, string>, data: Buffer, name: string) {
   const body = multipart(fields, data, name);
   const res = await server.app.inject({
-    method: 'POST', url: `/api/mobile${url}`, payload: body.payload, headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
+    method: 'POST',
+    url: `/api/mobile${url}`,
+    payload: body.payload,
+    headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
   });
   expect(res.statusCode).toBe(200);
 }
@@ -32,10 +47,23 @@ describe.runIf(TEST_ENGINE === 'postgres')('migrate-to-postgres', () => {
     const source = await startServer({ databaseUrl: '' });
     cleanup.push(async () => fs.rmSync(source.dir, { recursive: true, force: true }));
     const tokens = { ayse: await login(source.app, AYSE), mehmet: await login(source.app, MEHMET), can: await login(source.app, CAN) };
-    const listing = await call(source.app, 'POST', '/listings', {
-      serviceId: 8, title: 'Taşıma', fromCity: 'İZMİR', fromDistrict: 'Bornova', toCity: 'ANKARA', toDistrict: 'Çankaya', moveDate: '28.12.2026',
-      answers: { '2': 'iki', '1': 'bir', 'Yük': 'Palet' }, note: 'Not ✓',
-    }, tokens.ayse);
+    const listing = await call(
+      source.app,
+      'POST',
+      '/listings',
+      {
+        serviceId: 8,
+        title: 'Taşıma',
+        fromCity: 'İZMİR',
+        fromDistrict: 'Bornova',
+        toCity: 'ANKARA',
+        toDistrict: 'Çankaya',
+        moveDate: '28.12.2026',
+        answers: { '2': 'iki', '1': 'bir', Yük: 'Palet' },
+        note: 'Not ✓',
+      },
+      tokens.ayse,
+    );
     const id = listing.body.listing.id;
     await call(source.app, 'POST', `/listings/${id}/offer`, { price: 12500.5, note: 'Sigortalı' }, tokens.mehmet);
     await call(source.app, 'POST', `/listings/${id}/offer`, { price: 11000, note: '' }, tokens.can);
@@ -44,7 +72,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('migrate-to-postgres', () => {
     await call(source.app, 'POST', '/tickets', { subject: 'Soru', message: 'Fatura?' }, tokens.can);
     await upload(source, '/profile/avatar', tokens.ayse, {}, PNG, 'me.png');
     await upload(source, '/documents', tokens.mehmet, { title: 'Vergi Levhası', type: 'Vergi Levhası' }, PDF, 'vergi.pdf');
-    const docId = (await call(source.app, 'GET', '/bootstrap', undefined, tokens.mehmet)).body.user.documents.find((d: any) => d.title === 'Vergi Levhası').id;
+    const docId = (await call(source.app, 'GET', '/bootstrap', undefined, tokens.mehmet)).body.user.documents.find(
+      (d: any) => d.title === 'Vergi Levhası',
+    ).id;
     const before: Record<string, string> = {};
     for (const [name, token] of Object.entries(tokens)) before[name] = (await call(source.app, 'GET', '/bootstrap', undefined, token)).text;
     await source.app.close();
@@ -77,9 +107,23 @@ describe.runIf(TEST_ENGINE === 'postgres')('migrate-to-postgres', () => {
     expect(doc.rawPayload.equals(PDF)).toBe(true);
 
     // New rows continue after the copied ids.
-    const next = await call(pg.app, 'POST', '/listings', {
-      serviceId: 4, title: '', fromCity: 'MERSİN', fromDistrict: '', toCity: 'ADANA', toDistrict: '', moveDate: '29.12.2026', answers: {}, note: '',
-    }, tokens.ayse);
+    const next = await call(
+      pg.app,
+      'POST',
+      '/listings',
+      {
+        serviceId: 4,
+        title: '',
+        fromCity: 'MERSİN',
+        fromDistrict: '',
+        toCity: 'ADANA',
+        toDistrict: '',
+        moveDate: '29.12.2026',
+        answers: {},
+        note: '',
+      },
+      tokens.ayse,
+    );
     expect(next.status).toBe(200);
     expect(next.body.listing.id).toBe(id + 1);
   });

@@ -73,11 +73,7 @@ async function targetColumns(db: AnyDatabase, table: string): Promise<string[]> 
  * Copies everything under `dataDir` (its movara.db and its uploads) into the PostgreSQL database
  * at `databaseUrl`, which must hold no Movara data yet. All or nothing: one transaction.
  */
-export async function migrateToPostgres(opts: {
-  dataDir: string;
-  databaseUrl: string;
-  log?: (line: string) => void;
-}): Promise<MigrationReport> {
+export async function migrateToPostgres(opts: { dataDir: string; databaseUrl: string; log?: (line: string) => void }): Promise<MigrationReport> {
   const log = opts.log ?? (() => undefined);
   const dataDir = path.resolve(opts.dataDir);
   const file = path.join(dataDir, 'movara.db');

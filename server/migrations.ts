@@ -58,7 +58,8 @@ const MARKETPLACE_MARK = `
   INSERT INTO marketplace_mark (id, version) VALUES (1, 0);
   ${MARKETPLACE_TABLES.flatMap((table) =>
     ['INSERT', 'UPDATE', 'DELETE'].map(
-      (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_mark AFTER ${op} ON ${table} BEGIN UPDATE marketplace_mark SET version = version + 1; END;`,
+      (op) =>
+        `CREATE TRIGGER ${table}_${op.toLowerCase()}_mark AFTER ${op} ON ${table} BEGIN UPDATE marketplace_mark SET version = version + 1; END;`,
     ),
   ).join('\n  ')}
   `;
@@ -344,5 +345,4 @@ function forPostgres(sqliteText: string): string {
     .replace(/\bBLOB\b/g, 'BYTEA');
 }
 
-export const migrationText = (m: Migration, engine: Engine) =>
-  typeof m === 'string' ? (engine === 'sqlite' ? m : forPostgres(m)) : m[engine];
+export const migrationText = (m: Migration, engine: Engine) => (typeof m === 'string' ? (engine === 'sqlite' ? m : forPostgres(m)) : m[engine]);

@@ -21,7 +21,6 @@ export function shortName(first: string, last: string): string {
   return given ? `${given} ${initial}.` : `${initial}.`;
 }
 
-
 /** A listing's customer as the viewer may see them: the stored name once the member is gone. */
 export function customerLabel(
   customer: { first_name: string | null; last_name: string | null; deleted_at: number | null },

@@ -20,10 +20,23 @@ const file = (head: Buffer, size: number) => {
 const boot = async (token: string) => (await call(server.app, 'GET', '/bootstrap', undefined, token)).body;
 
 async function postListing(token: string, serviceId = 8): Promise<number> {
-  const res = await call(server.app, 'POST', '/listings', {
-    serviceId, title: '', fromCity: 'MERSİN', fromDistrict: 'Yenişehir', toCity: 'ADANA', toDistrict: 'Çukurova',
-    moveDate: '24.12.2026', answers: { 'Eklenen Fotoğraf': '2 Adet' }, note: '',
-  }, token);
+  const res = await call(
+    server.app,
+    'POST',
+    '/listings',
+    {
+      serviceId,
+      title: '',
+      fromCity: 'MERSİN',
+      fromDistrict: 'Yenişehir',
+      toCity: 'ADANA',
+      toDistrict: 'Çukurova',
+      moveDate: '24.12.2026',
+      answers: { 'Eklenen Fotoğraf': '2 Adet' },
+      note: '',
+    },
+    token,
+  );
   expect(res.status, res.text).toBe(200);
   return res.body.listing.id;
 }
@@ -39,8 +52,7 @@ async function upload(listingId: number | string, token: string, data: Buffer, n
   return { status: res.statusCode, body: res.json() };
 }
 
-const fetchPhoto = (url: string, token: string) =>
-  server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+const fetchPhoto = (url: string, token: string) => server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
 
 const stored = () => server.storedFiles();
 
@@ -50,7 +62,14 @@ beforeEach(async () => {
   mehmet = await login(server.app, MEHMET);
   can = await login(server.app, CAN);
   const z = await call(server.app, 'POST', '/auth/register', {
-    email: 'zeynep@example.com', firstName: 'Zeynep', lastName: 'Ak', phone: '5321234567', type: 'individual', companyName: '', city: null, plate: '',
+    email: 'zeynep@example.com',
+    firstName: 'Zeynep',
+    lastName: 'Ak',
+    phone: '5321234567',
+    type: 'individual',
+    companyName: '',
+    city: null,
+    plate: '',
   });
   zeynep = z.body.token;
 });
@@ -152,7 +171,7 @@ describe('photo access', () => {
     expect(await seen()).toEqual([photo]);
   });
 
-  it('keeps a completed listing\'s photos to the owner and the providers who offered on it', async () => {
+  it("keeps a completed listing's photos to the owner and the providers who offered on it", async () => {
     const id = await postListing(ayse);
     const url = (await upload(id, ayse, file(JPEG, 1000))).body.photo.url;
     await call(server.app, 'POST', `/listings/${id}/offer`, { price: 5000, note: '' }, mehmet);

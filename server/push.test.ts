@@ -9,7 +9,10 @@ import { AYSE, CAN, call, login, MEHMET, startServer, type TestServer } from './
 
 // The local push service of `web-push-testing`: it decrypts what it is sent, like a browser would.
 const require = createRequire(import.meta.url);
-const WebPushTestingServer = require('web-push-testing/src/server.js') as new (model: unknown, port: number) => {
+const WebPushTestingServer = require('web-push-testing/src/server.js') as new (
+  model: unknown,
+  port: number,
+) => {
   startServer(): void;
   _server: Server;
 };
@@ -106,9 +109,9 @@ describe('web push', () => {
     expect(saved.status, saved.text).toBe(200);
 
     await call(server.app, 'POST', '/listings/1/offer', { price: 9750, note: 'Gizli not metni' }, can);
-    await expect.poll(() => received(sub.clientHash), { timeout: 5000 }).toEqual([
-      { title: 'Yeni teklif geldi', body: 'Ege Lojistik ilanınıza 9750 ₺ teklif verdi.', tab: 1, kind: 'offer' },
-    ]);
+    await expect
+      .poll(() => received(sub.clientHash), { timeout: 5000 })
+      .toEqual([{ title: 'Yeni teklif geldi', body: 'Ege Lojistik ilanınıza 9750 ₺ teklif verdi.', tab: 1, kind: 'offer' }]);
 
     // The browser dropped it: the push service answers 410 and the server forgets it.
     expect((await pushCall(`/expire-subscription/${sub.clientHash}`)).status).toBe(200);
@@ -138,9 +141,9 @@ describe('web push', () => {
     const chats = (await call(server.app, 'GET', '/bootstrap', undefined, ayse)).body.chats as Array<{ id: number; providerName: string }>;
     const chat = chats.find((c) => c.providerName === 'Anadolu Nakliyat')!;
     await call(server.app, 'POST', '/chats/send', { chatId: chat.id, text: 'Yarın uygun mu?' }, ayse);
-    await expect.poll(() => received(sub.clientHash), { timeout: 5000 }).toEqual([
-      { title: 'Yeni mesaj', body: 'Ayşe Y.: Yarın uygun mu?', tab: 3, kind: 'message' },
-    ]);
+    await expect
+      .poll(() => received(sub.clientHash), { timeout: 5000 })
+      .toEqual([{ title: 'Yeni mesaj', body: 'Ayşe Y.: Yarın uygun mu?', tab: 3, kind: 'message' }]);
 
     // Deleting the account deletes its subscriptions with the rest of its data.
     await call(server.app, 'DELETE', '/profile', undefined, mehmet);

@@ -29,7 +29,12 @@ export function loadVapidKeys(dataDir: string, given: { publicKey?: string; priv
   const file = path.join(dataDir, KEY_FILE);
   try {
     const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof stored.publicKey === 'string' && KEY_RE.test(stored.publicKey) && typeof stored.privateKey === 'string' && KEY_RE.test(stored.privateKey)) {
+    if (
+      typeof stored.publicKey === 'string' &&
+      KEY_RE.test(stored.publicKey) &&
+      typeof stored.privateKey === 'string' &&
+      KEY_RE.test(stored.privateKey)
+    ) {
       return { publicKey: stored.publicKey, privateKey: stored.privateKey, subject };
     }
   } catch {
@@ -103,11 +108,7 @@ export function createPushSender(db: Database, opts: PushOptions): PushSender {
       if (memberIds.length === 0) return;
       let rows: Array<{ id: number; endpoint: string; p256dh: string; auth: string }>;
       try {
-        rows = await db
-          .selectFrom('push_subscriptions')
-          .select(['id', 'endpoint', 'p256dh', 'auth'])
-          .where('member_id', 'in', memberIds)
-          .execute();
+        rows = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('member_id', 'in', memberIds).execute();
       } catch {
         log('push: subscriptions could not be read');
         return;

@@ -11,7 +11,14 @@ const boot = async (token: string) => (await call(server.app, 'GET', '/bootstrap
 
 async function register(firstName: string, lastName: string, phone: string): Promise<string> {
   const res = await call(server.app, 'POST', '/auth/register', {
-    email: `${phone}@example.com`, firstName, lastName, phone, type: 'individual', companyName: '', city: null, plate: '',
+    email: `${phone}@example.com`,
+    firstName,
+    lastName,
+    phone,
+    type: 'individual',
+    companyName: '',
+    city: null,
+    plate: '',
   });
   expect(res.status, res.text).toBe(200);
   return res.body.token;
@@ -19,10 +26,23 @@ async function register(firstName: string, lastName: string, phone: string): Pro
 
 /** A listing of `customer` with offers from Mehmet and Can; `accept` picks Mehmet's. */
 async function listingWithOffers(customer: string, accept: boolean) {
-  const posted = await call(server.app, 'POST', '/listings', {
-    serviceId: 8, title: 'Tenteli Tır', fromCity: 'MERSİN', fromDistrict: 'Yenişehir', toCity: 'ADANA', toDistrict: 'Çukurova',
-    moveDate: '24.12.2026', answers: {}, note: '',
-  }, customer);
+  const posted = await call(
+    server.app,
+    'POST',
+    '/listings',
+    {
+      serviceId: 8,
+      title: 'Tenteli Tır',
+      fromCity: 'MERSİN',
+      fromDistrict: 'Yenişehir',
+      toCity: 'ADANA',
+      toDistrict: 'Çukurova',
+      moveDate: '24.12.2026',
+      answers: {},
+      note: '',
+    },
+    customer,
+  );
   const id: number = posted.body.listing.id;
   expect((await call(server.app, 'POST', `/listings/${id}/offer`, { price: 9000, note: '' }, mehmet)).status).toBe(200);
   expect((await call(server.app, 'POST', `/listings/${id}/offer`, { price: 8000, note: '' }, can)).status).toBe(200);
@@ -47,40 +67,76 @@ afterEach(async () => {
 describe('who may rate what', () => {
   type Case = [string, () => Promise<{ token: string; url: string; body: unknown }>, number, string?];
   const cases: Case[] = [
-    ['the owner rates the winner of a completed listing', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 5, comment: 'Çok özenliydiler.' } };
-    }, 200],
-    ['the owner names the winner explicitly', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 4, providerId: l.winnerId } };
-    }, 200],
-    ['the owner, before accepting any offer', async () => {
-      const l = await listingWithOffers(ayse, false);
-      return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 5 } };
-    }, 409, 'Değerlendirme, bir teklifi seçtiğiniz ilanlar için yapılabilir.'],
-    ['the owner names the losing provider', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 1, providerId: l.loserId } };
-    }, 403, 'Yalnızca teklifini seçtiğiniz firmayı değerlendirebilirsiniz.'],
-    ['another customer', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: zeynep, url: `/listings/${l.id}/rating`, body: { stars: 1 } };
-    }, 403, 'Yalnızca kendi ilanınızın firmasını değerlendirebilirsiniz.'],
-    ['the winning provider rating itself', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: mehmet, url: `/listings/${l.id}/rating`, body: { stars: 5 } };
-    }, 403, 'Yalnızca kendi ilanınızın firmasını değerlendirebilirsiniz.'],
-    ['a losing provider', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: can, url: `/listings/${l.id}/rating`, body: { stars: 1 } };
-    }, 403],
+    [
+      'the owner rates the winner of a completed listing',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 5, comment: 'Çok özenliydiler.' } };
+      },
+      200,
+    ],
+    [
+      'the owner names the winner explicitly',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 4, providerId: l.winnerId } };
+      },
+      200,
+    ],
+    [
+      'the owner, before accepting any offer',
+      async () => {
+        const l = await listingWithOffers(ayse, false);
+        return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 5 } };
+      },
+      409,
+      'Değerlendirme, bir teklifi seçtiğiniz ilanlar için yapılabilir.',
+    ],
+    [
+      'the owner names the losing provider',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: ayse, url: `/listings/${l.id}/rating`, body: { stars: 1, providerId: l.loserId } };
+      },
+      403,
+      'Yalnızca teklifini seçtiğiniz firmayı değerlendirebilirsiniz.',
+    ],
+    [
+      'another customer',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: zeynep, url: `/listings/${l.id}/rating`, body: { stars: 1 } };
+      },
+      403,
+      'Yalnızca kendi ilanınızın firmasını değerlendirebilirsiniz.',
+    ],
+    [
+      'the winning provider rating itself',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: mehmet, url: `/listings/${l.id}/rating`, body: { stars: 5 } };
+      },
+      403,
+      'Yalnızca kendi ilanınızın firmasını değerlendirebilirsiniz.',
+    ],
+    [
+      'a losing provider',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: can, url: `/listings/${l.id}/rating`, body: { stars: 1 } };
+      },
+      403,
+    ],
     ['an unknown listing', async () => ({ token: ayse, url: '/listings/99999/rating', body: { stars: 5 } }), 404],
     ['a malformed listing id', async () => ({ token: ayse, url: '/listings/1e1/rating', body: { stars: 5 } }), 404],
-    ['no sign-in', async () => {
-      const l = await listingWithOffers(ayse, true);
-      return { token: '', url: `/listings/${l.id}/rating`, body: { stars: 5 } };
-    }, 401],
+    [
+      'no sign-in',
+      async () => {
+        const l = await listingWithOffers(ayse, true);
+        return { token: '', url: `/listings/${l.id}/rating`, body: { stars: 5 } };
+      },
+      401,
+    ],
   ];
   it.each(cases)('%s', async (_name, setup, status, message) => {
     const { token, url, body } = await setup();
@@ -132,7 +188,11 @@ describe('who may rate what', () => {
 
 describe('what each side reads', () => {
   it('shows customers the average and count on every offer of a rated provider, "none" otherwise', async () => {
-    for (const [token, stars] of [[ayse, 5], [zeynep, 4], [ayse, 4]] as const) {
+    for (const [token, stars] of [
+      [ayse, 5],
+      [zeynep, 4],
+      [ayse, 4],
+    ] as const) {
       const l = await listingWithOffers(token, true);
       expect((await call(server.app, 'POST', `/listings/${l.id}/rating`, { stars, comment: '' }, token)).status).toBe(200);
     }

@@ -59,15 +59,15 @@ export async function providerRatingRecord(db: Database, providerId: number) {
   const [summaries, latest] = await Promise.all([
     ratingSummaries(db, [providerId]),
     db
-    .selectFrom('ratings')
-    .leftJoin('members', 'members.id', 'ratings.customer_id')
-    .select(['ratings.stars', 'ratings.comment', 'ratings.created_at', 'members.first_name', 'members.last_name', 'members.deleted_at'])
-    .where('ratings.provider_id', '=', providerId)
-    .where('ratings.comment', '!=', '')
-    .orderBy('ratings.created_at', 'desc')
-    .orderBy('ratings.id', 'desc')
-    .limit(LATEST_COMMENTS)
-    .execute(),
+      .selectFrom('ratings')
+      .leftJoin('members', 'members.id', 'ratings.customer_id')
+      .select(['ratings.stars', 'ratings.comment', 'ratings.created_at', 'members.first_name', 'members.last_name', 'members.deleted_at'])
+      .where('ratings.provider_id', '=', providerId)
+      .where('ratings.comment', '!=', '')
+      .orderBy('ratings.created_at', 'desc')
+      .orderBy('ratings.id', 'desc')
+      .limit(LATEST_COMMENTS)
+      .execute(),
   ]);
   const summary = summaries.get(providerId);
   return {

@@ -68,7 +68,10 @@ describe('the provider feed', () => {
     // Can serves only Evden Eve (4); the demo listings are older than everything seeded here.
     await db.deleteFrom('member_services').where('member_id', '=', can).execute();
     await db.insertInto('member_services').values({ member_id: can, service_id: 4, position: 0 }).execute();
-    await db.updateTable('listings').set({ created_at: START - 10_000 * MIN }).execute();
+    await db
+      .updateTable('listings')
+      .set({ created_at: START - 10_000 * MIN })
+      .execute();
     await db.deleteFrom('offers').where('provider_id', '=', can).execute();
 
     const evdenEve: number[] = [];
@@ -79,7 +82,11 @@ describe('the provider feed', () => {
     const otherService = await listing(db, ayse, 8, 30);
     await offer(db, otherService, can);
     const unseen = await listing(db, ayse, 8, 31);
-    const finished = [await listing(db, ayse, 4, 40, 'completed'), await listing(db, ayse, 4, 41, 'cancelled'), await listing(db, ayse, 4, 42, 'completed')];
+    const finished = [
+      await listing(db, ayse, 4, 40, 'completed'),
+      await listing(db, ayse, 4, 41, 'cancelled'),
+      await listing(db, ayse, 4, 42, 'completed'),
+    ];
     for (const id of finished) await offer(db, id, can);
     await listing(db, ayse, 4, 43, 'completed');
 
@@ -104,9 +111,18 @@ describe('the provider feed', () => {
     for (let age = 1; age <= 6; age++) mine.push(await listing(db, ayse, 4, age, 'completed'));
     const open = await listing(db, ayse, 4, 100);
     for (const [i, id] of mine.entries()) {
-      await db.insertInto('chats').values({ listing_id: id, customer_id: ayse, provider_id: mehmet, updated_at: START + (10 - i) * MIN }).execute();
-      await db.insertInto('notifications').values({ member_id: ayse, title: `N${i}`, body: '', unread: 1, created_at: START + (10 - i) * MIN }).execute();
-      await db.insertInto('tickets').values({ member_id: ayse, subject: `T${i}`, status: 'open', created_at: START + (10 - i) * MIN }).execute();
+      await db
+        .insertInto('chats')
+        .values({ listing_id: id, customer_id: ayse, provider_id: mehmet, updated_at: START + (10 - i) * MIN })
+        .execute();
+      await db
+        .insertInto('notifications')
+        .values({ member_id: ayse, title: `N${i}`, body: '', unread: 1, created_at: START + (10 - i) * MIN })
+        .execute();
+      await db
+        .insertInto('tickets')
+        .values({ member_id: ayse, subject: `T${i}`, status: 'open', created_at: START + (10 - i) * MIN })
+        .execute();
     }
     const b = await boot(await login(server.app, AYSE));
     expect(b.listings.map((l: any) => l.id)).toEqual([...mine.slice(0, 3), open]);
@@ -122,14 +138,32 @@ describe('the provider feed', () => {
     const mehmet = await idOf(db, MEHMET);
     const services = (await db.selectFrom('services').select('id').execute()).map((s) => s.id);
     await db.deleteFrom('member_services').where('member_id', '=', mehmet).execute();
-    await db.insertInto('member_services').values(services.map((id, i) => ({ member_id: mehmet, service_id: id, position: i }))).execute();
+    await db
+      .insertInto('member_services')
+      .values(services.map((id, i) => ({ member_id: mehmet, service_id: id, position: i })))
+      .execute();
     // More than one statement may carry as parameters (the old limit was 32,766 per IN list).
     const rows = Array.from({ length: 40_000 }, (_, i) => ({
-      customer_id: ayse, customer_name: 'Ayşe Yılmaz', service_id: services[i % services.length], title: `İlan ${i}`, status: 'active' as const,
-      from_city: 'MERSİN', from_district: 'Merkez', to_city: 'ADANA', to_district: 'Seyhan', move_date: '01.01.2027', answers: '{}', note: '',
-      deadline_date: '08.01.2027', created_at: START - i * MIN,
+      customer_id: ayse,
+      customer_name: 'Ayşe Yılmaz',
+      service_id: services[i % services.length],
+      title: `İlan ${i}`,
+      status: 'active' as const,
+      from_city: 'MERSİN',
+      from_district: 'Merkez',
+      to_city: 'ADANA',
+      to_district: 'Seyhan',
+      move_date: '01.01.2027',
+      answers: '{}',
+      note: '',
+      deadline_date: '08.01.2027',
+      created_at: START - i * MIN,
     }));
-    for (let i = 0; i < rows.length; i += 2_000) await db.insertInto('listings').values(rows.slice(i, i + 2_000)).execute();
+    for (let i = 0; i < rows.length; i += 2_000)
+      await db
+        .insertInto('listings')
+        .values(rows.slice(i, i + 2_000))
+        .execute();
     const offered = await db.selectFrom('listings').select('id').where('title', 'like', 'İlan 3999_').execute();
     for (const { id } of offered) await offer(db, id, mehmet);
 
@@ -155,8 +189,15 @@ describe('what members saw before', () => {
     for (const id of ids.filter((_, i) => i % 40 === 39)) {
       await offer(db, id, mehmet, 1500);
       await offer(db, id, can, 1400);
-      const chat = await db.insertInto('chats').values({ listing_id: id, customer_id: ayse, provider_id: mehmet, updated_at: START }).returning('id').executeTakeFirstOrThrow();
-      await db.insertInto('chat_messages').values([1, 2, 3].map((k) => ({ chat_id: chat.id, sender: 'provider' as const, text: `m${k}`, created_at: START + k }))).execute();
+      const chat = await db
+        .insertInto('chats')
+        .values({ listing_id: id, customer_id: ayse, provider_id: mehmet, updated_at: START })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('chat_messages')
+        .values([1, 2, 3].map((k) => ({ chat_id: chat.id, sender: 'provider' as const, text: `m${k}`, created_at: START + k })))
+        .execute();
     }
     const tokens = { ayse: await login(server.app, AYSE), mehmet: await login(server.app, MEHMET) };
 
@@ -164,9 +205,16 @@ describe('what members saw before', () => {
     const customer = await boot(tokens.ayse);
     const ownListings = await db.selectFrom('listings').select('id').where('customer_id', '=', ayse).execute();
     expect(customer.listings.map((l: any) => l.id).sort()).toEqual(ownListings.map((l) => l.id).sort());
-    const offers = await db.selectFrom('offers').innerJoin('listings', 'listings.id', 'offers.listing_id').select(['offers.id', 'offers.listing_id']).where('listings.customer_id', '=', ayse).execute();
+    const offers = await db
+      .selectFrom('offers')
+      .innerJoin('listings', 'listings.id', 'offers.listing_id')
+      .select(['offers.id', 'offers.listing_id'])
+      .where('listings.customer_id', '=', ayse)
+      .execute();
     expect(customer.listings.flatMap((l: any) => l.offers.map((o: any) => o.id)).sort()).toEqual(offers.map((o) => o.id).sort());
-    expect(customer.listings.flatMap((l: any) => l.offers).every((o: any) => typeof o.price === 'number' && typeof o.providerName === 'string')).toBe(true);
+    expect(customer.listings.flatMap((l: any) => l.offers).every((o: any) => typeof o.price === 'number' && typeof o.providerName === 'string')).toBe(
+      true,
+    );
 
     // The provider: every listing with an offer of its own, each own offer in full.
     const provider = await boot(tokens.mehmet);
@@ -249,7 +297,17 @@ describe("what a provider sees of others' offers", () => {
       server.app,
       'POST',
       '/listings',
-      { serviceId: 4, title: 'Evden Eve', fromCity: 'MERSİN', fromDistrict: 'Merkez', toCity: 'ADANA', toDistrict: 'Seyhan', moveDate: '01.02.2027', answers: {}, note: '' },
+      {
+        serviceId: 4,
+        title: 'Evden Eve',
+        fromCity: 'MERSİN',
+        fromDistrict: 'Merkez',
+        toCity: 'ADANA',
+        toDistrict: 'Seyhan',
+        moveDate: '01.02.2027',
+        answers: {},
+        note: '',
+      },
       tokens.ayse,
     );
     const id = posted.body.listing.id;

@@ -13,7 +13,10 @@ export async function seedCatalogue(trx: Database): Promise<void> {
     list.map(([question, options]) => ({ service_id: Number(serviceId), question, options: JSON.stringify(options) })),
   );
   if (questions.length > 0) {
-    await trx.insertInto('questions').values(questions.map((q, position) => ({ ...q, position }))).execute();
+    await trx
+      .insertInto('questions')
+      .values(questions.map((q, position) => ({ ...q, position })))
+      .execute();
   }
   await trx
     .insertInto('cities')
@@ -62,18 +65,37 @@ export async function seedDemo(trx: Database, now: number): Promise<void> {
     return row.id;
   };
   const ayse = await member({
-    type: 'individual', first_name: 'Ayşe', last_name: 'Yılmaz', email: 'ayse@example.com', phone: '5550000001',
+    type: 'individual',
+    first_name: 'Ayşe',
+    last_name: 'Yılmaz',
+    email: 'ayse@example.com',
+    phone: '5550000001',
   });
   const mehmet = await member({
-    type: 'corporate', first_name: 'Mehmet', last_name: 'Kaya', email: 'mehmet@example.com', phone: '5550000002',
-    company_name: 'Anadolu Nakliyat', plate: '33 MVR 01', city: 'MERSİN',
+    type: 'corporate',
+    first_name: 'Mehmet',
+    last_name: 'Kaya',
+    email: 'mehmet@example.com',
+    phone: '5550000002',
+    company_name: 'Anadolu Nakliyat',
+    plate: '33 MVR 01',
+    city: 'MERSİN',
   });
   const can = await member({
-    type: 'corporate', first_name: 'Can', last_name: 'Demir', email: 'can@example.com', phone: '5550000003',
-    company_name: 'Ege Lojistik', plate: '35 EGE 35', city: 'İZMİR',
+    type: 'corporate',
+    first_name: 'Can',
+    last_name: 'Demir',
+    email: 'can@example.com',
+    phone: '5550000003',
+    company_name: 'Ege Lojistik',
+    plate: '35 EGE 35',
+    city: 'İZMİR',
   });
   const services = (memberId: number, ids: number[]) =>
-    trx.insertInto('member_services').values(ids.map((id, i) => ({ member_id: memberId, service_id: id, position: i }))).execute();
+    trx
+      .insertInto('member_services')
+      .values(ids.map((id, i) => ({ member_id: memberId, service_id: id, position: i })))
+      .execute();
   await services(mehmet, [1, 4, 5, 8, 21]);
   await services(can, [4, 5, 8]);
   await trx
@@ -85,8 +107,16 @@ export async function seedDemo(trx: Database, now: number): Promise<void> {
     .execute();
 
   const listing = async (values: {
-    service_id: number; title: string; from_city: string; from_district: string; to_city: string; to_district: string;
-    move_days: number; answers: string; note: string; age: number;
+    service_id: number;
+    title: string;
+    from_city: string;
+    from_district: string;
+    to_city: string;
+    to_district: string;
+    move_days: number;
+    answers: string;
+    note: string;
+    age: number;
   }) => {
     const created = now - values.age;
     const row = await trx
@@ -113,7 +143,12 @@ export async function seedDemo(trx: Database, now: number): Promise<void> {
   };
   const moveDate = formatDate(now + 5 * DAY_MS);
   const move = await listing({
-    service_id: 4, title: 'Evden Eve (3+1)', from_city: 'MERSİN', from_district: 'Yenişehir', to_city: 'ADANA', to_district: 'Çukurova',
+    service_id: 4,
+    title: 'Evden Eve (3+1)',
+    from_city: 'MERSİN',
+    from_district: 'Yenişehir',
+    to_city: 'ADANA',
+    to_district: 'Çukurova',
     move_days: 5,
     answers: JSON.stringify({
       'Taşınma / Yükleme Tarihi': moveDate,
@@ -125,7 +160,12 @@ export async function seedDemo(trx: Database, now: number): Promise<void> {
     age: 26 * HOUR_MS,
   });
   await listing({
-    service_id: 8, title: 'Tenteli Tır', from_city: 'İSTANBUL', from_district: 'Esenyurt', to_city: 'ANKARA', to_district: 'Sincan',
+    service_id: 8,
+    title: 'Tenteli Tır',
+    from_city: 'İSTANBUL',
+    from_district: 'Esenyurt',
+    to_city: 'ANKARA',
+    to_district: 'Sincan',
     move_days: 3,
     answers: JSON.stringify({
       'Taşınma / Yükleme Tarihi': formatDate(now + 3 * DAY_MS),
@@ -141,8 +181,24 @@ export async function seedDemo(trx: Database, now: number): Promise<void> {
   await trx
     .insertInto('offers')
     .values([
-      { listing_id: move, provider_id: mehmet, price: 18500, note: 'Sigortalı taşıma, ambalaj dahil.', status: 'pending', created_at: offerAt, updated_at: offerAt },
-      { listing_id: move, provider_id: can, price: 21000, note: 'Asansörlü taşıma yapabiliriz.', status: 'pending', created_at: offerAt + HOUR_MS, updated_at: offerAt + HOUR_MS },
+      {
+        listing_id: move,
+        provider_id: mehmet,
+        price: 18500,
+        note: 'Sigortalı taşıma, ambalaj dahil.',
+        status: 'pending',
+        created_at: offerAt,
+        updated_at: offerAt,
+      },
+      {
+        listing_id: move,
+        provider_id: can,
+        price: 21000,
+        note: 'Asansörlü taşıma yapabiliriz.',
+        status: 'pending',
+        created_at: offerAt + HOUR_MS,
+        updated_at: offerAt + HOUR_MS,
+      },
     ])
     .execute();
   const chat = await trx
@@ -160,7 +216,11 @@ export async function seedDemo(trx: Database, now: number): Promise<void> {
     .execute();
 
   const note = (memberId: number, title: string, body: string, unread: boolean, age: number) => ({
-    member_id: memberId, title, body, unread: unread ? 1 : 0, created_at: now - age,
+    member_id: memberId,
+    title,
+    body,
+    unread: unread ? 1 : 0,
+    created_at: now - age,
   });
   await trx
     .insertInto('notifications')

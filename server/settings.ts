@@ -62,7 +62,9 @@ export function readSettings(env: Env): Settings {
   const vapidPublic = text(env.MOVARA_VAPID_PUBLIC_KEY);
   const vapidPrivate = text(env.MOVARA_VAPID_PRIVATE_KEY);
   if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
-    throw new SettingsError(`${vapidPublic === undefined ? 'MOVARA_VAPID_PUBLIC_KEY' : 'MOVARA_VAPID_PRIVATE_KEY'} is missing: MOVARA_VAPID_PUBLIC_KEY and MOVARA_VAPID_PRIVATE_KEY are set together`);
+    throw new SettingsError(
+      `${vapidPublic === undefined ? 'MOVARA_VAPID_PUBLIC_KEY' : 'MOVARA_VAPID_PRIVATE_KEY'} is missing: MOVARA_VAPID_PUBLIC_KEY and MOVARA_VAPID_PRIVATE_KEY are set together`,
+    );
   }
   return {
     port,

@@ -113,13 +113,7 @@ export interface Answer {
   text: string;
 }
 
-export async function call(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | 'DELETE',
-  url: string,
-  body?: unknown,
-  token?: string,
-): Promise<Answer> {
+export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, token?: string): Promise<Answer> {
   const res = await app.inject({
     method,
     url: `/api/mobile${url}`,

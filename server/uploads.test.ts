@@ -51,19 +51,19 @@ describe('avatar upload', () => {
     expect(res.status).toBe(status);
     if (status === 200) {
       expect(res.body).toEqual({ ok: true, avatarUrl: '/api/mobile/profile/avatar' });
-      expect((await uploaded())).toHaveLength(1);
+      expect(await uploaded()).toHaveLength(1);
       expect((await uploaded())[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
     } else {
       expect(res.body.ok).toBe(false);
       if (status === 413) expect(res.body.message).toBe('Profil fotoğrafı en fazla 5 MB olabilir.');
-      expect((await uploaded())).toHaveLength(0);
+      expect(await uploaded()).toHaveLength(0);
     }
   });
 
   it('replaces the old file, ignores the client file name and serves the photo to its owner only', async () => {
     await upload('/profile/avatar', ayse, {}, file(JPEG, 100), '../../evil.jpg');
     await upload('/profile/avatar', ayse, {}, file(PNG, 50), 'b.png');
-    expect((await uploaded())).toHaveLength(1);
+    expect(await uploaded()).toHaveLength(1);
     expect((await uploaded())[0]).toMatch(/\.png$/);
     const own = await server.app.inject({ method: 'GET', url: '/api/mobile/profile/avatar', headers: { authorization: `Bearer ${ayse}` } });
     expect(own.statusCode).toBe(200);
@@ -98,12 +98,14 @@ describe('document upload', () => {
     const ruhsat = docs.filter((d: any) => d.title === 'Araç Ruhsatı');
     if (status === 200) {
       expect(res.body).toEqual({ ok: true });
-      expect(ruhsat).toEqual([{ id: expect.any(Number), title: 'Araç Ruhsatı', type: 'Araç Ruhsatı', status: 'pending', createdAt: '19.12.2026 12:00' }]);
+      expect(ruhsat).toEqual([
+        { id: expect.any(Number), title: 'Araç Ruhsatı', type: 'Araç Ruhsatı', status: 'pending', createdAt: '19.12.2026 12:00' },
+      ]);
     } else {
       expect(res.body.ok).toBe(false);
       if (status === 413) expect(res.body.message).toBe('Belge en fazla 10 MB olabilir.');
       expect(ruhsat).toEqual([]);
-      expect((await uploaded())).toHaveLength(0);
+      expect(await uploaded()).toHaveLength(0);
     }
   });
 
@@ -119,10 +121,10 @@ describe('document upload', () => {
   it('replaces an earlier upload of the same type and deletes its file', async () => {
     // Mehmet's approved "Vergi Levhası" from the demo data is replaced by a pending one.
     await upload('/documents', mehmet, { title: 'Vergi Levhası', type: 'Vergi Levhası' }, file(PDF, 100));
-    const firstFile = (await uploaded());
+    const firstFile = await uploaded();
     await upload('/documents', mehmet, { title: 'Vergi Levhası', type: 'Vergi Levhası' }, file(PNG, 100));
-    expect((await uploaded())).toHaveLength(1);
-    expect((await uploaded())).not.toEqual(firstFile);
+    expect(await uploaded()).toHaveLength(1);
+    expect(await uploaded()).not.toEqual(firstFile);
     const docs = (await call(server.app, 'GET', '/bootstrap', undefined, mehmet)).body.user.documents;
     expect(docs.filter((d: any) => d.title === 'Vergi Levhası')).toEqual([expect.objectContaining({ status: 'pending' })]);
 

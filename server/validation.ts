@@ -61,8 +61,7 @@ export function positiveIdText(raw: unknown): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-export const MSG_TEXT_CHARS =
-  'Metinlerde görünmez kontrol karakterleri, yazı yönünü değiştiren işaretler veya bozuk karakterler kullanılamaz.';
+export const MSG_TEXT_CHARS = 'Metinlerde görünmez kontrol karakterleri, yazı yönünü değiştiren işaretler veya bozuk karakterler kullanılamaz.';
 
 // Control characters (tab and line breaks aside), the bidirectional embeddings, overrides and
 // isolates that make a text read differently from what it holds (U+202A-U+202E, U+2066-U+2069),

@@ -93,9 +93,7 @@ const catalogues = new WeakMap<Database, Promise<Catalogue>>();
 export function catalogue(db: Database): Promise<Catalogue> {
   let cached = catalogues.get(db);
   if (!cached) {
-    cached = readCatalogue(db).then(
-      (c) => Object.fromEntries(Object.entries(c).map(([k, v]) => [k, new RawJson(JSON.stringify(v))])) as Catalogue,
-    );
+    cached = readCatalogue(db).then((c) => Object.fromEntries(Object.entries(c).map(([k, v]) => [k, new RawJson(JSON.stringify(v))])) as Catalogue);
     // A failed read is tried again by the next bootstrap rather than remembered.
     cached.catch(() => catalogues.delete(db));
     catalogues.set(db, cached);
@@ -164,37 +162,43 @@ async function chatsFor(db: Database, m: Who, bounds: Bounds): Promise<Chat[]> {
   const ids = newest(await Promise.all([side('customer_id'), side('provider_id')]), bounds.feedLimit).map((r) => r.id);
   if (ids.length === 0) return [];
   const [chats, messages] = await Promise.all([
-    inSlices(ids, (slice) =>
-    db
-      .selectFrom('chats')
-      .innerJoin('listings', 'listings.id', 'chats.listing_id')
-      .leftJoin('members as p', 'p.id', 'chats.provider_id')
-      .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
-      .selectAll('chats')
-      .select([
-        'listings.title as listing_title',
-        'listings.customer_name',
-        'cu.first_name as customer_first_name',
-        'cu.last_name as customer_last_name',
-        'cu.deleted_at as customer_deleted_at',
-        'p.company_name',
-        'p.first_name',
-        'p.last_name',
-        'p.deleted_at',
-      ])
-      .where(idIn(db, 'chats.id', slice))
-      .execute(),
-    sliceOf(db)),
-    inSlices(ids, (slice) =>
-      db
-        .selectFrom('chat_messages')
-        .selectAll()
-        .where(idIn(db, 'chat_id', slice))
-        .orderBy('chat_id')
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-    sliceOf(db)),
+    inSlices(
+      ids,
+      (slice) =>
+        db
+          .selectFrom('chats')
+          .innerJoin('listings', 'listings.id', 'chats.listing_id')
+          .leftJoin('members as p', 'p.id', 'chats.provider_id')
+          .leftJoin('members as cu', 'cu.id', 'listings.customer_id')
+          .selectAll('chats')
+          .select([
+            'listings.title as listing_title',
+            'listings.customer_name',
+            'cu.first_name as customer_first_name',
+            'cu.last_name as customer_last_name',
+            'cu.deleted_at as customer_deleted_at',
+            'p.company_name',
+            'p.first_name',
+            'p.last_name',
+            'p.deleted_at',
+          ])
+          .where(idIn(db, 'chats.id', slice))
+          .execute(),
+      sliceOf(db),
+    ),
+    inSlices(
+      ids,
+      (slice) =>
+        db
+          .selectFrom('chat_messages')
+          .selectAll()
+          .where(idIn(db, 'chat_id', slice))
+          .orderBy('chat_id')
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+      sliceOf(db),
+    ),
   ]);
   const messagesByChat = groupBy(messages, (x) => x.chat_id);
   const byId = new Map(chats.map((c) => [c.id, c]));

@@ -238,7 +238,7 @@ export const adminRoutes =
 
     app.get('/listings', async (request) => {
       const q = request.query as Record<string, string | undefined>;
-      const serviceId = q.serviceId ? positiveIdText(q.serviceId) ?? undefined : undefined;
+      const serviceId = q.serviceId ? (positiveIdText(q.serviceId) ?? undefined) : undefined;
       return { ok: true, listings: await listingsList(db, { status: q.status || undefined, serviceId, city: q.city || undefined }) };
     });
     app.get('/listings/:id', async (request) => {

@@ -18,11 +18,7 @@ export const chatRoutes =
       const member = request.member;
       const body = parseBody(chatSendBody, request.body);
       const now = ctx.now();
-      const chat = await db
-        .selectFrom('chats')
-        .selectAll()
-        .where('id', '=', body.chatId)
-        .executeTakeFirst();
+      const chat = await db.selectFrom('chats').selectAll().where('id', '=', body.chatId).executeTakeFirst();
       if (!chat) fail(404, MSG_CHAT_NOT_FOUND);
       let sender: 'customer' | 'provider';
       if (chat.customer_id === member.id) sender = 'customer';

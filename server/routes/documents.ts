@@ -59,9 +59,10 @@ export const documentRoutes =
     app.get<{ Params: { id: string } }>('/documents/:id/file', { config: { member: true } }, async (request, reply) => {
       const member = request.member;
       const id = positiveIdText(request.params.id);
-      const doc = id !== null
-        ? await db.selectFrom('documents').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
-        : undefined;
+      const doc =
+        id !== null
+          ? await db.selectFrom('documents').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
+          : undefined;
       if (!doc || !doc.file_name) fail(404, MSG_DOCUMENT_NOT_FOUND);
       return sendFile(ctx, reply, doc.file_name);
     });

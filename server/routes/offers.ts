@@ -58,7 +58,15 @@ export const offerRoutes =
         } else {
           await trx
             .insertInto('offers')
-            .values({ listing_id: listingId, provider_id: member.id, price: body.price, note: body.note, status: 'pending', created_at: now, updated_at: now })
+            .values({
+              listing_id: listingId,
+              provider_id: member.id,
+              price: body.price,
+              note: body.note,
+              status: 'pending',
+              created_at: now,
+              updated_at: now,
+            })
             .execute();
         }
         if (listing.customer_id !== null) {

@@ -56,7 +56,10 @@ describe('AdminApi', () => {
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect(api.csrf).toBeNull();
     // Unreachable server.
-    await expect(api.get('/dashboard')).rejects.toMatchObject({ status: 0, message: 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin.' });
+    await expect(api.get('/dashboard')).rejects.toMatchObject({
+      status: 0,
+      message: 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin.',
+    });
   });
 
   it('reports no session as none at start, not as an error', async () => {

@@ -32,4 +32,3 @@ export function Grid<R extends GridValidRowModel>({
     </Box>
   );
 }
-

@@ -83,12 +83,7 @@ export function MainShell({ app }: { app: AppState }) {
           </Suspense>
         )}
       </div>
-      <MvBottomBar
-        currentIndex={currentTab}
-        corporate={corporate}
-        unreadCount={app.unreadNotificationsCount}
-        onSelect={_selectTab}
-      />
+      <MvBottomBar currentIndex={currentTab} corporate={corporate} unreadCount={app.unreadNotificationsCount} onSelect={_selectTab} />
     </div>
   );
 }

@@ -55,9 +55,7 @@ export function SplashScreen() {
           <MovaraLogo markSize={44} wordSize={22} showSlogan={false} vertical />
         </div>
         <div style={{ height: 24 }} />
-        <div style={{ color: brandGreen, fontSize: 15, fontWeight: 700, textAlign: 'center' }}>
-          Yeni Nesil Online Taşımacılık Platformu
-        </div>
+        <div style={{ color: brandGreen, fontSize: 15, fontWeight: 700, textAlign: 'center' }}>Yeni Nesil Online Taşımacılık Platformu</div>
         <div style={{ height: 6 }} />
         <div style={{ color: mutedText, fontSize: 13, fontWeight: 600 }}>Sen iste, movara.</div>
         <div style={{ height: 44 }} />

@@ -27,10 +27,12 @@ describe('whenIdleInTurn', () => {
   it('starts each job in an idle period of its own after the previous one settled, and stops when cancelled', async () => {
     const started: string[] = [];
     const resolvers: Array<() => void> = [];
-    const job = (name: string, fail = false) => () => {
-      started.push(name);
-      return new Promise<void>((resolve, reject) => resolvers.push(fail ? () => reject(new Error(name)) : resolve));
-    };
+    const job =
+      (name: string, fail = false) =>
+      () => {
+        started.push(name);
+        return new Promise<void>((resolve, reject) => resolvers.push(fail ? () => reject(new Error(name)) : resolve));
+      };
     const cancel = whenIdleInTurn([job('a', true), job('b'), job('c')]);
     expect(started).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -48,7 +50,11 @@ describe('whenIdleInTurn', () => {
 
 describe('useAppState with a selector', () => {
   it('redraws only when the selected members change, though it evaluates on every notification', async () => {
-    const app = new AppState({ fetch: (async () => new Response('{}')) as unknown as typeof fetch, preferences: new MemoryPreferences(), defaultServerUrl: 'http://movara.test' });
+    const app = new AppState({
+      fetch: (async () => new Response('{}')) as unknown as typeof fetch,
+      preferences: new MemoryPreferences(),
+      defaultServerUrl: 'http://movara.test',
+    });
     let draws = 0;
     function Board() {
       const { listings } = useAppState(app, (a) => ({ listings: a.listings }));

@@ -14,8 +14,7 @@ const tabLoaders = {
   IndividualOffersTab: () => import('../screens/individual/IndividualOffersTab').then((m) => m.IndividualOffersTab),
   NewQuoteAiTab: () => import('../screens/individual/NewQuoteAiTab').then((m) => m.NewQuoteAiTab),
   CorporateHomeTab: () => import('../screens/corporate/CorporateHomeTab').then((m) => m.CorporateHomeTab),
-  CorporateCategorySelectTab: () =>
-    import('../screens/corporate/CorporateCategorySelectTab').then((m) => m.CorporateCategorySelectTab),
+  CorporateCategorySelectTab: () => import('../screens/corporate/CorporateCategorySelectTab').then((m) => m.CorporateCategorySelectTab),
   CorporateMyOffersTab: () => import('../screens/corporate/CorporateMyOffersTab').then((m) => m.CorporateMyOffersTab),
   NotificationsTab: () => import('../screens/shared/NotificationsTab').then((m) => m.NotificationsTab),
   ProfileTab: () => import('../screens/shared/ProfileTab').then((m) => m.ProfileTab),
@@ -24,10 +23,7 @@ const tabLoaders = {
 export type TabName = keyof typeof tabLoaders;
 
 export const tabChunks = Object.fromEntries(
-  Object.entries(tabLoaders).map(([name, load]) => [
-    name,
-    preloadable(load as () => Promise<ComponentType<TabProps>>),
-  ]),
+  Object.entries(tabLoaders).map(([name, load]) => [name, preloadable(load as () => Promise<ComponentType<TabProps>>)]),
 ) as unknown as Record<TabName, ReturnType<typeof preloadable<TabProps>>>;
 
 export const shellChunk = preloadable(() => import('./MainShell').then((m) => m.MainShell));

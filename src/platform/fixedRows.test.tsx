@@ -24,7 +24,14 @@ describe('visibleRange', () => {
   });
 
   it('an empty list draws nothing', () => {
-    expect(visibleRange(rowOffsets([], (h: number) => h), 0, 500, 4)).toEqual([0, -1]);
+    expect(
+      visibleRange(
+        rowOffsets([], (h: number) => h),
+        0,
+        500,
+        4,
+      ),
+    ).toEqual([0, -1]);
   });
 });
 

@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 describe('revealFocused', () => {
-  it('scrolls the step\'s action into view, then the field, so the field wins', () => {
+  it("scrolls the step's action into view, then the field, so the field wins", () => {
     document.body.innerHTML = `
       <div class="mv-layer"><input id="phone" /><button data-mv-action>Devam Et</button></div>
       <div class="mv-layer"><button data-mv-action>Başka</button></div>`;

@@ -41,7 +41,11 @@ function subscribe(listener: () => void) {
 }
 
 export function OverlayHost() {
-  const shown = useSyncExternalStore(subscribe, () => overlays, () => overlays);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => overlays,
+    () => overlays,
+  );
   return (
     <>
       {shown.map((o) => (

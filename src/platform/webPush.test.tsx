@@ -5,7 +5,10 @@ import { makeTestApp, renderScreen } from '../test/harness';
 import { ASK_AFTER_LISTING, ASK_NO, ASK_YES, resetPushAsking, offerPushNotifications, type PushDevice } from './webPush';
 import { stopPushOnSignOut } from './pushSignOut';
 
-function device(permission: NotificationPermission, answer: NotificationPermission = 'granted'): PushDevice & { asked: ReturnType<typeof vi.fn>; subscribed: string[] } {
+function device(
+  permission: NotificationPermission,
+  answer: NotificationPermission = 'granted',
+): PushDevice & { asked: ReturnType<typeof vi.fn>; subscribed: string[] } {
   const subscribed: string[] = [];
   const asked = vi.fn(async () => answer);
   return {

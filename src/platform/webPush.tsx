@@ -43,8 +43,7 @@ export const browserPushDevice: PushDevice = {
     const registration = await activeRegistration();
     if (!registration) return null;
     const existing = await registration.pushManager.getSubscription();
-    const subscription =
-      existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
+    const subscription = existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
     return subscription.toJSON();
   },
 };

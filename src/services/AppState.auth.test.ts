@@ -108,7 +108,11 @@ describe('input errors', () => {
       MSG_NAMES,
     ],
     ['registration without a last name', (app) => app.registerDirect({ ...registration, lastName: ' ', phone: 'x', email: 'x' }), MSG_NAMES],
-    ['registration with a bad phone and a bad e-mail', (app) => app.registerDirect({ ...registration, phone: '0212 123 45 67', email: 'x' }), MSG_PHONE],
+    [
+      'registration with a bad phone and a bad e-mail',
+      (app) => app.registerDirect({ ...registration, phone: '0212 123 45 67', email: 'x' }),
+      MSG_PHONE,
+    ],
     ['registration with a bad e-mail', (app) => app.registerDirect({ ...registration, email: 'ayse@example' }), MSG_EMAIL],
     ['registration with a spaced e-mail', (app) => app.registerDirect({ ...registration, email: 'ay se@example.com' }), MSG_EMAIL],
   ];

@@ -65,16 +65,22 @@ describe('candidates', () => {
     expect(h.server.requests).toHaveLength(1);
   });
 
-  it.each([[''], ['   '], ['ftp://api.example.test'], ['localhost:4173'], ['javascript:alert(1)'], ['file:///etc/passwd'], ['http://'], ['api.example.test']])(
-    'never probes %j',
-    async (typed) => {
-      h.app.online = true;
-      expect(await h.app.autoDetectServer(typed)).toBe(false);
-      expect(h.server.requests).toHaveLength(0);
-      expect(h.app.online).toBe(false);
-      expect(h.app.serverUrl).toBe(SERVER);
-    },
-  );
+  it.each([
+    [''],
+    ['   '],
+    ['ftp://api.example.test'],
+    ['localhost:4173'],
+    ['javascript:alert(1)'],
+    ['file:///etc/passwd'],
+    ['http://'],
+    ['api.example.test'],
+  ])('never probes %j', async (typed) => {
+    h.app.online = true;
+    expect(await h.app.autoDetectServer(typed)).toBe(false);
+    expect(h.server.requests).toHaveLength(0);
+    expect(h.app.online).toBe(false);
+    expect(h.app.serverUrl).toBe(SERVER);
+  });
 
   it('skips a stored address that is not http(s) and goes on with the default', async () => {
     h.app.serverUrl = 'ftp://eski.example.test';

@@ -37,9 +37,24 @@ const operations: [string, (app: AppState) => Promise<boolean>, string, string][
   ['submitOffer with a whole amount', (app) => app.submitOffer(12, 12500, 'Hemen'), '/listings/12/offer', '{"price":12500.0,"note":"Hemen"}'],
   ['submitOffer with a fraction', (app) => app.submitOffer(12, 12.5, ''), '/listings/12/offer', '{"price":12.5,"note":""}'],
   ['acceptOffer', (app) => app.acceptOffer(12, 99), '/listings/12/accept-offer', '{"offerId":99}'],
-  ['sendChatMessage', (app) => app.sendChatMessage(3, 'Merhaba, yarın müsait misiniz?'), '/chats/send', '{"chatId":3,"text":"Merhaba, yarın müsait misiniz?"}'],
-  ['createSupportTicket', (app) => app.createSupportTicket('Fatura', 'İade istiyorum'), '/tickets', '{"subject":"Fatura","message":"İade istiyorum"}'],
-  ['submitFeedback', (app) => app.submitFeedback('suggestion', 'Öneri', 'Harita ekleyin'), '/feedbacks', '{"type":"suggestion","subject":"Öneri","message":"Harita ekleyin"}'],
+  [
+    'sendChatMessage',
+    (app) => app.sendChatMessage(3, 'Merhaba, yarın müsait misiniz?'),
+    '/chats/send',
+    '{"chatId":3,"text":"Merhaba, yarın müsait misiniz?"}',
+  ],
+  [
+    'createSupportTicket',
+    (app) => app.createSupportTicket('Fatura', 'İade istiyorum'),
+    '/tickets',
+    '{"subject":"Fatura","message":"İade istiyorum"}',
+  ],
+  [
+    'submitFeedback',
+    (app) => app.submitFeedback('suggestion', 'Öneri', 'Harita ekleyin'),
+    '/feedbacks',
+    '{"type":"suggestion","subject":"Öneri","message":"Harita ekleyin"}',
+  ],
   ['saveCorporateServices', (app) => app.saveCorporateServices([8, 1, 23]), '/services', '{"serviceIds":[8,1,23]}'],
   ['saveCorporateServices with none', (app) => app.saveCorporateServices([]), '/services', '{"serviceIds":[]}'],
   [

@@ -52,7 +52,9 @@ function manualUploader() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function setup(extra: { pickImage?: (o: PickFileOptions) => Promise<PickedFile | null>; preparePhoto?: (b: Uint8Array) => Promise<Blob> } = {}) {
+async function setup(
+  extra: { pickImage?: (o: PickFileOptions) => Promise<PickedFile | null>; preparePhoto?: (b: Uint8Array) => Promise<Blob> } = {},
+) {
   const uploader = manualUploader();
   const { app, server } = await makeTestApp({
     user: { id: 5, type: 'individual' },
@@ -84,7 +86,10 @@ describe('createListing with photos', () => {
     const part = one.request.body.get('file') as File;
     expect([part.name, part.type, await part.text()]).toEqual(['foto-1.jpg', 'image/jpeg', 'a']);
     one.request.onProgress(50, 100);
-    expect(app.photoUploads.get(41)!.map((p) => [p.status, p.progress])).toEqual([['sending', 0.5], ['waiting', 0]]);
+    expect(app.photoUploads.get(41)!.map((p) => [p.status, p.progress])).toEqual([
+      ['sending', 0.5],
+      ['waiting', 0],
+    ]);
 
     const secondArrives = uploader.next();
     one.answer(200, { ok: true, photo: { id: 1 } });
@@ -156,11 +161,30 @@ describe('pickListingPhoto', () => {
   type PickCase = [string, () => Promise<PickedFile | null>, ((b: Uint8Array) => Promise<Blob>) | undefined, string | null];
   it.each<PickCase>([
     ['a cancel', async () => null, undefined, null],
-    ['a failing picker', async () => { throw new Error('denied'); }, undefined, MSG_PHOTO_PICK_FAILED],
+    [
+      'a failing picker',
+      async () => {
+        throw new Error('denied');
+      },
+      undefined,
+      MSG_PHOTO_PICK_FAILED,
+    ],
     ['a file over 40 MB', async () => ({ name: 'x.jpg', size: 40 * 1024 * 1024 + 1, bytes: bytes(1) }), undefined, MSG_PHOTO_SOURCE_TOO_LARGE],
     ['a file without bytes', async () => ({ name: 'x.jpg', size: 10, bytes: null }), undefined, MSG_PHOTO_UNREADABLE],
-    ['bytes that are no picture', async () => ({ name: 'x.jpg', size: 10, bytes: bytes(10) }), async () => { throw new Error('decode'); }, MSG_PHOTO_UNREADABLE],
-    ['a prepared photo over 5 MB', async () => ({ name: 'x.jpg', size: 10, bytes: bytes(10) }), async () => new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]), MSG_PHOTO_TOO_LARGE],
+    [
+      'bytes that are no picture',
+      async () => ({ name: 'x.jpg', size: 10, bytes: bytes(10) }),
+      async () => {
+        throw new Error('decode');
+      },
+      MSG_PHOTO_UNREADABLE,
+    ],
+    [
+      'a prepared photo over 5 MB',
+      async () => ({ name: 'x.jpg', size: 10, bytes: bytes(10) }),
+      async () => new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]),
+      MSG_PHOTO_TOO_LARGE,
+    ],
   ])('gives nothing for %s', async (_name, pickImage, preparePhoto, message) => {
     const { app } = await setup({ pickImage, ...(preparePhoto ? { preparePhoto } : {}) });
     expect(await app.pickListingPhoto()).toBeNull();

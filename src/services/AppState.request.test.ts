@@ -163,9 +163,7 @@ describe('_request: 401', () => {
     expect(h.app.currentUser).toBeNull();
     expect(h.app.lastError).toBe(message);
     // The session was written before the error was announced.
-    expect(savedAtError).toBe(
-      `{"serverUrl":"https://api.example.test","token":null,"currentUser":null,"aiSessions":[],"readNotifications":["3"]}`,
-    );
+    expect(savedAtError).toBe(`{"serverUrl":"https://api.example.test","token":null,"currentUser":null,"aiSessions":[],"readNotifications":["3"]}`);
   });
 
   it('keeps the sign-in on other refusals', async () => {
@@ -347,7 +345,17 @@ describe('refreshBootstrap', () => {
     h.server.queue(reply.json(200, full), reply.json(200, []));
     await h.app.refreshBootstrap();
     await h.app.refreshBootstrap();
-    const lists = [h.app.services, h.app.questions, h.app.cities, h.app.districts, h.app.docTypes, h.app.listings, h.app.chats, h.app.tickets, h.app.notifications];
+    const lists = [
+      h.app.services,
+      h.app.questions,
+      h.app.cities,
+      h.app.districts,
+      h.app.docTypes,
+      h.app.listings,
+      h.app.chats,
+      h.app.tickets,
+      h.app.notifications,
+    ];
     expect(lists.every((l) => l.length === 0)).toBe(true);
     expect(h.app.currentUser).toEqual(full.user);
   });
@@ -356,13 +364,7 @@ describe('refreshBootstrap', () => {
     for (const id of ['7', '8', 'x']) h.app.readNotifications.add(id);
     h.server.queue(
       reply.json(200, {
-        notifications: [
-          { id: 7, unread: true },
-          { id: '8', unread: true },
-          { id: 9, unread: true },
-          { id: 10, unread: 'true' },
-          { id: 11 },
-        ],
+        notifications: [{ id: 7, unread: true }, { id: '8', unread: true }, { id: 9, unread: true }, { id: 10, unread: 'true' }, { id: 11 }],
       }),
     );
     await h.app.refreshBootstrap();

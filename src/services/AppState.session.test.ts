@@ -42,7 +42,15 @@ describe('init', () => {
         readNotifications: [12, '7', 1.5, true],
       },
     });
-    h.server.queue(probeOk(), reply.json(200, { notifications: [{ id: 12, unread: true }, { id: 13, unread: true }] }));
+    h.server.queue(
+      probeOk(),
+      reply.json(200, {
+        notifications: [
+          { id: 12, unread: true },
+          { id: 13, unread: true },
+        ],
+      }),
+    );
     await init(h);
     expect(h.server.urls).toEqual([`GET ${OTHER}/api/mobile/bootstrap`, `GET ${OTHER}/api/mobile/bootstrap`]);
     expect(h.server.requests[1].headers.authorization).toBe('Bearer tok');
@@ -51,7 +59,10 @@ describe('init', () => {
     expect(h.app.currentUser).toEqual({ id: 5, type: 'corporate' });
     expect(h.app.aiSessions).toEqual([{ id: 's1', messages: [] }]);
     expect([...h.app.readNotifications]).toEqual(['12', '7', '1.5', 'true']);
-    expect(h.app.notifications).toEqual([{ id: 12, unread: false }, { id: 13, unread: true }]);
+    expect(h.app.notifications).toEqual([
+      { id: 12, unread: false },
+      { id: 13, unread: true },
+    ]);
   });
 
   it.each([
@@ -241,11 +252,7 @@ describe('notification read state', () => {
   it('markAllNotificationsRead marks each record, remembers its id as text, saves and notifies', async () => {
     const h = makeApp();
     h.app.readNotifications.add('1');
-    h.app.notifications = [
-      { id: 3, unread: true },
-      { id: '1', unread: true },
-      { id: 2 },
-    ];
+    h.app.notifications = [{ id: 3, unread: true }, { id: '1', unread: true }, { id: 2 }];
     h.app.markAllNotificationsRead();
     expect(h.notes()).toBe(1);
     expect(h.app.notifications).toEqual([

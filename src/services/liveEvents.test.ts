@@ -60,9 +60,12 @@ function backend() {
     if (url === `${SERVER}/api/mobile/bootstrap`) {
       if (bootstrapHolds) await new Promise<void>((resolve) => bootstraps.push({ resolve, auth: headers['authorization'] ?? null }));
       else bootstraps.push({ resolve: () => {}, auth: headers['authorization'] ?? null });
-      return new Response(JSON.stringify(bootstrapStatus === 200 ? { services: [], listings: [] } : { ok: false, message: 'Oturumunuzun süresi doldu.' }), {
-        status: bootstrapStatus,
-      });
+      return new Response(
+        JSON.stringify(bootstrapStatus === 200 ? { services: [], listings: [] } : { ok: false, message: 'Oturumunuzun süresi doldu.' }),
+        {
+          status: bootstrapStatus,
+        },
+      );
     }
     throw new Error(`unexpected ${url}`);
   });

@@ -7,7 +7,9 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const keysA = Object.keys(a);
   if (keysA.length !== Object.keys(b).length) return false;
-  return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return keysA.every(
+    (k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 /**
@@ -18,11 +20,7 @@ export function shallowEqual<T>(a: T, b: T): boolean {
  */
 export function useAppState(app: AppState): number;
 export function useAppState<T>(app: AppState, select: (app: AppState) => T, equal?: (a: T, b: T) => boolean): T;
-export function useAppState<T>(
-  app: AppState,
-  select?: (app: AppState) => T,
-  equal: (a: T, b: T) => boolean = shallowEqual,
-): T | number {
+export function useAppState<T>(app: AppState, select?: (app: AppState) => T, equal: (a: T, b: T) => boolean = shallowEqual): T | number {
   const last = useRef<{ value: T } | null>(null);
   const getSnapshot: () => T | number = select
     ? () => {

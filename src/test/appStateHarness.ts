@@ -249,4 +249,14 @@ export async function fileBytes(file: Blob): Promise<Uint8Array> {
   });
 }
 
-export const BOOTSTRAP_EMPTY = { services: [], questions: [], cities: [], districts: [], docTypes: [], listings: [], chats: [], tickets: [], notifications: [] };
+export const BOOTSTRAP_EMPTY = {
+  services: [],
+  questions: [],
+  cities: [],
+  districts: [],
+  docTypes: [],
+  listings: [],
+  chats: [],
+  tickets: [],
+  notifications: [],
+};

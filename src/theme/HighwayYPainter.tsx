@@ -27,14 +27,7 @@ function HighwayYPainterImpl({ color, accentColor, width, height }: HighwayYPain
   const h = height;
   const p = (x: number, y: number) => point(w, h, x, y);
   return (
-    <svg
-      width={w}
-      height={h}
-      viewBox={`0 0 ${n(w)} ${n(h)}`}
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block', overflow: 'visible' }}
-    >
+    <svg width={w} height={h} viewBox={`0 0 ${n(w)} ${n(h)}`} aria-hidden="true" focusable="false" style={{ display: 'block', overflow: 'visible' }}>
       <g fill="none" stroke={color} strokeWidth={n(0.23 * w)} strokeLinecap="butt" strokeLinejoin="round">
         <path d={`M${p(0.16, 0.12)} L${p(0.5, 0.54)} L${p(0.5, 0.9)}`} />
         <path d={`M${p(0.84, 0.12)} L${p(0.5, 0.54)}`} />
@@ -52,10 +45,6 @@ function HighwayYPainterImpl({ color, accentColor, width, height }: HighwayYPain
 // Anything else (a parent's animation frame, a spinning badge around it) does not.
 export const HighwayYPainter = memo(
   HighwayYPainterImpl,
-  (prev, next) =>
-    prev.color === next.color &&
-    prev.accentColor === next.accentColor &&
-    prev.width === next.width &&
-    prev.height === next.height,
+  (prev, next) => prev.color === next.color && prev.accentColor === next.accentColor && prev.width === next.width && prev.height === next.height,
 );
 HighwayYPainter.displayName = 'HighwayYPainter';

@@ -15,12 +15,7 @@ function round2(value: number): number {
 }
 
 /** The mark with the word "movara" beside it (or under it) and an optional slogan. */
-export function MovaraLogo({
-  markSize,
-  wordSize,
-  showSlogan = false,
-  vertical = false,
-}: MovaraLogoProps): JSX.Element {
+export function MovaraLogo({ markSize, wordSize, showSlogan = false, vertical = false }: MovaraLogoProps): JSX.Element {
   const word: CSSProperties = {
     color: brandGreen,
     fontSize: wordSize,

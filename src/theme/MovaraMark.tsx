@@ -10,10 +10,7 @@ export interface MovaraMarkProps {
 /** The brand mark in a size × size square. */
 export function MovaraMark({ size, color, accentColor }: MovaraMarkProps): JSX.Element {
   return (
-    <span
-      aria-hidden="true"
-      style={{ display: 'inline-block', width: size, height: size, flexShrink: 0, lineHeight: 0 }}
-    >
+    <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size, flexShrink: 0, lineHeight: 0 }}>
       <HighwayYPainter color={color} accentColor={accentColor} width={size} height={size} />
     </span>
   );

@@ -41,14 +41,7 @@ const BACK_SIZE = 40;
 const VIEW_WIDTH = 400;
 
 /** The yellow page head with a curved bottom edge, a left item, a centred title or logo and right actions. */
-export function MvCurvedHeader({
-  title,
-  showLogo = false,
-  onBack,
-  leading,
-  actions,
-  height = 96,
-}: MvCurvedHeaderProps): JSX.Element {
+export function MvCurvedHeader({ title, showLogo = false, onBack, leading, actions, height = 96 }: MvCurvedHeaderProps): JSX.Element {
   const gradientId = `mvHeader${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   let left: ReactNode = null;
@@ -142,11 +135,7 @@ export function MvCurvedHeader({
         >
           <div style={{ pointerEvents: 'auto', display: 'contents' }}>{centre}</div>
         </div>
-        {left !== null && (
-          <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-            {left}
-          </div>
-        )}
+        {left !== null && <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{left}</div>}
         {actions && actions.length > 0 && (
           <div
             style={{

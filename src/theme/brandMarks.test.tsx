@@ -17,19 +17,12 @@ describe('MovaraMark', () => {
     expect(roads).toHaveAttribute('stroke-linecap', 'butt');
     expect(roads).toHaveAttribute('stroke-linejoin', 'round');
     // Left arm into the fork at (50, 54) and down the stem to (50, 90); the right arm joins the fork.
-    expect(Array.from(roads.querySelectorAll('path'), (p) => p.getAttribute('d'))).toEqual([
-      'M16 12 L50 54 L50 90',
-      'M84 12 L50 54',
-    ]);
+    expect(Array.from(roads.querySelectorAll('path'), (p) => p.getAttribute('d'))).toEqual(['M16 12 L50 54 L50 90', 'M84 12 L50 54']);
 
     expect(lanes).toHaveAttribute('stroke', '#222222');
     expect(lanes).toHaveAttribute('stroke-width', '5.5');
     expect(lanes).toHaveAttribute('stroke-linecap', 'round');
-    expect(Array.from(lanes.querySelectorAll('path'), (p) => p.getAttribute('d'))).toEqual([
-      'M28 27 L42 45',
-      'M50 56 L50 68',
-      'M50 74 L50 85',
-    ]);
+    expect(Array.from(lanes.querySelectorAll('path'), (p) => p.getAttribute('d'))).toEqual(['M28 27 L42 45', 'M50 56 L50 68', 'M50 74 L50 85']);
   });
 });
 

@@ -1,21 +1,9 @@
 import { createTheme } from '@mui/material/styles';
-import {
-  brandGreen,
-  brandYellow,
-  errorRed,
-  ink,
-  mutedText,
-  pageBackground,
-  successGreen,
-  warningAmber,
-  weightBold,
-  white,
-} from './palette';
+import { brandGreen, brandYellow, errorRed, ink, mutedText, pageBackground, successGreen, warningAmber, weightBold, white } from './palette';
 
 // The platform's own fonts: nothing is downloaded, and Turkish letters render
 // with the system's best face on every device.
-export const systemFontStack =
-  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+export const systemFontStack = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 export const movaraTheme = createTheme({
   palette: {

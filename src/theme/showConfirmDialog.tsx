@@ -3,18 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useBackClose } from '../platform/backStack';
 import { openOverlay } from '../platform/overlays';
-import {
-  brandGreen,
-  cardBorder,
-  ink,
-  mutedText,
-  textBody,
-  textTitle,
-  weightBody,
-  weightHeading,
-  weightHeavy,
-  white,
-} from './palette';
+import { brandGreen, cardBorder, ink, mutedText, textBody, textTitle, weightBody, weightHeading, weightHeavy, white } from './palette';
 import { dangerText } from './contrast';
 
 export interface ConfirmOptions {
@@ -69,14 +58,25 @@ function ConfirmDialog({
       <h2 id={titleId} style={{ margin: 0, color: ink, fontSize: textTitle, fontWeight: weightHeavy, textAlign: 'center' }}>
         {options.title}
       </h2>
-      <div id={textId} style={{ margin: '10px 0 20px', color: mutedText, fontSize: textBody, fontWeight: weightBody, lineHeight: 1.5, textAlign: 'center' }}>
+      <div
+        id={textId}
+        style={{ margin: '10px 0 20px', color: mutedText, fontSize: textBody, fontWeight: weightBody, lineHeight: 1.5, textAlign: 'center' }}
+      >
         {options.text}
       </div>
       <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
         <Button
           variant="outlined"
           onClick={() => answer(false)}
-          sx={{ flex: '1 1 120px', minHeight: 48, borderRadius: '14px', fontWeight: weightHeading, color: ink, borderColor: cardBorder, textTransform: 'none' }}
+          sx={{
+            flex: '1 1 120px',
+            minHeight: 48,
+            borderRadius: '14px',
+            fontWeight: weightHeading,
+            color: ink,
+            borderColor: cardBorder,
+            textTransform: 'none',
+          }}
         >
           {options.cancelLabel ?? 'Vazgeç'}
         </Button>

@@ -86,7 +86,9 @@ describe('showRootErrorBar', () => {
 
   it('sits above the bottom bar in the shell and at the bottom edge otherwise', () => {
     renderHost();
-    const bottomOf = () => (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).style.bottom || getComputedStyle(screen.getByRole('alert').closest('.MuiSnackbar-root')!).bottom;
+    const bottomOf = () =>
+      (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).style.bottom ||
+      getComputedStyle(screen.getByRole('alert').closest('.MuiSnackbar-root')!).bottom;
     act(() => showRootErrorBar('Sunucuya ulaşılamadı', true));
     expect(bottomOf()).toContain('86px');
     act(() => showRootErrorBar('Sunucuya ulaşılamadı'));

@@ -25,7 +25,8 @@ export function showMvSnack(message: string, isError = false): void {
         <PlainIcon
           name={isError ? 'ErrorOutlined' : 'CheckCircleOutlined'}
           d={isError ? ERROR_OUTLINED : CHECK_CIRCLE_OUTLINED}
-          style={{ fontSize: 20, color: brandYellow, flexShrink: 0 }} />
+          style={{ fontSize: 20, color: brandYellow, flexShrink: 0 }}
+        />
         <span
           style={{
             flex: 1,

@@ -28,7 +28,12 @@ export function DashboardScreen({ api, go }: ScreenProps) {
       <LoadError error={error} />
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr 1fr', md: 'repeat(4, 1fr)' }, gap: 2, mb: 3 }}>
         {cards.map(([label, value, target]) => (
-          <Paper key={label} component="button" onClick={() => go(target)} sx={{ p: 2, textAlign: 'left', border: 0, cursor: 'pointer', font: 'inherit' }}>
+          <Paper
+            key={label}
+            component="button"
+            onClick={() => go(target)}
+            sx={{ p: 2, textAlign: 'left', border: 0, cursor: 'pointer', font: 'inherit' }}
+          >
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {label}
             </Typography>

@@ -40,9 +40,19 @@ function FilePreview({ api, doc }: { api: AdminApi; doc: Doc }) {
   return (
     <Box>
       {doc.fileKind === 'pdf' ? (
-        <Box component="iframe" title={`${doc.type} dosyası`} src={url} sx={{ width: '100%', height: 520, border: 1, borderColor: 'divider', borderRadius: 1 }} />
+        <Box
+          component="iframe"
+          title={`${doc.type} dosyası`}
+          src={url}
+          sx={{ width: '100%', height: 520, border: 1, borderColor: 'divider', borderRadius: 1 }}
+        />
       ) : (
-        <Box component="img" src={url} alt={`${doc.type} dosyası`} sx={{ maxWidth: '100%', maxHeight: 520, display: 'block', border: 1, borderColor: 'divider', borderRadius: 1 }} />
+        <Box
+          component="img"
+          src={url}
+          alt={`${doc.type} dosyası`}
+          sx={{ maxWidth: '100%', maxHeight: 520, display: 'block', border: 1, borderColor: 'divider', borderRadius: 1 }}
+        />
       )}
       <Link href={url} target="_blank" rel="noopener noreferrer" variant="body2">
         Dosyayı yeni sekmede aç
@@ -74,7 +84,13 @@ export function DocumentsScreen({ api, operator, notice, go }: ScreenProps) {
       <PageTitle
         onRefresh={reload}
         actions={
-          <ToggleButtonGroup size="small" exclusive value={status} onChange={(_e, v: string | null) => v && (setStatus(v), setSelectedId(null))} aria-label="Durum">
+          <ToggleButtonGroup
+            size="small"
+            exclusive
+            value={status}
+            onChange={(_e, v: string | null) => v && (setStatus(v), setSelectedId(null))}
+            aria-label="Durum"
+          >
             <ToggleButton value="pending">Bekleyen</ToggleButton>
             <ToggleButton value="approved">Onaylanan</ToggleButton>
             <ToggleButton value="rejected">Reddedilen</ToggleButton>
@@ -86,7 +102,13 @@ export function DocumentsScreen({ api, operator, notice, go }: ScreenProps) {
       </PageTitle>
       <LoadError error={error} />
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1fr) minmax(0, 1fr)' }, gap: 2 }}>
-        <Grid label="Evraklar" rows={docs} columns={columns} onRowClick={(d) => setSelectedId(d.id)} height={selected ? 360 : 'calc(100vh - 220px)'} />
+        <Grid
+          label="Evraklar"
+          rows={docs}
+          columns={columns}
+          onRowClick={(d) => setSelectedId(d.id)}
+          height={selected ? 360 : 'calc(100vh - 220px)'}
+        />
         {selected && (
           <Paper sx={{ p: 2, display: 'grid', gap: 2, alignContent: 'start' }} aria-label="Belge ayrıntısı" component="section">
             <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
@@ -94,7 +116,12 @@ export function DocumentsScreen({ api, operator, notice, go }: ScreenProps) {
             </Typography>
             <Facts
               items={[
-                ['Üye', <Link component="button" onClick={() => go(`uyeler/${selected.memberId}`)}>{selected.memberName}</Link>],
+                [
+                  'Üye',
+                  <Link component="button" onClick={() => go(`uyeler/${selected.memberId}`)}>
+                    {selected.memberName}
+                  </Link>,
+                ],
                 ['Telefon', selected.phone ?? '-'],
                 ['Yüklenme', selected.createdAt],
                 ['Durum', <StatusChip status={selected.status} />],

@@ -24,7 +24,12 @@ export function FeedbackScreen({ api, operator, notice }: ScreenProps) {
   const { busy, run } = useAction(notice);
   const columns: GridColDef<FeedbackRow>[] = [
     { field: 'id', headerName: 'No', width: 70 },
-    { field: 'type', headerName: 'Tür', width: 100, renderCell: (p) => <Chip size="small" label={p.value} color={p.value === 'Şikayet' ? 'error' : 'default'} /> },
+    {
+      field: 'type',
+      headerName: 'Tür',
+      width: 100,
+      renderCell: (p) => <Chip size="small" label={p.value} color={p.value === 'Şikayet' ? 'error' : 'default'} />,
+    },
     { field: 'subject', headerName: 'Konu', width: 160 },
     { field: 'message', headerName: 'Mesaj', flex: 1, minWidth: 200 },
     { field: 'memberName', headerName: 'Üye', width: 140 },

@@ -87,7 +87,13 @@ export function ListingsScreen({ api, go }: ScreenProps) {
         </TextField>
       </Box>
       <LoadError error={error} />
-      <Grid label="İlanlar" rows={(data?.listings ?? []) as ListingRow[]} columns={columns} onRowClick={(l) => go(`ilanlar/${l.id}`)} height="calc(100vh - 280px)" />
+      <Grid
+        label="İlanlar"
+        rows={(data?.listings ?? []) as ListingRow[]}
+        columns={columns}
+        onRowClick={(l) => go(`ilanlar/${l.id}`)}
+        height="calc(100vh - 280px)"
+      />
     </>
   );
 }
@@ -135,7 +141,12 @@ export function ListingDetailScreen({ api, operator, notice, go, id }: ScreenPro
                 <Button variant="outlined" color="warning" disabled={busy || l.status !== 'active'} onClick={() => setAction('hide')}>
                   Yayından Kaldır
                 </Button>
-                <Button variant="outlined" color="error" disabled={busy || !['active', 'hidden'].includes(l.status)} onClick={() => setAction('cancel')}>
+                <Button
+                  variant="outlined"
+                  color="error"
+                  disabled={busy || !['active', 'hidden'].includes(l.status)}
+                  onClick={() => setAction('cancel')}
+                >
                   İlanı İptal Et
                 </Button>
               </Box>

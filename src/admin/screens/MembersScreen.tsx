@@ -67,7 +67,13 @@ export function MembersScreen({ api, go }: ScreenProps) {
         slotProps={{ htmlInput: { maxLength: 100 } }}
       />
       <LoadError error={error} />
-      <Grid label="Üyeler" rows={(data?.members ?? []) as MemberRow[]} columns={columns} onRowClick={(m) => go(`uyeler/${m.id}`)} height="calc(100vh - 280px)" />
+      <Grid
+        label="Üyeler"
+        rows={(data?.members ?? []) as MemberRow[]}
+        columns={columns}
+        onRowClick={(m) => go(`uyeler/${m.id}`)}
+        height="calc(100vh - 280px)"
+      />
     </>
   );
 }
@@ -94,7 +100,9 @@ export function MemberDetailScreen({ api, operator, notice, go, id }: ScreenProp
   const documents = (m?.documents ?? []) as Json[];
   return (
     <>
-      <PageTitle onRefresh={reload} actions={<Button onClick={() => go('uyeler')}>← Üyeler</Button>}>{m ? m.name : `Üye #${id}`}</PageTitle>
+      <PageTitle onRefresh={reload} actions={<Button onClick={() => go('uyeler')}>← Üyeler</Button>}>
+        {m ? m.name : `Üye #${id}`}
+      </PageTitle>
       <LoadError error={error} />
       {m && (
         <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' } }}>
@@ -106,7 +114,12 @@ export function MemberDetailScreen({ api, operator, notice, go, id }: ScreenProp
                 ['Tür', memberTypeText(m.type)],
                 ['Telefon', m.phone ?? '-'],
                 ['E-posta', m.email ?? '-'],
-                ...(m.company ? ([['Firma', m.company], ['Plaka', m.plate || '-']] as Array<[string, string]>) : []),
+                ...(m.company
+                  ? ([
+                      ['Firma', m.company],
+                      ['Plaka', m.plate || '-'],
+                    ] as Array<[string, string]>)
+                  : []),
                 ['Şehir', m.city || '-'],
                 ['Üyelik', m.createdAt],
               ]}
@@ -168,7 +181,15 @@ export function MemberDetailScreen({ api, operator, notice, go, id }: ScreenProp
           if (await run(() => api.post(`/members/${id}/suspend`, { reason }), reload)) setSuspending(false);
         }}
       />
-      {m && <NotifyDialog open={notifying} onClose={() => setNotifying(false)} api={api} notice={notice} member={{ id: m.id, name: m.name, phone: m.phone }} />}
+      {m && (
+        <NotifyDialog
+          open={notifying}
+          onClose={() => setNotifying(false)}
+          api={api}
+          notice={notice}
+          member={{ id: m.id, name: m.name, phone: m.phone }}
+        />
+      )}
     </>
   );
 }

@@ -17,11 +17,37 @@ interface MemberPick {
   phone: string | null;
 }
 
-function NotificationFields({ title, body, setTitle, setBody }: { title: string; body: string; setTitle: (t: string) => void; setBody: (b: string) => void }) {
+function NotificationFields({
+  title,
+  body,
+  setTitle,
+  setBody,
+}: {
+  title: string;
+  body: string;
+  setTitle: (t: string) => void;
+  setBody: (b: string) => void;
+}) {
   return (
     <>
-      <TextField label="Başlık" value={title} onChange={(e) => setTitle(e.target.value)} slotProps={{ htmlInput: { maxLength: 160 } }} fullWidth margin="dense" />
-      <TextField label="Metin" value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={4} slotProps={{ htmlInput: { maxLength: 2000 } }} fullWidth margin="dense" />
+      <TextField
+        label="Başlık"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 160 } }}
+        fullWidth
+        margin="dense"
+      />
+      <TextField
+        label="Metin"
+        value={body}
+        onChange={(e) => setBody(e.target.value)}
+        multiline
+        minRows={4}
+        slotProps={{ htmlInput: { maxLength: 2000 } }}
+        fullWidth
+        margin="dense"
+      />
     </>
   );
 }

@@ -90,8 +90,22 @@ export function SetPasswordScreen({ api, secret, onDone }: { api: AdminApi; secr
     <Card title="Parolanızı Belirleyin">
       <Box component="form" onSubmit={submit} noValidate sx={{ display: 'grid', gap: 2 }}>
         {error && <Alert severity="error">{error}</Alert>}
-        <TextField label="Yeni parola" type="password" autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} helperText="En az 10 karakter" autoFocus />
-        <TextField label="Yeni parola (tekrar)" type="password" autoComplete="new-password" value={repeat} onChange={(e) => setRepeat(e.target.value)} />
+        <TextField
+          label="Yeni parola"
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          helperText="En az 10 karakter"
+          autoFocus
+        />
+        <TextField
+          label="Yeni parola (tekrar)"
+          type="password"
+          autoComplete="new-password"
+          value={repeat}
+          onChange={(e) => setRepeat(e.target.value)}
+        />
         <Button type="submit" variant="contained" size="large" disabled={busy}>
           Parolayı Kaydet
         </Button>

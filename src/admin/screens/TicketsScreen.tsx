@@ -99,12 +99,24 @@ export function TicketDetailScreen({ api, operator, notice, go, id }: ScreenProp
           </Box>
           {canAct(operator) && t.status !== 'closed' && (
             <>
-              <TextField label="Yanıtınız" multiline minRows={3} value={answer} onChange={(e) => setAnswer(e.target.value)} slotProps={{ htmlInput: { maxLength: 2000 } }} />
+              <TextField
+                label="Yanıtınız"
+                multiline
+                minRows={3}
+                value={answer}
+                onChange={(e) => setAnswer(e.target.value)}
+                slotProps={{ htmlInput: { maxLength: 2000 } }}
+              />
               <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
                 <Button
                   variant="contained"
                   disabled={busy || answer.trim() === ''}
-                  onClick={() => run(() => api.post(`/tickets/${id}/answer`, { text: answer.trim() }), () => (setAnswer(''), reload()))}
+                  onClick={() =>
+                    run(
+                      () => api.post(`/tickets/${id}/answer`, { text: answer.trim() }),
+                      () => (setAnswer(''), reload()),
+                    )
+                  }
                 >
                   Yanıtla
                 </Button>

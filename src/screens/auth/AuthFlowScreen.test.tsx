@@ -145,7 +145,7 @@ describe('phone and code inputs', () => {
     await screen.findByRole('heading', { name: 'Giriş Yap' });
   });
 
-  it('moves the focus to the new step\'s first field', async () => {
+  it("moves the focus to the new step's first field", async () => {
     const { user } = await setup();
     await openRegister(user);
     expect(screen.getByPlaceholderText('İsim')).toHaveFocus();

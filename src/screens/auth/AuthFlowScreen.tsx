@@ -21,13 +21,7 @@ const LoginStep = loginChunk.Component;
 const RegisterStep = registerChunk.Component;
 const VerifyStep = verifyChunk.Component;
 
-const authStepJobs = [
-  loginChunk.preload,
-  registerChunk.preload,
-  verifyChunk.preload,
-  preloadServerConfigDialog,
-  preloadTooltip,
-];
+const authStepJobs = [loginChunk.preload, registerChunk.preload, verifyChunk.preload, preloadServerConfigDialog, preloadTooltip];
 
 /** Fetches every later step's code at once (the idle prefetch does it one by one). */
 export function preloadAuthSteps(): Promise<unknown> {

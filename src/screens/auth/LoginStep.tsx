@@ -67,8 +67,7 @@ export function LoginStep({
           </span>
         </div>
         <p style={{ margin: '10px 0 18px', color: mutedText, fontSize: 13.5, fontWeight: weightBody, lineHeight: 1.5 }}>
-          Devam etmek için telefon numaranızı girin. E-posta doğrulaması etkinse giriş kodu kayıtlı adresinize
-          gönderilir.
+          Devam etmek için telefon numaranızı girin. E-posta doğrulaması etkinse giriş kodu kayıtlı adresinize gönderilir.
         </p>
         <ButtonBase
           onClick={onCreateAccount}

@@ -112,11 +112,7 @@ function photoTile(avatarPicked: boolean, onPick: () => void): JSX.Element {
           background: avatarPicked ? brandGreen : pageBackground,
         }}
       >
-        {avatarPicked ? (
-          <CheckIcon style={{ fontSize: 24, color: brandYellow }} />
-        ) : (
-          <CameraAltIcon style={{ fontSize: 22, color: mutedText }} />
-        )}
+        {avatarPicked ? <CheckIcon style={{ fontSize: 24, color: brandYellow }} /> : <CameraAltIcon style={{ fontSize: 22, color: mutedText }} />}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ color: ink, fontSize: textBody, fontWeight: weightHeading }}>Profil Fotoğrafı</span>

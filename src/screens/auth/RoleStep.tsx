@@ -61,7 +61,13 @@ export function _RoleCard({ badgeText, highlighted, title, subtitle, image, onTa
         boxShadow: highlighted ? `0 10px 26px ${alpha(brandGreen, 0.28)}` : '0 8px 22px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <MvSmartImage source={image} fit="cover" priority sizes="(max-width: 480px) 110vw, 530px" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      <MvSmartImage
+        source={image}
+        fit="cover"
+        priority
+        sizes="(max-width: 480px) 110vw, 530px"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
       <span
         aria-hidden="true"
         style={{

@@ -2,17 +2,7 @@ import type { JSX } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { MovaraLogo } from '../../theme/MovaraLogo';
-import {
-  brandGreen,
-  ink,
-  mutedText,
-  pageBackground,
-  textBody,
-  weightBody,
-  weightHeading,
-  weightHeavy,
-  white,
-} from '../../theme/palette';
+import { brandGreen, ink, mutedText, pageBackground, textBody, weightBody, weightHeading, weightHeavy, white } from '../../theme/palette';
 import { BusyButton, type TextCtrl } from './authFields';
 import { CODE_DIGITS, digitsOnly } from './inputFilters';
 
@@ -38,14 +28,11 @@ export function VerifyStep({ busy, uploadProgress, challengeEmail, codeCtrl, onV
       <div
         className="mv-scroll"
         style={{
-          padding:
-            'calc(env(safe-area-inset-top, 0px) + 40px) 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+          padding: 'calc(env(safe-area-inset-top, 0px) + 40px) 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >
         <MovaraLogo markSize={32} wordSize={23} />
-        <h2 style={{ margin: '28px 0 8px', color: ink, fontSize: 24, fontWeight: weightHeavy, letterSpacing: -0.4 }}>
-          E-postanı doğrula
-        </h2>
+        <h2 style={{ margin: '28px 0 8px', color: ink, fontSize: 24, fontWeight: weightHeavy, letterSpacing: -0.4 }}>E-postanı doğrula</h2>
         <p style={{ margin: '0 0 22px', color: mutedText, fontSize: textBody, fontWeight: weightBody, lineHeight: 1.5 }}>
           {verificationInstruction(challengeEmail)}
         </p>

@@ -34,7 +34,6 @@ export interface TextCtrl {
   set: (text: string) => void;
 }
 
-
 const PHONE_INPUT_ID = 'mv-auth-phone';
 const KVKK_TEXT_ID = 'mv-kvkk-text';
 

@@ -19,8 +19,14 @@ async function openNotice() {
 describe('privacy notice', () => {
   it('shows the company line and the four headings in order, and ends with the contact address', async () => {
     const sheet = await openNotice();
-    expect(within(sheet).getByText('MOVARA BİLİŞİM VE TEKNOLOJİ ANONİM ŞİRKETİ KİŞİSEL VERİLERİN KORUNMASI VE İŞLENMESİ POLİTİKASI')).toBeInTheDocument();
-    expect(within(sheet).getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+    expect(
+      within(sheet).getByText('MOVARA BİLİŞİM VE TEKNOLOJİ ANONİM ŞİRKETİ KİŞİSEL VERİLERİN KORUNMASI VE İŞLENMESİ POLİTİKASI'),
+    ).toBeInTheDocument();
+    expect(
+      within(sheet)
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual([
       '1. Politikanın Amacı ve Temel İlkeler',
       '2. İşlenen Veriler ve Hizmet Eşleştirme',
       '3. Kişisel Verilerin Aktarılması',
@@ -39,8 +45,15 @@ describe('privacy notice', () => {
   });
 
   it.each([
-    { way: 'the "Okudum, Anladım" button', close: (user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement) => user.click(within(sheet).getByRole('button', { name: 'Okudum, Anladım' })) },
-    { way: 'the close icon', close: (user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement) => user.click(within(sheet).getByRole('button', { name: 'Kapat' })) },
+    {
+      way: 'the "Okudum, Anladım" button',
+      close: (user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement) =>
+        user.click(within(sheet).getByRole('button', { name: 'Okudum, Anladım' })),
+    },
+    {
+      way: 'the close icon',
+      close: (user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement) => user.click(within(sheet).getByRole('button', { name: 'Kapat' })),
+    },
     { way: 'the Escape key', close: (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}') },
     { way: 'the system back', close: async () => act(() => window.history.back()) },
   ])('closes with $way and leaves the screen beneath as it was', async ({ close }) => {

@@ -37,29 +37,26 @@ const paragraphStyle: CSSProperties = { margin: 0, color: mutedText, fontSize: 1
 function KvkkBody(): JSX.Element {
   return (
     <>
-      <p style={companyStyle}>
-        MOVARA BİLİŞİM VE TEKNOLOJİ ANONİM ŞİRKETİ KİŞİSEL VERİLERİN KORUNMASI VE İŞLENMESİ POLİTİKASI
-      </p>
+      <p style={companyStyle}>MOVARA BİLİŞİM VE TEKNOLOJİ ANONİM ŞİRKETİ KİŞİSEL VERİLERİN KORUNMASI VE İŞLENMESİ POLİTİKASI</p>
       <p style={paragraphStyle}>
-        Kişisel verilerin korunması, Movara Bilişim ve Teknoloji Anonim Şirketi (bundan sonra "Movara" veya "Şirket"
-        olarak anılacaktır) için büyük önem taşır. Yeni nesil online taşımacılık platformumuzda bireysel ve kurumsal
-        üyelerimizin, taşıyıcı iş ortaklarımızın ve ziyaretçilerimizin kişisel verileri, 6698 sayılı Kişisel Verilerin
-        Korunması Kanunu ("KVKK") kapsamında korunmaktadır.
+        Kişisel verilerin korunması, Movara Bilişim ve Teknoloji Anonim Şirketi (bundan sonra "Movara" veya "Şirket" olarak anılacaktır) için büyük
+        önem taşır. Yeni nesil online taşımacılık platformumuzda bireysel ve kurumsal üyelerimizin, taşıyıcı iş ortaklarımızın ve ziyaretçilerimizin
+        kişisel verileri, 6698 sayılı Kişisel Verilerin Korunması Kanunu ("KVKK") kapsamında korunmaktadır.
       </p>
       <h3 style={headingStyle}>1. Politikanın Amacı ve Temel İlkeler</h3>
       <p style={paragraphStyle}>
-        Kişisel verileriniz hukuka ve dürüstlük kurallarına uygun olarak işlenir, gerektiğinde doğru ve güncel tutulur,
-        yalnızca belirli, açık ve meşru amaçlar için işlenir ve güvenli sunucularda saklanır.
+        Kişisel verileriniz hukuka ve dürüstlük kurallarına uygun olarak işlenir, gerektiğinde doğru ve güncel tutulur, yalnızca belirli, açık ve
+        meşru amaçlar için işlenir ve güvenli sunucularda saklanır.
       </p>
       <h3 style={headingStyle}>2. İşlenen Veriler ve Hizmet Eşleştirme</h3>
       <p style={paragraphStyle}>
-        "İlan ver, teklifleri karşılaştır, en uygun olanı seç." sürecinde oluşturduğunuz taşıma, kiralama ve 7/24 yol
-        yardım talepleri yalnızca doğrulanmış hizmet verenlerle paylaşılır.
+        "İlan ver, teklifleri karşılaştır, en uygun olanı seç." sürecinde oluşturduğunuz taşıma, kiralama ve 7/24 yol yardım talepleri yalnızca
+        doğrulanmış hizmet verenlerle paylaşılır.
       </p>
       <h3 style={headingStyle}>3. Kişisel Verilerin Aktarılması</h3>
       <p style={paragraphStyle}>
-        Kişisel verileriniz; taşımacılık ve lojistik hizmetlerinin yürütülmesi, müşteri taleplerinin karşılanması ve
-        yasal yükümlülüklerin yerine getirilmesi amacıyla KVKK'nın 8. ve 9. maddeleri kapsamında işlenir.
+        Kişisel verileriniz; taşımacılık ve lojistik hizmetlerinin yürütülmesi, müşteri taleplerinin karşılanması ve yasal yükümlülüklerin yerine
+        getirilmesi amacıyla KVKK'nın 8. ve 9. maddeleri kapsamında işlenir.
       </p>
       <h3 style={headingStyle}>4. Veri Sahibinin Hakları (KVKK Madde 11)</h3>
       <p style={paragraphStyle}>

@@ -22,7 +22,13 @@ export function CityFilterSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': 'Güzergah Şehir Filtresi', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Güzergah Şehir Filtresi',
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' },
+        },
+      }}
     >
       <div aria-hidden style={{ width: 42, height: 5, borderRadius: 3, background: cardBorder, margin: '0 auto 14px' }} />
       <h2 style={{ margin: '0 0 14px', color: ink, fontSize: 17, fontWeight: weightHeading }}>Güzergah Şehir Filtresi</h2>

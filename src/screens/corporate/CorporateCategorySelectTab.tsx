@@ -30,15 +30,7 @@ import {
   weightHeavy,
   white,
 } from '../../theme/palette';
-import {
-  categoryPills,
-  initialSelection,
-  searchQuery,
-  selectAll,
-  serviceIdOf,
-  toggleService,
-  visibleGroups,
-} from './categorySelection';
+import { categoryPills, initialSelection, searchQuery, selectAll, serviceIdOf, toggleService, visibleGroups } from './categorySelection';
 import { centred, iconBoxStyle } from '../../theme/surfaces';
 import { EmptyNote, NO_SEARCH_RESULT } from '../../theme/EmptyNote';
 
@@ -120,7 +112,9 @@ export function CorporateCategorySelectTab({ app }: { app: AppState; onModeChang
         </div>
 
         {/* Padded above and below, so the scrolling row does not clip the pills' 44-high hit areas. */}
-        <div style={{ position: 'relative', zIndex: 1, display: 'flex', gap: 8, overflowX: 'auto', margin: '7px -16px -5px', padding: '5px 16px 7px' }}>
+        <div
+          style={{ position: 'relative', zIndex: 1, display: 'flex', gap: 8, overflowX: 'auto', margin: '7px -16px -5px', padding: '5px 16px 7px' }}
+        >
           {categoryPills(app.services.length).map((pill) => _filterPill(pill.id, pill.label))}
         </div>
 

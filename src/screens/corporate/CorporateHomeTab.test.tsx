@@ -70,15 +70,11 @@ describe('CorporateHomeTab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Şehir Filtrele' }));
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByText('Güzergah Şehir Filtresi')).toBeInTheDocument();
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Tüm Şehirler',
-      'MERSİN',
-      'ADANA',
-      'İSTANBUL',
-      'ANKARA',
-      'İZMİR',
-      'BURSA',
-    ]);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Tüm Şehirler', 'MERSİN', 'ADANA', 'İSTANBUL', 'ANKARA', 'İZMİR', 'BURSA']);
     await userEvent.click(within(sheet).getByRole('button', { name: 'ADANA' }));
     await waitFor(() => expect(screen.queryByText('Güzergah Şehir Filtresi')).not.toBeInTheDocument());
 

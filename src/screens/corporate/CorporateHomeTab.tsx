@@ -114,8 +114,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
   const given = useMemo(() => givenListings(listings, user), [listings, user]);
   const shown = _showGiven ? given : open;
 
-  const scrollMargin =
-    LIST_TOP + (banner.missing > 0 ? BANNER_SPACE : 0) + (_cityFilter !== '' && !_showGiven ? FILTER_CHIP_SPACE : 0);
+  const scrollMargin = LIST_TOP + (banner.missing > 0 ? BANNER_SPACE : 0) + (_cityFilter !== '' && !_showGiven ? FILTER_CHIP_SPACE : 0);
   const { rows, total } = useFixedRows(shown, rowHeight, scrollRef, scrollMargin, 4);
 
   const { push } = nav;

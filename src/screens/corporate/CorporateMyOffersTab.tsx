@@ -90,15 +90,11 @@ function OfferCard({ entry, onOpen }: { entry: OwnOfferEntry; onOpen: () => void
         >
           {(won ? 'Teklif Kazandı ✓ (#' : 'Teklif Verildi (#') + id + ')'}
         </span>
-        <span style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody, ...ellipsis }}>
-          {asText(listing.createdAt)}
-        </span>
+        <span style={{ color: mutedText, fontSize: textCaption, fontWeight: weightBody, ...ellipsis }}>{asText(listing.createdAt)}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
         <LocalShippingIcon aria-hidden style={{ color: brandGreen }} />
-        <span
-          style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading, ...ellipsis }}
-        >
+        <span style={{ flex: 1, minWidth: 0, color: ink, fontSize: 15.5, fontWeight: weightHeading, ...ellipsis }}>
           {asText(listing.serviceName)}
         </span>
         <span style={{ color: darkYellow, fontSize: 20, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{asText(offer.price) + ' ₺'}</span>

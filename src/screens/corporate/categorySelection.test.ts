@@ -58,11 +58,6 @@ describe('shown services', () => {
   });
 
   it('counts every service on the first pill only', () => {
-    expect(categoryPills(services.length).map((p) => p.label)).toEqual([
-      'Tümü (7)',
-      'Nakliye / Lojistik (19)',
-      'Kiralama (2)',
-      '7/24 Hizmetler (3)',
-    ]);
+    expect(categoryPills(services.length).map((p) => p.label)).toEqual(['Tümü (7)', 'Nakliye / Lojistik (19)', 'Kiralama (2)', '7/24 Hizmetler (3)']);
   });
 });

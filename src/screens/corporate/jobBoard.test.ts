@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIXED_PROVIDER_ID, isOwnOffer } from '../../services/ownOffer';
-import {
-  documentBanner,
-  documentBannerLine,
-  givenListings,
-  listingNote,
-  openListings,
-  ownOfferEntries,
-  roundHalfAwayFromZero,
-} from './jobBoard';
+import { documentBanner, documentBannerLine, givenListings, listingNote, openListings, ownOfferEntries, roundHalfAwayFromZero } from './jobBoard';
 
 const member = { id: 42, company: { name: 'Hızlı Nakliyat' } };
 const docs = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `Belge ${i}`, status: 'pending' }));

@@ -60,8 +60,7 @@ async function openForm(service: JsonRecord) {
   return { app, server, user };
 }
 
-const postedBodies = (server: Awaited<ReturnType<typeof openForm>>['server']) =>
-  server.requestsTo('/listings').map((r) => r.body);
+const postedBodies = (server: Awaited<ReturnType<typeof openForm>>['server']) => server.requestsTo('/listings').map((r) => r.body);
 
 /** A POST /listings that answers only when the test lets it. */
 function heldPost(server: Awaited<ReturnType<typeof openForm>>['server']) {

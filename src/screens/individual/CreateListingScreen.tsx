@@ -32,14 +32,7 @@ import {
   white,
 } from '../../theme/palette';
 import { DATE_PICKER_RANGE_MS, UPCOMING_MOVE_OFFSET_MS, _fmtDate } from './dates';
-import {
-  LOAD_TYPES,
-  ROOM_COUNTS,
-  buildAnswers,
-  _districtsFor,
-  listingTitle,
-  effectiveDistrict,
-} from './listingForm';
+import { LOAD_TYPES, ROOM_COUNTS, buildAnswers, _districtsFor, listingTitle, effectiveDistrict } from './listingForm';
 import {
   AnswerInput,
   _choicePill,
@@ -153,17 +146,20 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
       answers,
       photoCount: photoSlots.count,
     });
-    const ok = await app.createListing({
-      serviceId,
-      title: listingTitle(serviceName, isMoving, roomCount),
-      fromCity,
-      fromDistrict: shownFromDistrict,
-      toCity,
-      toDistrict: shownToDistrict,
-      moveDate: moveDateText,
-      answers: listingAnswers,
-      note: noteCtrl.text.trim(),
-    }, photoSlots.blobs());
+    const ok = await app.createListing(
+      {
+        serviceId,
+        title: listingTitle(serviceName, isMoving, roomCount),
+        fromCity,
+        fromDistrict: shownFromDistrict,
+        toCity,
+        toDistrict: shownToDistrict,
+        moveDate: moveDateText,
+        answers: listingAnswers,
+        note: noteCtrl.text.trim(),
+      },
+      photoSlots.blobs(),
+    );
     if (!mounted.current) return;
     submittingRef.current = false;
     setSubmitting(false);
@@ -185,12 +181,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
           <Caption text={isMoving ? 'Nereden ?' : 'Yükleme Yapılacak İl'} />
           <div style={{ display: 'flex', gap: 10 }}>
             <_cityDropdown label="Kalkış ili" cityItems={cityItems} value={fromCity} onChanged={chooseFromCity} />
-            <_districtDropdown
-              label="Kalkış ilçesi"
-              districts={fromDistricts}
-              value={shownFromDistrict}
-              onChanged={setFromDistrict}
-            />
+            <_districtDropdown label="Kalkış ilçesi" districts={fromDistricts} value={shownFromDistrict} onChanged={setFromDistrict} />
           </div>
 
           <Caption text={isMoving ? 'Nereye ?' : 'Teslimat Yapılacak İl'} />
@@ -246,12 +237,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
                 {options.length > 0 ? (
                   <PillRow>
                     {options.map((option, i) => (
-                      <_choicePill
-                        key={i}
-                        label={option}
-                        selected={answers.get(text) === option}
-                        onTap={() => storeAnswer(text, option, true)}
-                      />
+                      <_choicePill key={i} label={option} selected={answers.get(text) === option} onTap={() => storeAnswer(text, option, true)} />
                     ))}
                   </PillRow>
                 ) : (
@@ -288,13 +274,7 @@ export function CreateListingScreen({ app, service }: CreateListingScreenProps) 
           </Button>
         </div>
       </div>
-      <DatePicker
-        open={pickerOpen}
-        value={moveDate}
-        now={app.now()}
-        onClose={() => setPickerOpen(false)}
-        onChosen={(date) => setMoveDate(date)}
-      />
+      <DatePicker open={pickerOpen} value={moveDate} now={app.now()} onClose={() => setPickerOpen(false)} onChosen={(date) => setMoveDate(date)} />
     </div>
   );
 }

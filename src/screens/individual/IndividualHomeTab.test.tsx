@@ -107,7 +107,11 @@ describe('IndividualHomeTab', () => {
     await user.click(screen.getByRole('button', { name: 'Tır' }));
     expect(await screen.findByText('Lütfen devam etmek için bir tır tipi seçin')).toBeInTheDocument();
     const page = screen.getByRole('heading', { level: 2, name: 'Tır' }).parentElement!;
-    expect(within(page).getAllByRole('button').map((b) => b.textContent)).toEqual(['Tenteli Tır', 'Frigolu Tır']);
+    expect(
+      within(page)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Tenteli Tır', 'Frigolu Tır']);
   });
 
   it('leads the Kamyon card and "Tümünü Gör" to their lists', async () => {

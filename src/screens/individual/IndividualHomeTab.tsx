@@ -8,17 +8,7 @@ import { PullToRefresh } from '../../platform/PullToRefresh';
 import { shellBottomSpacePx } from '../../platform/layout';
 import { MovaraMark } from '../../theme/MovaraMark';
 import { MvSmartImage } from '../../theme/MvSmartImage';
-import {
-  alpha,
-  brandGreen,
-  brandYellow,
-  ink,
-  pageBackground,
-  textSmall,
-  weightHeading,
-  weightHeavy,
-  white,
-} from '../../theme/palette';
+import { alpha, brandGreen, brandYellow, ink, pageBackground, textSmall, weightHeading, weightHeavy, white } from '../../theme/palette';
 import {
   CATEGORY_SUBTITLE,
   SLIDES,

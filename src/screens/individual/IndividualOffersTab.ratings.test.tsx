@@ -99,7 +99,7 @@ describe('provider ratings on the offers tab', () => {
 });
 
 describe('photo uploads on the offers tab', () => {
-  it('shows the progress of a new listing\'s photos, then a retry for the failed ones', async () => {
+  it("shows the progress of a new listing's photos, then a retry for the failed ones", async () => {
     const { app, user } = await renderTab();
     const blob = new Blob(['x'], { type: 'image/jpeg' });
     act(() => {

@@ -326,9 +326,7 @@ function PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload
     const percent = Math.round(share * 100);
     return (
       <div style={{ marginTop: 12 }}>
-        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginBottom: 6 }}>
-          {`Fotoğraflar yükleniyor… %${percent}`}
-        </div>
+        <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginBottom: 6 }}>{`Fotoğraflar yükleniyor… %${percent}`}</div>
         <LinearProgress variant="determinate" value={percent} aria-label="Fotoğraf yükleme durumu" sx={{ height: 6, borderRadius: 3 }} />
       </div>
     );
@@ -340,8 +338,7 @@ function PhotoUploadStatus({ uploads, onRetry }: { uploads: readonly PhotoUpload
       style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10, padding: '8px 10px', borderRadius: 12, backgroundColor: redTint }}
     >
       <span style={{ flex: 1, minWidth: 0, color: dangerText, fontSize: 12.5, fontWeight: weightBold }}>
-        {`${failed.length} fotoğraf yüklenemedi.` +
-          (failed[0]!.message ? ` ${failed[0]!.message}` : '')}
+        {`${failed.length} fotoğraf yüklenemedi.` + (failed[0]!.message ? ` ${failed[0]!.message}` : '')}
       </span>
       <Button
         size="small"

@@ -133,9 +133,7 @@ describe('NewQuoteAiTab chat', () => {
     const { user } = await renderTab();
     await user.click(screen.getByRole('button', { name: 'Mikrofon' }));
     expect(screen.getByPlaceholderText(INPUT_HINT)).toHaveFocus();
-    expect(
-      await screen.findByText('Sesli yazmak için telefon klavyenizin mikrofonunu kullanabilirsiniz.'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Sesli yazmak için telefon klavyenizin mikrofonunu kullanabilirsiniz.')).toBeInTheDocument();
   });
 });
 

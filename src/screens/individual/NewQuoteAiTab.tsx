@@ -20,18 +20,7 @@ import { useBackClose } from '../../platform/backStack';
 import { shellBottomSpace } from '../../platform/layout';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
 import { showMvSnack } from '../../theme/showMvSnack';
-import {
-  brandGreen,
-  brandYellow,
-  cardBorder,
-  ink,
-  textBody,
-  weightBody,
-  weightBold,
-  weightHeading,
-  white,
-  yellowTint,
-} from '../../theme/palette';
+import { brandGreen, brandYellow, cardBorder, ink, textBody, weightBody, weightBold, weightHeading, white, yellowTint } from '../../theme/palette';
 import { _fmtUpcomingMoveDate } from './dates';
 import {
   MANUAL_SUBTITLE,

@@ -9,18 +9,7 @@ import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
-import {
-  brandGreen,
-  brandYellow,
-  cardBorder,
-  ink,
-  textBody,
-  textTitle,
-  weightBold,
-  weightHeading,
-  weightHeavy,
-  white,
-} from '../../theme/palette';
+import { brandGreen, brandYellow, cardBorder, ink, textBody, textTitle, weightBold, weightHeading, weightHeavy, white } from '../../theme/palette';
 import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { COMMENT_LIMIT } from './providerRating';
 
@@ -115,7 +104,15 @@ function RateProviderDialog({
           disabled={stars === null || sending}
           onClick={() => void send()}
           aria-label="Gönder"
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
+          sx={{
+            flex: 1,
+            py: 1.25,
+            borderRadius: '14px',
+            fontWeight: weightHeading,
+            backgroundColor: brandGreen,
+            color: white,
+            textTransform: 'none',
+          }}
         >
           {sending ? <CircularProgress size={20} thickness={5} sx={{ color: brandYellow }} /> : 'Gönder'}
         </Button>

@@ -8,18 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Apartment from '@mui/icons-material/Apartment';
 import { asText, type CityRecord } from '../../services/records';
-import {
-  brandGreen,
-  cardBorder,
-  ink,
-  pageBackground,
-  textBody,
-  textLead,
-  weightBody,
-  weightBold,
-  weightHeading,
-  white,
-} from '../../theme/palette';
+import { brandGreen, cardBorder, ink, pageBackground, textBody, textLead, weightBody, weightBold, weightHeading, white } from '../../theme/palette';
 import { MvSelect } from '../../platform/MvSelect';
 
 /** The text of one input, read when the form is posted. */

@@ -83,10 +83,7 @@ describe('_cardsForCategory with an empty query', () => {
 
 describe('catalogue helpers', () => {
   it('lists a subcategory in the order of the services, each service once', () => {
-    expect(names(servicesForSlugs(services, ['frigolu-tir', 'tenteli-tir', 'frigolu-tir', 'nope']))).toEqual([
-      'Tenteli Tır',
-      'Frigolu Tır',
-    ]);
+    expect(names(servicesForSlugs(services, ['frigolu-tir', 'tenteli-tir', 'frigolu-tir', 'nope']))).toEqual(['Tenteli Tır', 'Frigolu Tır']);
   });
 
   it('collects the slugs of a top category in list order', () => {

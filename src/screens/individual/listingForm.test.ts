@@ -94,7 +94,12 @@ describe('buildAnswers', () => {
     ],
     [
       'a question named like a number keeps its place after the date',
-      { answers: new Map([['Kaç kişi?', '3'], ['2', 'iki']]) },
+      {
+        answers: new Map([
+          ['Kaç kişi?', '3'],
+          ['2', 'iki'],
+        ]),
+      },
       [
         ['Taşınma / Yükleme Tarihi', '22.12.2026'],
         ['Kaç kişi?', '3'],

@@ -6,14 +6,7 @@ import { PHOTOS_PER_LISTING } from '../../../contract/listingLimits';
 export const DEFAULT_DISTRICT = 'Merkez';
 
 export const ROOM_COUNTS = ['1+0 (Stüdyo)', '1+1', '2+1', '3+1', '4+1'] as const;
-export const LOAD_TYPES = [
-  'Paletli Yük',
-  'Koli / Çuval',
-  'Makine / Ekipman',
-  'İnşaat Malzemesi',
-  'Gıda / Bozulabilir Ürün',
-  'Diğer',
-] as const;
+export const LOAD_TYPES = ['Paletli Yük', 'Koli / Çuval', 'Makine / Ekipman', 'İnşaat Malzemesi', 'Gıda / Bozulabilir Ürün', 'Diğer'] as const;
 
 export const PHOTO_SLOT_COUNT = PHOTOS_PER_LISTING;
 

@@ -106,11 +106,7 @@ export function PhotoGrid({ slots }: { slots: ReturnType<typeof useListingPhotos
             >
               {photo ? (
                 <>
-                  <img
-                    src={photo.url}
-                    alt={label}
-                    style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-                  />
+                  <img src={photo.url} alt={label} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
                   <span
                     aria-hidden
                     style={{

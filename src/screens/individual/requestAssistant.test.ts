@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SUGGESTION_CHIPS,
-  analyseRequest,
-  chipPrompt,
-  draftListing,
-  firstSession,
-  promptTurn,
-  sessionTitle,
-} from './requestAssistant';
+import { SUGGESTION_CHIPS, analyseRequest, chipPrompt, draftListing, firstSession, promptTurn, sessionTitle } from './requestAssistant';
 
 const cities = (...names: string[]) => names.map((name) => ({ name }));
 const turkey = cities('İSTANBUL', 'ANKARA', 'ADANA', 'MERSİN', 'İZMİR');

@@ -53,7 +53,6 @@ export function namedCities(prompt: string, cityNames: readonly string[]): strin
 export function readRoute(prompt: string, cityNames: readonly string[]): { origin: string; destination: string } {
   const named = namedCities(prompt, cityNames);
   const origin = named[0] ?? DEFAULT_ORIGIN;
-  const destination =
-    named.length >= 2 ? named[1]! : origin === DEFAULT_ORIGIN ? DEFAULT_DESTINATION : DEFAULT_ORIGIN;
+  const destination = named.length >= 2 ? named[1]! : origin === DEFAULT_ORIGIN ? DEFAULT_DESTINATION : DEFAULT_ORIGIN;
   return { origin, destination };
 }

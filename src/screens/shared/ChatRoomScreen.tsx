@@ -9,17 +9,7 @@ import { useClosePage } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/useMounted';
 import { useInFlight } from '../../platform/useInFlight';
 import { MvCurvedHeader } from '../../theme/MvCurvedHeader';
-import {
-  alpha,
-  brandGreen,
-  brandYellow,
-  cardBorder,
-  ink,
-  mutedText,
-  pageBackground,
-  weightBody,
-  white,
-} from '../../theme/palette';
+import { alpha, brandGreen, brandYellow, cardBorder, ink, mutedText, pageBackground, weightBody, white } from '../../theme/palette';
 import { isOwnMessage } from './chats';
 
 /** One chat's messages and the field to answer in it. */

@@ -46,11 +46,7 @@ function ChatCard({ chat, corporate, onTap }: { chat: ChatRecord; corporate: boo
   const name = counterpartName(chat, corporate);
   return (
     <div role="listitem" style={{ marginBottom: 10 }}>
-      <ButtonBase
-        className="mv-tap"
-        onClick={onTap}
-        sx={whiteTapRowSx}
-      >
+      <ButtonBase className="mv-tap" onClick={onTap} sx={whiteTapRowSx}>
         <span
           aria-hidden
           style={{
@@ -65,10 +61,14 @@ function ChatCard({ chat, corporate, onTap }: { chat: ChatRecord; corporate: boo
           {initials(name)}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ color: ink, fontSize: textLead, fontWeight: weightHeading, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{ color: ink, fontSize: textLead, fontWeight: weightHeading, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
             {name}
           </span>
-          <span style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBody, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBody, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
             {asText(chat.listingTitle)}
           </span>
         </span>

@@ -69,9 +69,7 @@ describe('DocumentsScreen', () => {
       return { body: { ok: true } };
     });
     await userEvent.click(card('Ruhsat').getByRole('button', { name: 'Belge Yükle' }));
-    expect(
-      await screen.findByText('Ruhsat yüklendi ve Admin Paneli Bekleyen Evraklar listesine gönderildi! 📄'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Ruhsat yüklendi ve Admin Paneli Bekleyen Evraklar listesine gönderildi! 📄')).toBeInTheDocument();
     const form = server.requestsTo('/documents')[0]!.form!;
     expect([form.get('title'), form.get('type')]).toEqual(['Ruhsat', 'Ruhsat']);
     await waitFor(() => expect(card('Ruhsat').getByText('İnceleniyor')).toBeInTheDocument());
@@ -86,7 +84,7 @@ describe('DocumentsScreen', () => {
     expect(screen.queryByText(/yüklendi ve Admin Paneli/)).not.toBeInTheDocument();
   });
 
-  it('shows the running upload\'s progress on its card and takes no other upload meanwhile', async () => {
+  it("shows the running upload's progress on its card and takes no other upload meanwhile", async () => {
     let report!: (sent: number, total: number) => void;
     let answer!: () => void;
     const made = await makeTestApp({

@@ -138,10 +138,7 @@ function DocumentCard({
 }) {
   const percent = progress === null ? null : Math.round(progress * 100);
   return (
-    <section
-      aria-label={row.name}
-      style={{ background: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14, marginBottom: 14 }}
-    >
+    <section aria-label={row.name} style={{ background: white, border: `1px solid ${cardBorder}`, borderRadius: 18, padding: 14, marginBottom: 14 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <div
           style={{

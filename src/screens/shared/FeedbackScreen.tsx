@@ -80,9 +80,7 @@ export function FeedbackScreen({ app }: { app: AppState }) {
     <div className="mv-layer" style={{ backgroundColor: pageBackground }}>
       <MvCurvedHeader title="Öneri ve Şikayet" onBack={close} />
       <div className="mv-scroll" style={{ padding: '4px 18px 32px' }}>
-        <h2 style={{ margin: '4px 0 4px', color: ink, fontSize: 21, fontWeight: weightHeavy, lineHeight: 1.25 }}>
-          {'Merhaba, ' + name + ' 👋'}
-        </h2>
+        <h2 style={{ margin: '4px 0 4px', color: ink, fontSize: 21, fontWeight: weightHeavy, lineHeight: 1.25 }}>{'Merhaba, ' + name + ' 👋'}</h2>
         <p style={{ margin: '0 0 16px', color: mutedText, fontSize: 13.5, fontWeight: weightBody }}>Lütfen görüşlerinizi bizimle paylaşın.</p>
 
         <div

@@ -37,7 +37,14 @@ const offerButton = () => screen.queryByRole('button', { name: 'Hemen Fiyat Tekl
 describe('ListingDetailScreen', () => {
   it('shows the latest copy of the listing with its summary, route, dates and answers', async () => {
     const stale = { ...base, serviceName: 'Eski ad' };
-    const latest = { ...base, offers: [{ providerId: 1, price: 1 }, { providerId: 2, price: 2 }, { providerId: 8, price: 3 }] };
+    const latest = {
+      ...base,
+      offers: [
+        { providerId: 1, price: 1 },
+        { providerId: 2, price: 2 },
+        { providerId: 8, price: 3 },
+      ],
+    };
     await open(stale, corporate, [{ id: 4, serviceName: 'Başka' }, latest]);
     expect(screen.getByText('Evden Eve')).toBeInTheDocument();
     expect(screen.queryByText('Eski ad')).not.toBeInTheDocument();
@@ -70,7 +77,11 @@ describe('ListingDetailScreen', () => {
     [
       'the company name under another id counts, and the first own offer wins',
       corporate,
-      [{ providerId: 15409, price: 1 }, { providerId: 8, providerName: 'Hızlı Nakliyat', price: 800 }, { providerId: 42, price: 900 }],
+      [
+        { providerId: 15409, price: 1 },
+        { providerId: 8, providerName: 'Hızlı Nakliyat', price: 800 },
+        { providerId: 42, price: 900 },
+      ],
       false,
       '800 ₺',
     ],

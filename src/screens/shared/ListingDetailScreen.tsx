@@ -107,9 +107,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ color: ink, fontSize: textTitle, fontWeight: weightHeading, lineHeight: 1.25 }}>{asText(shown.serviceName)}</div>
-              <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginTop: 3 }}>
-                İlan No: #{asText(shown.id)}
-              </div>
+              <div style={{ color: mutedText, fontSize: 12.5, fontWeight: weightBold, marginTop: 3 }}>İlan No: #{asText(shown.id)}</div>
             </div>
             <div
               aria-label="Müşteri"
@@ -221,9 +219,7 @@ export function ListingDetailScreen({ app, listing }: { app: AppState; listing: 
               <div style={{ color: alpha(white, 0.72), fontSize: textCaption, fontWeight: weightBold }}>Verilen Teklif</div>
               <div style={{ color: brandYellow, fontSize: 14.5, fontWeight: weightHeading, marginTop: 2 }}>Teklifiniz iletildi</div>
             </div>
-            <div style={{ color: white, fontSize: textHeadline, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>
-              {asText(ownOffer.price) + ' ₺'}
-            </div>
+            <div style={{ color: white, fontSize: textHeadline, fontWeight: weightHeavy, whiteSpace: 'nowrap' }}>{asText(ownOffer.price) + ' ₺'}</div>
           </div>
         ) : app.isCorporate ? (
           <Button

@@ -12,16 +12,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { AppState } from '../../services/AppState';
 import { asList, asText, type ListingRecord, type PhotoRecord } from '../../services/records';
 import { useBackClose } from '../../platform/backStack';
-import {
-  brandGreen,
-  cardBorder,
-  ink,
-  mutedText,
-  pageBackground,
-  textLead,
-  weightHeading,
-  white,
-} from '../../theme/palette';
+import { brandGreen, cardBorder, ink, mutedText, pageBackground, textLead, weightHeading, white } from '../../theme/palette';
 import { centred } from '../../theme/surfaces';
 
 /** The addresses of a listing's photos, in order; records without one are left out. */

@@ -34,7 +34,13 @@ describe('NotificationsTab', () => {
     const { app } = await makeTestApp({
       user: { id: 1, type: 'individual' },
       bootstrap: {
-        notifications: [note(1, true, 'Yeni teklif'), note(2, 'true', 'Metin'), note(3, 1, 'Sayı'), note(4, false, 'Okundu'), { id: 5, title: 'Eksik' }],
+        notifications: [
+          note(1, true, 'Yeni teklif'),
+          note(2, 'true', 'Metin'),
+          note(3, 1, 'Sayı'),
+          note(4, false, 'Okundu'),
+          { id: 5, title: 'Eksik' },
+        ],
       },
     });
     renderScreen(<NotificationsTab app={app} />);

@@ -102,7 +102,9 @@ function NotificationCard({ notification }: { notification: NotificationRecord }
         <NotificationsNoneOutlined style={{ fontSize: 22, color: unread ? warningAmber : mutedText }} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div id={titleId} style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, lineHeight: 1.3 }}>{asText(notification.title)}</div>
+        <div id={titleId} style={{ color: ink, fontSize: 14.5, fontWeight: weightHeading, lineHeight: 1.3 }}>
+          {asText(notification.title)}
+        </div>
         <div style={{ color: mutedText, fontSize: textSmall, fontWeight: weightBody, lineHeight: 1.4, marginTop: 3 }}>
           {asText(notification.body)}
         </div>

@@ -146,7 +146,17 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           disableElevation
           disabled={saving.busy}
           onClick={() => void save()}
-          sx={{ mt: 2.5, py: 1.6, borderRadius: '16px', fontSize: textLead, fontWeight: weightHeading, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
+          sx={{
+            mt: 2.5,
+            py: 1.6,
+            borderRadius: '16px',
+            fontSize: textLead,
+            fontWeight: weightHeading,
+            textTransform: 'none',
+            backgroundColor: brandGreen,
+            color: white,
+            '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 },
+          }}
         >
           Bilgileri Güncelle
         </Button>
@@ -155,7 +165,16 @@ export function ProfileSettingsScreen({ app }: { app: AppState }) {
           variant="outlined"
           disabled={deleting.busy}
           onClick={() => void deleteAccount()}
-          sx={{ mt: 1.5, py: 1.5, borderRadius: '16px', fontSize: textLead, fontWeight: weightHeading, textTransform: 'none', color: dangerText, borderColor: dangerText }}
+          sx={{
+            mt: 1.5,
+            py: 1.5,
+            borderRadius: '16px',
+            fontSize: textLead,
+            fontWeight: weightHeading,
+            textTransform: 'none',
+            color: dangerText,
+            borderColor: dangerText,
+          }}
         >
           Hesabımı Sil
         </Button>

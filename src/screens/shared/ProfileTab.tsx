@@ -83,16 +83,8 @@ export function ProfileTab({ app, onModeChanged }: { app: AppState; onModeChange
         title="Profilim"
         actions={[
           <Tooltip key="server" title="Sunucu Bağlantısı">
-            <IconButton
-              aria-label="Sunucu Bağlantısı"
-              onClick={() => showServerConfigDialog(app)}
-              sx={headerDiscSx(brandGreen)}
-            >
-              {app.online ? (
-                <CloudDone style={iconSize} />
-              ) : (
-                <SettingsEthernet style={iconSize} />
-              )}
+            <IconButton aria-label="Sunucu Bağlantısı" onClick={() => showServerConfigDialog(app)} sx={headerDiscSx(brandGreen)}>
+              {app.online ? <CloudDone style={iconSize} /> : <SettingsEthernet style={iconSize} />}
             </IconButton>
           </Tooltip>,
         ]}

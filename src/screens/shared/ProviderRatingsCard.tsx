@@ -55,7 +55,9 @@ export function ProviderRatingsCard({ user }: { user: UserRecord | null }) {
                   </span>
                   <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBold }}>{asText(r.createdAt)}</span>
                 </div>
-                <div style={{ marginTop: 4, color: ink, fontSize: textSmall, fontWeight: weightBody, overflowWrap: 'anywhere' }}>{asText(r.comment)}</div>
+                <div style={{ marginTop: 4, color: ink, fontSize: textSmall, fontWeight: weightBody, overflowWrap: 'anywhere' }}>
+                  {asText(r.comment)}
+                </div>
                 <div style={{ marginTop: 2, color: mutedText, fontSize: textCaption, fontWeight: weightBold }}>{asText(r.customerName)}</div>
               </li>
             );

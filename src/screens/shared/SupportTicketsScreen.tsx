@@ -77,12 +77,7 @@ export function SupportTicketsScreen({ app }: { app: AppState }) {
         title="Destek Talepleri"
         onBack={close}
         actions={[
-          <IconButton
-            key="add"
-            aria-label="Yeni Destek Talebi"
-            onClick={openSheet}
-            sx={headerDiscSx(ink)}
-          >
+          <IconButton key="add" aria-label="Yeni Destek Talebi" onClick={openSheet} sx={headerDiscSx(ink)}>
             <AddIcon style={{ fontSize: 24 }} />
           </IconButton>,
         ]}
@@ -133,10 +128,7 @@ function TicketCard({ ticket }: { ticket: TicketRecord }) {
   const messages = ticket.messages;
   const last = Array.isArray(messages) && messages.length > 0 ? asRecord<TicketMessageRecord>(messages[messages.length - 1]) : undefined;
   return (
-    <div
-      role="listitem"
-      style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 16, padding: 14, marginBottom: 10 }}
-    >
+    <div role="listitem" style={{ backgroundColor: white, border: `1px solid ${cardBorder}`, borderRadius: 16, padding: 14, marginBottom: 10 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
         <span style={{ color: darkYellow, fontSize: textCaption, fontWeight: weightHeading }}>{'Talep #' + asText(ticket.id)}</span>
         <span style={{ color: mutedText, fontSize: 11.5, fontWeight: weightBody }}>{asText(ticket.createdAt)}</span>
@@ -157,15 +149,7 @@ export function _openCreateTicketDialog(app: AppState, screenMounted: RefObject<
   openOverlay((dismiss) => <CreateTicketSheet app={app} screenMounted={screenMounted} onDismissed={dismiss} />);
 }
 
-function CreateTicketSheet({
-  app,
-  screenMounted,
-  onDismissed,
-}: {
-  app: AppState;
-  screenMounted: RefObject<boolean>;
-  onDismissed: () => void;
-}) {
+function CreateTicketSheet({ app, screenMounted, onDismissed }: { app: AppState; screenMounted: RefObject<boolean>; onDismissed: () => void }) {
   const [open, setOpen] = useState(true);
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -224,7 +208,17 @@ function CreateTicketSheet({
           disabled={busy}
           data-mv-action
           onClick={() => void send()}
-          sx={{ mt: 2, py: 1.5, borderRadius: '14px', fontSize: textLead, fontWeight: weightHeading, textTransform: 'none', backgroundColor: brandGreen, color: white, '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 } }}
+          sx={{
+            mt: 2,
+            py: 1.5,
+            borderRadius: '14px',
+            fontSize: textLead,
+            fontWeight: weightHeading,
+            textTransform: 'none',
+            backgroundColor: brandGreen,
+            color: white,
+            '&.Mui-disabled': { backgroundColor: brandGreen, color: white, opacity: 0.8 },
+          }}
         >
           Talebi Gönder
         </Button>

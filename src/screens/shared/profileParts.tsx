@@ -114,11 +114,7 @@ export function _menuTile({
 }) {
   const accent = danger ? dangerText : ink;
   return (
-    <ButtonBase
-      className="mv-tap"
-      onClick={onTap}
-      sx={{ ...whiteTapRowSx, mb: 1.25 }}
-    >
+    <ButtonBase className="mv-tap" onClick={onTap} sx={{ ...whiteTapRowSx, mb: 1.25 }}>
       <span
         aria-hidden
         style={{
@@ -191,7 +187,15 @@ function LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => 
           variant="contained"
           disableElevation
           onClick={logOut}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, backgroundColor: brandGreen, color: white, textTransform: 'none' }}
+          sx={{
+            flex: 1,
+            py: 1.25,
+            borderRadius: '14px',
+            fontWeight: weightHeading,
+            backgroundColor: brandGreen,
+            color: white,
+            textTransform: 'none',
+          }}
         >
           Çıkış Yap
         </Button>

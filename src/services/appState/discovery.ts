@@ -43,10 +43,7 @@ export async function refreshBootstrap(app: AppState): Promise<void> {
 }
 
 export async function autoDetectServer(app: AppState, candidate?: string): Promise<boolean> {
-  const candidates =
-    candidate === undefined
-      ? [...new Set([app.serverUrl, app.defaultServerUrl])]
-      : [candidate.trim().replace(/\/+$/, '')];
+  const candidates = candidate === undefined ? [...new Set([app.serverUrl, app.defaultServerUrl])] : [candidate.trim().replace(/\/+$/, '')];
   for (const address of candidates) {
     let parsed: URL;
     try {

@@ -1,5 +1,14 @@
 // The texts the client state shows in its own words, and the size and type limits its checks use.
-import { AVATAR_LIMIT, DOCUMENT_LIMIT, MSG_AVATAR_TOO_LARGE, MSG_DOCUMENT_TOO_LARGE, MSG_DOCUMENT_TYPE, MSG_EMAIL, MSG_NAMES, MSG_PHONE } from '../../../contract/limits';
+import {
+  AVATAR_LIMIT,
+  DOCUMENT_LIMIT,
+  MSG_AVATAR_TOO_LARGE,
+  MSG_DOCUMENT_TOO_LARGE,
+  MSG_DOCUMENT_TYPE,
+  MSG_EMAIL,
+  MSG_NAMES,
+  MSG_PHONE,
+} from '../../../contract/limits';
 
 // The server checks these too: the contract holds them once.
 export { AVATAR_LIMIT, DOCUMENT_LIMIT, MSG_AVATAR_TOO_LARGE, MSG_EMAIL, MSG_NAMES, MSG_PHONE };

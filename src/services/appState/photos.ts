@@ -54,8 +54,7 @@ export async function sendListingPhotos(app: AppState, listingId: number): Promi
     outcome = await sendPhotoQueue(queue, {
       current: () => (app.wiring.disposed ? undefined : app.photoUploads.get(listingId)),
       changed: () => app.notifyListeners(),
-      send: (form, onShare) =>
-        exchangeUpload(app, `${app.serverUrl}/api/mobile/listings/${listingId}/photos`, form, PHOTO_LIMIT_MS, true, onShare),
+      send: (form, onShare) => exchangeUpload(app, `${app.serverUrl}/api/mobile/listings/${listingId}/photos`, form, PHOTO_LIMIT_MS, true, onShare),
       disposed: () => app.wiring.disposed,
     });
   } catch {

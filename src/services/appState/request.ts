@@ -40,11 +40,7 @@ export function recordError(app: AppState, message: string): void {
  * Runs one exchange under a time limit; its signal also ends when the state is disposed. The
  * exchange may stop the clock itself once the answer has started (`answerStarted`).
  */
-async function limited<T>(
-  app: AppState,
-  limitMs: number,
-  run: (signal: AbortSignal, answerStarted: () => void) => Promise<T>,
-): Promise<T> {
+async function limited<T>(app: AppState, limitMs: number, run: (signal: AbortSignal, answerStarted: () => void) => Promise<T>): Promise<T> {
   // A closed client sends nothing.
   if (app.client.signal.aborted) throw new Error('client closed');
   const controller = new AbortController();
@@ -67,12 +63,7 @@ async function limited<T>(
 }
 
 /** Sends one request and reads the whole answer within `limitMs` (JSON requests, probes). */
-export function exchange(
-  app: AppState,
-  url: string,
-  init: RequestInit,
-  limitMs: number,
-): Promise<{ status: number; bytes: ArrayBuffer }> {
+export function exchange(app: AppState, url: string, init: RequestInit, limitMs: number): Promise<{ status: number; bytes: ArrayBuffer }> {
   return limited(app, limitMs, async (signal) => {
     const response = await app.wiring.fetch(url, { ...init, signal });
     const bytes = await response.arrayBuffer();
@@ -123,12 +114,7 @@ function setUploadProgress(app: AppState, share: number | null): void {
   app.notifyListeners();
 }
 
-export async function request(
-  app: AppState,
-  path: string,
-  body: JsonRecord | null = null,
-  del = false,
-): Promise<JsonRecord | null> {
+export async function request(app: AppState, path: string, body: JsonRecord | null = null, del = false): Promise<JsonRecord | null> {
   app.lastError = null;
   try {
     const url = new URL(`${app.serverUrl}/api/mobile${path}`).toString();
@@ -158,12 +144,7 @@ export async function request(
 }
 
 /** `onAnswer` sees the server's answer before the bootstrap that follows it. */
-export async function mutate(
-  app: AppState,
-  path: string,
-  body: JsonRecord,
-  onAnswer?: (answer: JsonRecord) => void,
-): Promise<boolean> {
+export async function mutate(app: AppState, path: string, body: JsonRecord, onAnswer?: (answer: JsonRecord) => void): Promise<boolean> {
   const answer = await app._request(path, body);
   if (answer === null) return false;
   onAnswer?.(answer);

@@ -6,16 +6,7 @@ import type * as Body from '../../../contract/bodies';
 import type { ChallengeAnswer, SessionAnswer } from '../../../contract/answers';
 import type { AppState } from '../AppState';
 import type { RoleMode } from './wiring';
-import {
-  MSG_CODE,
-  MSG_EMAIL,
-  MSG_NAMES,
-  MSG_NO_CHALLENGE,
-  MSG_NO_SESSION,
-  MSG_PHONE,
-  MSG_UNREACHABLE,
-  VERIFICATION_REQUIRED,
-} from './messages';
+import { MSG_CODE, MSG_EMAIL, MSG_NAMES, MSG_NO_CHALLENGE, MSG_NO_SESSION, MSG_PHONE, MSG_UNREACHABLE, VERIFICATION_REQUIRED } from './messages';
 import { saveQuietly } from './session';
 
 export interface RegisterFields {

@@ -54,14 +54,11 @@ export function wire(deps: AppStateDeps): AppWiring {
   return {
     fetch: fetchImpl,
     // An injected fetch stands for the whole network, uploads included.
-    upload:
-      deps.upload ??
-      (deps.fetch === undefined && typeof XMLHttpRequest !== 'undefined' ? xhrUploadSender() : fetchUploadSender(fetchImpl)),
+    upload: deps.upload ?? (deps.fetch === undefined && typeof XMLHttpRequest !== 'undefined' ? xhrUploadSender() : fetchUploadSender(fetchImpl)),
     preferences: deps.preferences ?? devicePreferences,
     pickFile: deps.pickFile ?? devicePickFile,
     pickImage: deps.pickImage ?? devicePickImage,
-    preparePhoto:
-      deps.preparePhoto ?? ((bytes) => import('../../platform/photoProcessing').then((m) => m.prepareListingPhoto(bytes))),
+    preparePhoto: deps.preparePhoto ?? ((bytes) => import('../../platform/photoProcessing').then((m) => m.prepareListingPhoto(bytes))),
     photoRuns: new Set(),
     photoUrls: new Map(),
     sessionWrites: Promise.resolve(),
