@@ -3,7 +3,7 @@
 // `@ts-expect-error` are part of the test: `npm run typecheck` fails when one stops being an error.
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 import type { z } from 'zod';
-import { AYSE, CAN, call, lastCode, login, MEHMET, startServer, type TestServer } from '../server/testSupport.js';
+import { AYSE, CAN, call, lastCode, login, MEHMET, startServer, newListing, type TestServer } from '../server/testSupport.js';
 import type { ListingRecord, Outgoing, UserRecord } from '../src/services/records.js';
 import {
   acceptOfferBody,
@@ -108,17 +108,7 @@ describe('what the server sends', () => {
       server.app,
       'POST',
       '/listings',
-      {
-        serviceId: 8,
-        title: 'Tenteli Tır',
-        fromCity: 'MERSİN',
-        fromDistrict: 'Yenişehir',
-        toCity: 'ADANA',
-        toDistrict: 'Çukurova',
-        moveDate: '24.12.2026',
-        answers: { '2': 'Evet', Ağırlık: '10 ton' },
-        note: 'Kırılacak eşya var',
-      },
+      newListing({ answers: { '2': 'Evet', Ağırlık: '10 ton' }, note: 'Kırılacak eşya var' }),
       ayse,
     );
     expect(posted.status, posted.text).toBe(200);

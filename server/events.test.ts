@@ -14,6 +14,7 @@ import {
   openEventStream,
   startServer,
   type Sse,
+  newListing,
   type TestServer,
 } from './testSupport.js';
 
@@ -63,23 +64,7 @@ describe('event stream', () => {
     }
 
     // A new listing in a service both providers serve; the customer's own app needs no event.
-    const created = await call(
-      server.app,
-      'POST',
-      '/listings',
-      {
-        serviceId: 8,
-        title: 'Tenteli Tır',
-        fromCity: 'MERSİN',
-        fromDistrict: 'Yenişehir',
-        toCity: 'ADANA',
-        toDistrict: 'Çukurova',
-        moveDate: '24.12.2026',
-        answers: {},
-        note: '',
-      },
-      ayse,
-    );
+    const created = await call(server.app, 'POST', '/listings', newListing(), ayse);
     const listingId = created.body.listing.id;
     expect(JSON.parse((await toMehmet.next('changed')).data)).toEqual({ kind: 'listing' });
     expect(JSON.parse((await toCan.next('changed')).data)).toEqual({ kind: 'listing' });

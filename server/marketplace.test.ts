@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AYSE, CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
+import { AYSE, CAN, call, login, MEHMET, newListing, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let ayse: string;
@@ -18,21 +18,11 @@ afterEach(async () => {
 
 const boot = async (token?: string) => (await call(server.app, 'GET', '/bootstrap', undefined, token)).body;
 
-const newListing = (change: Record<string, unknown> = {}) => ({
-  serviceId: 8,
-  title: 'Tenteli Tır',
-  fromCity: 'MERSİN',
-  fromDistrict: 'Yenişehir',
-  toCity: 'ADANA',
-  toDistrict: 'Çukurova',
-  moveDate: '24.12.2026',
-  answers: { 'Taşınma / Yükleme Tarihi': '24.12.2026', 'Yükleme şekli': 'Arkadan' },
-  note: '',
-  ...change,
-});
+const answeredListing = (change: Record<string, unknown> = {}) =>
+  newListing({ answers: { 'Taşınma / Yükleme Tarihi': '24.12.2026', 'Yükleme şekli': 'Arkadan' }, ...change });
 
 async function post(change: Record<string, unknown> = {}): Promise<number> {
-  const res = await call(server.app, 'POST', '/listings', newListing(change), ayse);
+  const res = await call(server.app, 'POST', '/listings', answeredListing(change), ayse);
   expect(res.status, res.text).toBe(200);
   return res.body.listing.id;
 }
@@ -221,18 +211,18 @@ describe('POST /listings', () => {
     ['long note', { note: 'x'.repeat(1001) }, 'Not en fazla 1000 karakter olabilir.'],
     ['long title', { title: 'x'.repeat(161) }, 'İlan başlığı en fazla 160 karakter olabilir.'],
   ])('refuses %s', async (_name, change, message) => {
-    const res = await call(server.app, 'POST', '/listings', newListing(change), ayse);
+    const res = await call(server.app, 'POST', '/listings', answeredListing(change), ayse);
     expect(res.status).toBe(422);
     expect(res.body).toEqual({ ok: false, message });
   });
 
   it('accepts 40 answers of full length', async () => {
     const answers = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`${i}`.padEnd(120, 'q'), 'a'.repeat(500)]));
-    expect((await call(server.app, 'POST', '/listings', newListing({ answers }), ayse)).status).toBe(200);
+    expect((await call(server.app, 'POST', '/listings', answeredListing({ answers }), ayse)).status).toBe(200);
   });
 
   it('is for individual members only', async () => {
-    const res = await call(server.app, 'POST', '/listings', newListing(), mehmet);
+    const res = await call(server.app, 'POST', '/listings', answeredListing(), mehmet);
     expect(res).toMatchObject({ status: 403, body: { ok: false, message: 'Bu işlem için bireysel üyelik gerekir.' } });
   });
 });

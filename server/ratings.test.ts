@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AYSE, CAN, call, login, MEHMET, startServer, type TestServer } from './testSupport.js';
+import { AYSE, CAN, call, login, MEHMET, startServer, newListing, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let ayse: string;
@@ -26,23 +26,7 @@ async function register(firstName: string, lastName: string, phone: string): Pro
 
 /** A listing of `customer` with offers from Mehmet and Can; `accept` picks Mehmet's. */
 async function listingWithOffers(customer: string, accept: boolean) {
-  const posted = await call(
-    server.app,
-    'POST',
-    '/listings',
-    {
-      serviceId: 8,
-      title: 'Tenteli Tır',
-      fromCity: 'MERSİN',
-      fromDistrict: 'Yenişehir',
-      toCity: 'ADANA',
-      toDistrict: 'Çukurova',
-      moveDate: '24.12.2026',
-      answers: {},
-      note: '',
-    },
-    customer,
-  );
+  const posted = await call(server.app, 'POST', '/listings', newListing(), customer);
   const id: number = posted.body.listing.id;
   expect((await call(server.app, 'POST', `/listings/${id}/offer`, { price: 9000, note: '' }, mehmet)).status).toBe(200);
   expect((await call(server.app, 'POST', `/listings/${id}/offer`, { price: 8000, note: '' }, can)).status).toBe(200);

@@ -127,6 +127,20 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'DELET
   return { status: res.statusCode, body: res.json(), text: res.body };
 }
 
+/** A listing as the app posts it, in a service both demo providers serve; `change` sets any field. */
+export const newListing = (change: Record<string, unknown> = {}) => ({
+  serviceId: 8,
+  title: 'Tenteli Tır',
+  fromCity: 'MERSİN',
+  fromDistrict: 'Yenişehir',
+  toCity: 'ADANA',
+  toDistrict: 'Çukurova',
+  moveDate: '24.12.2026',
+  answers: {},
+  note: '',
+  ...change,
+});
+
 /** Signs in without a code (the server must be built with emailVerification false). */
 export async function login(app: FastifyInstance, phone: string): Promise<string> {
   const res = await call(app, 'POST', '/auth/login', { phone, type: 'individual' });
