@@ -186,11 +186,7 @@ function keepBounded<T>(cache: Map<number, T>, adding: number, kept: number) {
   }
 }
 
-/**
- * The listings' records, in the order of `listingIds`, as one JSON array text. For every listing
- * only the changing columns and a summary of its offers are read; the rest comes from what earlier
- * bootstraps read, read again wherever the summary shows a change.
- */
+/** The listings' records in the order of `listingIds`, as one JSON array text. */
 export async function listingRecords(
   db: Database,
   viewer: Pick<Member, 'id'>,
@@ -198,7 +194,33 @@ export async function listingRecords(
   asProvider: boolean,
   bounds: Bounds,
 ): Promise<RawJson<Listing[]>> {
-  if (listingIds.length === 0) return new RawJson('[]');
+  return joinListings(listingIds, await listingTexts(db, viewer, listingIds, asProvider, bounds));
+}
+
+/** The texts of the given listings that have one, in that order, as a JSON array. */
+export function joinListings(listingIds: number[], texts: Map<number, string>): RawJson<Listing[]> {
+  const parts: string[] = [];
+  for (const id of listingIds) {
+    const text = texts.get(id);
+    if (text !== undefined) parts.push(text);
+  }
+  return new RawJson(`[${parts.join(',')}]`);
+}
+
+/**
+ * Each listing's record as JSON text, by id; a listing that no longer exists has none. For every
+ * listing only the changing columns and a summary of its offers are read; the rest comes from what
+ * earlier bootstraps read, read again wherever the summary shows a change. Nothing in one
+ * listing's text depends on the other listings asked for.
+ */
+export async function listingTexts(
+  db: Database,
+  viewer: Pick<Member, 'id'>,
+  listingIds: number[],
+  asProvider: boolean,
+  bounds: Bounds,
+): Promise<Map<number, string>> {
+  if (listingIds.length === 0) return new Map();
   const kept = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
   const size = sliceOf(db);
   // The changing columns, the fixed texts and the offers in full do not depend on each other: on
@@ -361,7 +383,7 @@ export async function listingRecords(
   }
 
   const byId = new Map(changing.map((l) => [l.id, l]));
-  const parts: string[] = [];
+  const texts = new Map<number, string>();
   for (const id of listingIds) {
     const l = byId.get(id);
     const text = fixed.get(id);
@@ -374,7 +396,7 @@ export async function listingRecords(
       ? `${l.customer_first_name}\u0000${l.customer_last_name}\u0000${l.customer_deleted_at}\u0000${l.customer_name}\u0000${l.photo_count}/${l.last_photo}`
       : '';
     if (shared?.whole && shared.whole.customer === customer) {
-      parts.push(shared.whole.text);
+      texts.set(id, shared.whole.text);
       continue;
     }
     const customerName = customerLabel(
@@ -388,7 +410,7 @@ export async function listingRecords(
       `{${L.id}${id},${text[0]},${L.status}${JSON.stringify(l.status)},${text[1]},${L.customerName}${JSON.stringify(customerName)},` +
       `${text[2]}${moderation},${L.photos}${photosOf(id)}${ratedOf(id)},${L.offers}[${offersOf(id)}]}`;
     if (shared) shared.whole = { customer, text: record };
-    parts.push(record);
+    texts.set(id, record);
   }
-  return new RawJson(`[${parts.join(',')}]`);
+  return texts;
 }

@@ -33,7 +33,7 @@ function sourceTables(sqlite: NonNullable<OpenedDatabase['sqlite']>): SourceTabl
   )
     .map((r) => r.name)
     // SQLite's own bookkeeping of writes to listings; PostgreSQL keeps none.
-    .filter((name) => name !== 'marketplace_mark');
+    .filter((name) => name !== 'listing_changes');
   const tables = new Map<string, SourceTable>();
   for (const name of names) {
     const columns = (sqlite.prepare(`PRAGMA table_info(${quote(name)})`).all() as Array<{ name: string }>).map((c) => c.name);

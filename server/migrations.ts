@@ -49,19 +49,34 @@ const OPERATOR_TABLES = `
 
 /**
  * The tables a listing's record is made of (with its offers, photos, names, ratings and a
- * provider's feed). Each write to one of them moves `marketplace_mark`, in the same transaction.
+ * provider's feed), each with the column naming the listing a write concerns. A write to a table
+ * without one (a name, a rating, the services) may show in any listing.
  */
-export const MARKETPLACE_TABLES = ['listings', 'offers', 'listing_photos', 'members', 'member_services', 'services', 'ratings'];
+export const LISTING_SOURCES: Record<string, string | null> = {
+  listings: 'id',
+  offers: 'listing_id',
+  listing_photos: 'listing_id',
+  members: null,
+  member_services: null,
+  services: null,
+  ratings: null,
+};
+export const MARKETPLACE_TABLES = Object.keys(LISTING_SOURCES);
 
-const MARKETPLACE_MARK = `
-  CREATE TABLE marketplace_mark (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
-  INSERT INTO marketplace_mark (id, version) VALUES (1, 0);
-  ${MARKETPLACE_TABLES.flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (op) =>
-        `CREATE TRIGGER ${table}_${op.toLowerCase()}_mark AFTER ${op} ON ${table} BEGIN UPDATE marketplace_mark SET version = version + 1; END;`,
-    ),
-  ).join('\n  ')}
+// Each write to those tables adds a row, in the writing transaction: which listing changed (null:
+// any might have). The newest rows are enough to tell what changed since a recent version.
+const LISTING_CHANGES = `
+  CREATE TABLE listing_changes (version INTEGER PRIMARY KEY AUTOINCREMENT, listing_id INTEGER);
+  ${Object.entries(LISTING_SOURCES)
+    .flatMap(([table, column]) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map((op) => {
+        const listing = column ? `${op === 'DELETE' ? 'OLD' : 'NEW'}.${column}` : 'NULL';
+        return `CREATE TRIGGER ${table}_${op.toLowerCase()}_change AFTER ${op} ON ${table} BEGIN INSERT INTO listing_changes (listing_id) VALUES (${listing}); END;`;
+      }),
+    )
+    .join('\n  ')}
+  CREATE TRIGGER listing_changes_prune AFTER INSERT ON listing_changes WHEN NEW.version % 1000 = 0
+  BEGIN DELETE FROM listing_changes WHERE version <= NEW.version - 10000; END;
   `;
 
 export const MIGRATIONS: Migration[] = [
@@ -330,10 +345,10 @@ export const MIGRATIONS: Migration[] = [
     created_at INTEGER NOT NULL
   );
   `,
-  // SQLite: a bootstrap keeps a member's listings while this mark stands still, though chats,
-  // tickets and notifications change around them. PostgreSQL keys its kept answers by snapshot
-  // instead: one row that every write updates would make its writers wait for each other.
-  { sqlite: MARKETPLACE_MARK, postgres: '' },
+  // SQLite: a bootstrap keeps a member's listings and makes again only those that changed, while
+  // chats, tickets and notifications change around them. Not on PostgreSQL: its writers commit out
+  // of the order their versions were handed out, so a reader could pass over a change.
+  { sqlite: LISTING_CHANGES, postgres: '' },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

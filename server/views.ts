@@ -2,11 +2,11 @@
 // feed's selection (feed.ts), the listings' records (listingRecords.ts) and member names
 // (names.ts) live apart; this file puts one bootstrap together.
 import { CATEGORIES, SLIDERS } from './catalogue.js';
-import { idIn, marketplaceMark, sliceOf, type Database } from './db.js';
+import { idIn, listingsChangedSince, marketplaceMark, sliceOf, type Database } from './db.js';
 import { customerListingIds, DEFAULT_BOUNDS, groupBy, inSlices, newest, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
 import { RawJson, type Sent } from './http.js';
 import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Listing, Notification, Ticket, User } from '../contract/index.js';
-import { listingRecords } from './listingRecords.js';
+import { joinListings, listingRecords, listingTexts } from './listingRecords.js';
 import { customerLabel, fullName, providerName, type Member } from './names.js';
 import { providerRatingRecord } from './ratings.js';
 import { formatDate, formatDateTime, formatTime } from './time.js';
@@ -102,47 +102,65 @@ export function catalogue(db: Database): Promise<Catalogue> {
 }
 
 type Viewer = { member: Member } | null;
-async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>) {
-  if (m.type === 'individual') return listingRecords(db, m, await customerListingIds(db, m, bounds), false, bounds);
-  return listingRecords(db, m, await providerFeedIds(db, m, bounds, served), true, bounds);
-}
 
-/** How much listing text each database keeps for members whose listings did not move. */
+/** How much listing text each database keeps for members whose listings did not all move. */
 export const KEPT_LISTINGS_CHARS = 32 * 1024 * 1024;
 interface KeptListings {
   mark: number;
   type: string;
+  texts: Map<number, string>;
   listings: RawJson<Listing[]>;
+  chars: number;
 }
 const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
 
 /**
- * A member's listings as the last bootstrap made them, while no write has touched what they are
- * made of (`mark`, read before any of this bootstrap's reads): a message or a ticket elsewhere
- * leaves every member's listings as they were. Least recently used out first.
+ * A member's listings. On SQLite the last bootstrap's texts are kept with the mark they were made
+ * under (`mark`, read before any of this bootstrap's reads): while the mark stands still (a
+ * message or a ticket elsewhere) they are given again as they are; when it moved, only the
+ * listings written since are made again, unless a write may show in any of them. The selection of
+ * which listings is read every time. Least recently used out first.
  */
-async function keptListingsFor(db: Database, m: Who, mark: number | null, make: () => Promise<RawJson<Listing[]>>): Promise<RawJson<Listing[]>> {
-  if (mark === null) return make();
+async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>, mark: number | null): Promise<RawJson<Listing[]>> {
+  const asProvider = m.type !== 'individual';
+  const select = () => (asProvider ? providerFeedIds(db, m, bounds, served) : customerListingIds(db, m, bounds));
+  if (mark === null) return listingRecords(db, m, await select(), asProvider, bounds);
   let kept = keptListings.get(db);
   if (!kept) {
     kept = new Map();
     keptListings.set(db, kept);
   }
   const found = kept.get(m.id);
-  if (found && found.mark === mark && found.type === m.type) {
+  const before = found && found.type === m.type ? found : undefined;
+  if (before && before.mark === mark) {
     kept.delete(m.id);
-    kept.set(m.id, found);
-    return found.listings;
+    kept.set(m.id, before);
+    return before.listings;
   }
-  const listings = await make();
+  const [ids, changed] = await Promise.all([select(), before ? listingsChangedSince(db, before.mark) : null]);
+  let texts: Map<number, string>;
+  if (before && changed) {
+    const stale = (id: number) => changed.has(id) || !before.texts.has(id);
+    const fresh = await listingTexts(db, m, ids.filter(stale), asProvider, bounds);
+    texts = new Map();
+    for (const id of ids) {
+      const text = stale(id) ? fresh.get(id) : before.texts.get(id);
+      if (text !== undefined) texts.set(id, text);
+    }
+  } else {
+    texts = await listingTexts(db, m, ids, asProvider, bounds);
+  }
+  const listings = joinListings(ids, texts);
   kept.delete(m.id);
-  if (listings.text.length <= KEPT_LISTINGS_CHARS) {
-    kept.set(m.id, { mark, type: m.type, listings });
+  // The texts and their joined copy.
+  const chars = 2 * listings.text.length;
+  if (chars <= KEPT_LISTINGS_CHARS) {
+    kept.set(m.id, { mark, type: m.type, texts, listings, chars });
     let total = 0;
-    for (const entry of kept.values()) total += entry.listings.text.length;
+    for (const entry of kept.values()) total += entry.chars;
     for (const [id, entry] of kept) {
       if (total <= KEPT_LISTINGS_CHARS) break;
-      total -= entry.listings.text.length;
+      total -= entry.chars;
       kept.delete(id);
     }
   }
@@ -295,7 +313,7 @@ async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefi
     catalogue(db),
     row,
     userReads(db, who, served),
-    keptListingsFor(db, who, mark, () => listingsFor(db, who, bounds, served)),
+    listingsFor(db, who, bounds, served, mark),
     chatsFor(db, who, bounds),
     ticketsFor(db, who, bounds),
     notificationsFor(db, who, bounds),
