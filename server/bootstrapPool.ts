@@ -29,6 +29,8 @@ interface Pending {
 const tsxApi = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/esm/api')), 'index.mjs')).href;
 const workerFile = new URL('./bootstrapWorker.ts', import.meta.url).href;
 const workerEntry = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile)}); });`;
+/** Old-generation heap of one worker, in MiB. */
+const WORKER_HEAP_MB = 256;
 
 export function createBootstrapPool(size: number, setup: WorkerSetup): BootstrapPool {
   const idle: Worker[] = [];
@@ -52,7 +54,9 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
   };
 
   const spawn = (slot: number) => {
-    const worker = new Worker(workerEntry, { eval: true, workerData: setup });
+    // Each worker keeps at most 64 MiB of answers and listing texts; the bound on its heap makes it
+    // collect its garbage rather than grow the process (a worker over it is replaced).
+    const worker = new Worker(workerEntry, { eval: true, workerData: setup, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
     slots[slot] = worker;
     let answered = false;
     worker.on('message', (result: JobResult) => {
