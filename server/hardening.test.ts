@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { AYSE, call, login, MEHMET, multipart, startServer, type TestServer } from './testSupport.js';
+import { AYSE, call, login, MEHMET, multipart, newListing, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -19,19 +19,6 @@ const MSG_MULTIPART = 'Gönderilen dosya eksik veya bozuk geldi. Lütfen yeniden
 const MSG_CHARS = 'Metinlerde görünmez kontrol karakterleri, yazı yönünü değiştiren işaretler veya bozuk karakterler kullanılamaz.';
 const MSG_PRICE = 'Geçerli bir teklif tutarı girin.';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x20)]);
-
-const listingBody = (change: Record<string, unknown> = {}) => ({
-  serviceId: 4,
-  title: 'Evden Eve',
-  fromCity: 'MERSİN',
-  fromDistrict: 'Merkez',
-  toCity: 'ADANA',
-  toDistrict: 'Seyhan',
-  moveDate: '01.02.2027',
-  answers: {},
-  note: '',
-  ...change,
-});
 
 const registration = (change: Record<string, unknown>) => ({
   type: 'corporate',
@@ -81,8 +68,8 @@ describe('bad input', () => {
     ['a company title with a right-to-left override', json('/auth/register', registration({ companyName: 'Veli \u202Eitsijol' })), 422, MSG_CHARS],
     ['a company title with a tab', json('/profile/update', { companyName: 'Veli\tLojistik' }, 'mehmet'), 422, MSG_CHARS],
     ['a chat message with a lone surrogate', json('/chats/send', { chatId: 1, text: 'merhaba \ud800' }, 'ayse'), 422, MSG_CHARS],
-    ['a listing note with a directional isolate', json('/listings', listingBody({ note: 'not \u2066gizli\u2069' }), 'ayse'), 422, MSG_CHARS],
-    ['an answer key with a NUL', json('/listings', listingBody({ answers: { 'Kat\u0000': '2' } }), 'ayse'), 422, MSG_CHARS],
+    ['a listing note with a directional isolate', json('/listings', newListing({ note: 'not \u2066gizli\u2069' }), 'ayse'), 422, MSG_CHARS],
+    ['an answer key with a NUL', json('/listings', newListing({ answers: { 'Kat\u0000': '2' } }), 'ayse'), 422, MSG_CHARS],
     ['a ticket subject with a C1 control', json('/tickets', { subject: 'Fatura\u0085', message: '' }, 'ayse'), 422, MSG_CHARS],
   ])('refuses %s', async (_name, input, status, message) => {
     server = await startServer();
@@ -112,7 +99,7 @@ describe('bad input', () => {
     const ayse = await login(server.app, AYSE);
     const mehmet = await login(server.app, MEHMET);
     const answers = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`${'問'.repeat(118)}${String(i).padStart(2, '0')}`, '答'.repeat(500)]));
-    const body = listingBody({ title: '題'.repeat(160), answers, note: `${'注'.repeat(900)}\nikinci satır\tsekme` });
+    const body = newListing({ title: '題'.repeat(160), answers, note: `${'注'.repeat(900)}\nikinci satır\tsekme` });
     expect(Buffer.byteLength(JSON.stringify(body))).toBeGreaterThan(64 * 1024);
     const res = await call(server.app, 'POST', '/listings', body, ayse);
     expect(res.status).toBe(200);

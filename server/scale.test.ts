@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './db.js';
 import { serializeWithRaw } from './http.js';
-import { AYSE, call, CAN, login, MEHMET, startServer, START, type TestServer } from './testSupport.js';
+import { AYSE, call, CAN, login, MEHMET, newListing, startServer, START, type TestServer } from './testSupport.js';
 import { bootstrap, DEFAULT_BOUNDS } from './views.js';
 import { createBootstrapPool } from './bootstrapPool.js';
 
@@ -293,23 +293,7 @@ describe("what a provider sees of others' offers", () => {
   it('follows new offers, an acceptance and a renamed customer at once, also with the clock standing still', async () => {
     server = await startServer();
     const tokens = { ayse: await login(server.app, AYSE), mehmet: await login(server.app, MEHMET), can: await login(server.app, CAN) };
-    const posted = await call(
-      server.app,
-      'POST',
-      '/listings',
-      {
-        serviceId: 4,
-        title: 'Evden Eve',
-        fromCity: 'MERSİN',
-        fromDistrict: 'Merkez',
-        toCity: 'ADANA',
-        toDistrict: 'Seyhan',
-        moveDate: '01.02.2027',
-        answers: {},
-        note: '',
-      },
-      tokens.ayse,
-    );
+    const posted = await call(server.app, 'POST', '/listings', newListing(), tokens.ayse);
     const id = posted.body.listing.id;
     const seen = async () => (await boot(tokens.mehmet)).listings.find((l: any) => l.id === id);
     expect((await seen()).offers).toEqual([]);
