@@ -9,9 +9,10 @@ import { openOverlay } from '../../platform/overlays';
 import { useBackClose } from '../../platform/backStack';
 import { useMountedRef } from '../../platform/useMounted';
 import { showMvSnack } from '../../theme/showMvSnack';
-import { brandGreen, brandYellow, cardBorder, ink, textBody, textTitle, weightBold, weightHeading, weightHeavy, white } from '../../theme/palette';
+import { brandYellow, ink, textBody, textTitle, weightBold, weightHeavy } from '../../theme/palette';
 import { mutedTextStrong as mutedText } from '../../theme/contrast';
 import { COMMENT_LIMIT } from './providerRating';
+import { sheetActionButtonSx, sheetCancelButtonSx } from '../../theme/sheetButtons';
 
 export const RATED_TEXT = 'Değerlendirmeniz için teşekkürler! ✓';
 
@@ -90,12 +91,7 @@ function RateProviderDialog({
         fullWidth
       />
       <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-        <Button
-          variant="outlined"
-          disabled={sending}
-          onClick={() => setOpen(false)}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, color: ink, borderColor: cardBorder, textTransform: 'none' }}
-        >
+        <Button variant="outlined" disabled={sending} onClick={() => setOpen(false)} sx={sheetCancelButtonSx}>
           Vazgeç
         </Button>
         <Button
@@ -104,15 +100,7 @@ function RateProviderDialog({
           disabled={stars === null || sending}
           onClick={() => void send()}
           aria-label="Gönder"
-          sx={{
-            flex: 1,
-            py: 1.25,
-            borderRadius: '14px',
-            fontWeight: weightHeading,
-            backgroundColor: brandGreen,
-            color: white,
-            textTransform: 'none',
-          }}
+          sx={sheetActionButtonSx}
         >
           {sending ? <CircularProgress size={20} thickness={5} sx={{ color: brandYellow }} /> : 'Gönder'}
         </Button>

@@ -31,6 +31,7 @@ import {
 import { whiteTapRowSx } from './sharedStyles';
 import { iconBoxStyle } from '../../theme/surfaces';
 import { dangerText } from '../../theme/contrast';
+import { sheetActionButtonSx, sheetCancelButtonSx } from '../../theme/sheetButtons';
 
 // The profile tab's building blocks, kept apart so the tab itself reads as its layout.
 
@@ -176,27 +177,10 @@ function LogoutDialog({ app, onDismissed }: { app: AppState; onDismissed: () => 
         Hesabınızdan çıkış yapmak istediğinize emin misiniz?
       </p>
       <div style={{ display: 'flex', gap: 10 }}>
-        <Button
-          variant="outlined"
-          onClick={() => setOpen(false)}
-          sx={{ flex: 1, py: 1.25, borderRadius: '14px', fontWeight: weightHeading, color: ink, borderColor: cardBorder, textTransform: 'none' }}
-        >
+        <Button variant="outlined" onClick={() => setOpen(false)} sx={sheetCancelButtonSx}>
           Vazgeç
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={logOut}
-          sx={{
-            flex: 1,
-            py: 1.25,
-            borderRadius: '14px',
-            fontWeight: weightHeading,
-            backgroundColor: brandGreen,
-            color: white,
-            textTransform: 'none',
-          }}
-        >
+        <Button variant="contained" disableElevation onClick={logOut} sx={sheetActionButtonSx}>
           Çıkış Yap
         </Button>
       </div>
