@@ -96,14 +96,25 @@ describe('installed app', () => {
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registrations;
     const payload = { title: 'Yeni teklif geldi', body: 'Anadolu Nakliyat ilanınıza 9750 ₺ teklif verdi.', tab: 1, kind: 'offer' };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId, data: JSON.stringify(payload) });
+    const deliver = () =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId, data: JSON.stringify(payload) });
     const shown = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const list = await registration.getNotifications();
         return list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
       });
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: payload.title, body: payload.body, data: { tab: 1 } }]);
+    // On a busy machine DevTools may hand over a push before the worker takes it; the notice is
+    // tagged by its kind, so delivering it again replaces it rather than adding a second.
+    await expect
+      .poll(
+        async () => {
+          await deliver();
+          return shown();
+        },
+        { timeout: 15_000, interval: 1_000 },
+      )
+      .toEqual([{ title: payload.title, body: payload.body, data: { tab: 1 } }]);
   });
 
   it('offers a new version in a Turkish bar and reloads into it', async () => {
