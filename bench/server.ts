@@ -37,6 +37,8 @@ const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
 // With a PostgreSQL database: one instance against this many, members without think time.
 const SCALE_INSTANCES = Math.max(2, Number(process.env.BENCH_SCALE_INSTANCES ?? 2));
 const DATABASE_URL = process.env.MOVARA_DATABASE_URL?.trim() || undefined;
+// BENCH_ONLY=scaling runs the one-against-several capacity search alone (PostgreSQL).
+const ONLY_SCALING = process.env.BENCH_ONLY === 'scaling';
 // ---- server processes ----------------------------------------------------------------------
 
 interface Instance {
@@ -596,9 +598,11 @@ async function main() {
       });
       if (res.status !== 200) throw new Error(`listing answered ${res.status}: ${res.body.toString().slice(0, 200)}`);
     };
-    await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`, change(origin), post(origin));
-    await members(instances, tokens);
-    await uploads(instances[0], tokens);
+    if (!ONLY_SCALING) {
+      await bootstrapVersusStatic(origin, tokens[0], clientDir, `${LISTINGS} active listings, ${OFFERS} offers`, change(origin), post(origin));
+      await members(instances, tokens);
+      await uploads(instances[0], tokens);
+    }
     await stopAll();
     if (scratch)
       await scaling(
@@ -607,6 +611,7 @@ async function main() {
         async (list) => void (await Promise.all(list.map(stopInstance))),
       );
 
+    if (ONLY_SCALING) return;
     t = performance.now();
     await seed(dataDir, LISTINGS, GROWN_LISTINGS, OFFERS / LISTINGS, LISTINGS);
     console.log(`\ngrew the folder to ${GROWN_LISTINGS} listings in ${((performance.now() - t) / 1000).toFixed(1)} s`);

@@ -26,7 +26,7 @@ import { serviceRoutes } from './routes/services.js';
 import { profileRoutes } from './routes/profile.js';
 import { documentRoutes } from './routes/documents.js';
 import { prepareTempDir } from './uploads.js';
-import { createBootstrapPool } from './bootstrapPool.js';
+import { createBootstrapPool, POSTGRES_JOBS_PER_WORKER } from './bootstrapPool.js';
 import { adminRoutes } from './routes/admin.js';
 import type { MemberChange } from './adminOps.js';
 import { DEFAULT_BOUNDS } from './views.js';
@@ -203,11 +203,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if ((opts.bootstrapWorkers ?? 0) > 0) {
     // The database file db.ts opens; the workers read it through connections of their own.
-    ctx.bootstrapPool = createBootstrapPool(opts.bootstrapWorkers!, {
-      sqliteFile: path.join(dataDir, 'movara.db'),
-      databaseUrl: opts.databaseUrl || undefined,
-      bounds: ctx.bounds,
-    });
+    ctx.bootstrapPool = createBootstrapPool(
+      opts.bootstrapWorkers!,
+      {
+        sqliteFile: path.join(dataDir, 'movara.db'),
+        databaseUrl: opts.databaseUrl || undefined,
+        bounds: ctx.bounds,
+      },
+      opts.databaseUrl ? POSTGRES_JOBS_PER_WORKER : 1,
+    );
   }
 
   app.addHook('onClose', async () => {

@@ -32,23 +32,38 @@ const workerEntry = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.regis
 /** Old-generation heap of one worker, in MiB. */
 const WORKER_HEAP_MB = 256;
 
-export function createBootstrapPool(size: number, setup: WorkerSetup): BootstrapPool {
-  const idle: Worker[] = [];
-  // A member's bootstraps go to one worker when it is free, where its kept answer is.
+/** Bootstraps one worker builds at once on PostgreSQL; its pool has six connections. */
+export const POSTGRES_JOBS_PER_WORKER = 3;
+
+/**
+ * `jobsPerWorker`: how many bootstraps one worker builds at once. On SQLite a build is
+ * synchronous work and one at a time is all a thread can do; on PostgreSQL a build mostly waits
+ * on round trips, and a worker that took one job at a time would sit idle while its connections
+ * answered.
+ */
+export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWorker = 1): BootstrapPool {
+  const workers: Worker[] = [];
+  // A member's bootstraps go to one worker when it has room, where its kept answer is.
   const slots: Worker[] = [];
-  const busy = new Map<Worker, Pending>();
+  const inFlight = new Map<Worker, Map<number, Pending>>();
   const queue: Pending[] = [];
   let nextId = 1;
   let closed = false;
   // Workers that stop before answering anything (a start-up fault) are not restarted forever.
   let failedStarts = 0;
 
+  const load = (worker: Worker) => inFlight.get(worker)?.size ?? jobsPerWorker;
   const dispatch = () => {
-    while (idle.length > 0 && queue.length > 0) {
-      const pending = queue.shift()!;
-      const at = idle.indexOf(slots[pending.job.memberId % size]);
-      const worker = at >= 0 ? idle.splice(at, 1)[0] : idle.pop()!;
-      busy.set(worker, pending);
+    while (queue.length > 0) {
+      const pending = queue[0];
+      const preferred = slots[pending.job.memberId % size];
+      let worker: Worker | undefined = preferred && load(preferred) < jobsPerWorker ? preferred : undefined;
+      if (!worker) {
+        for (const w of workers) if (load(w) < jobsPerWorker && (!worker || load(w) < load(worker))) worker = w;
+      }
+      if (!worker) return;
+      queue.shift();
+      inFlight.get(worker)!.set(pending.job.id, pending);
       worker.postMessage(pending.job);
     }
   };
@@ -58,29 +73,33 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
     // collect its garbage rather than grow the process (a worker over it is replaced).
     const worker = new Worker(workerEntry, { eval: true, workerData: setup, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
     slots[slot] = worker;
+    workers.push(worker);
+    const jobs = new Map<number, Pending>();
+    inFlight.set(worker, jobs);
     let answered = false;
     worker.on('message', (result: JobResult) => {
       answered = true;
       failedStarts = 0;
-      const pending = busy.get(worker);
-      busy.delete(worker);
-      idle.push(worker);
+      const pending = jobs.get(result.id);
+      jobs.delete(result.id);
       if (pending) {
         if ('error' in result) pending.reject(new Error(result.error));
         else pending.resolve(result.body === null ? null : Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength));
       }
       dispatch();
     });
-    // A worker that dies takes only its own request with it; another takes its place.
-    worker.on('error', (error) => {
-      busy.get(worker)?.reject(error);
-    });
+    // A worker that dies takes only its own requests with it, is given no more, and another takes
+    // its place once it has exited.
+    const retire = (error: Error) => {
+      for (const pending of jobs.values()) pending.reject(error);
+      jobs.clear();
+      inFlight.delete(worker);
+      const at = workers.indexOf(worker);
+      if (at >= 0) workers.splice(at, 1);
+    };
+    worker.on('error', retire);
     worker.on('exit', () => {
-      const pending = busy.get(worker);
-      busy.delete(worker);
-      const at = idle.indexOf(worker);
-      if (at >= 0) idle.splice(at, 1);
-      pending?.reject(new Error('bootstrap worker stopped'));
+      retire(new Error('bootstrap worker stopped'));
       if (!answered) failedStarts++;
       if (failedStarts >= 3) {
         closed = true;
@@ -91,7 +110,6 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
         dispatch();
       }
     });
-    idle.push(worker);
   };
 
   for (let i = 0; i < size; i++) spawn(i);
@@ -107,7 +125,7 @@ export function createBootstrapPool(size: number, setup: WorkerSetup): Bootstrap
     async close() {
       closed = true;
       for (const p of queue.splice(0)) p.reject(new Error('bootstrap pool closed'));
-      await Promise.all([...idle, ...busy.keys()].map((w) => w.terminate()));
+      await Promise.all([...workers].map((w) => w.terminate()));
     },
   };
 }

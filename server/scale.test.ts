@@ -1,6 +1,7 @@
 // What a bootstrap carries once the marketplace is large: the bounded provider feed, the member's
 // own data kept whole, the same answer from the worker pool, and what a provider sees of other
 // providers' offers staying current as listings and offers change.
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './db.js';
 import { serializeWithRaw } from './http.js';
@@ -252,6 +253,24 @@ describe('the bootstrap pool', () => {
     expect((await call(server.app, 'GET', '/bootstrap')).body.services).toHaveLength(24);
     expect((await call(server.app, 'DELETE', '/profile', undefined, token)).status).toBe(200);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, token)).status).toBe(401);
+  });
+  it('hands each answer to its own request while one worker builds several at once', async () => {
+    server = await startServer();
+    const db = database(server);
+    const members = await db.selectFrom('members').selectAll().where('phone', 'in', [AYSE, MEHMET, CAN]).execute();
+    const expected = new Map<number, unknown>();
+    for (const m of members) expected.set(m.id, JSON.parse(serializeWithRaw(await bootstrap(db, { member: m }, DEFAULT_BOUNDS))));
+    const setup = { sqliteFile: path.join(server.dir, 'movara.db'), databaseUrl: server.databaseUrl, bounds: DEFAULT_BOUNDS, answerCacheBytes: 0 };
+    const pool = createBootstrapPool(1, setup, 3);
+    try {
+      // On PostgreSQL the builds interleave on their round trips, so answers come back out of the
+      // order asked.
+      const asked = [...members, ...[...members].reverse(), ...members];
+      const bodies = await Promise.all(asked.map((m) => pool.build(m.id, m.type)));
+      asked.forEach((m, i) => expect(JSON.parse(Buffer.from(bodies[i]!).toString())).toEqual(expected.get(m.id)));
+    } finally {
+      await pool.close();
+    }
   });
   it('fails a request, not the server, when its workers cannot start, and stops restarting them', async () => {
     const pool = createBootstrapPool(1, { sqliteFile: '/nonexistent/movara.db', bounds: DEFAULT_BOUNDS });
