@@ -49,7 +49,10 @@ interface Instance {
 async function startInstance(dataDir: string, clientDir: string): Promise<Instance> {
   // Node itself runs the server (tsx as its loader, not tsx's launcher), so the process measured
   // is the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+  // BENCH_CPU_PROF=folder: each server thread (the main one and every bootstrap worker) writes its
+  // CPU profile there when the instance stops.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
