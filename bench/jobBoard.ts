@@ -247,16 +247,22 @@ async function run(): Promise<void> {
 
     // BENCH_PROFILE=file.cpuprofile records the page's CPU profile of the first load
     // (open it in Chromium's DevTools, Performance panel).
+    // BENCH_PROFILE_REFRESH=file.cpuprofile does the same for the first refresh.
     const profilePath = process.env.BENCH_PROFILE;
-    const cdp = profilePath ? await context.newCDPSession(page) : null;
+    const refreshProfilePath = process.env.BENCH_PROFILE_REFRESH;
+    const cdp = profilePath || refreshProfilePath ? await context.newCDPSession(page) : null;
     if (cdp) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
     }
+    if (cdp && profilePath) await cdp.send('Profiler.start');
 
+    // BENCH_TRACE=file.json records a trace of the first load, BENCH_TRACE_REFRESH=file.json one
+    // of the first refresh; BENCH_TRACE_CATEGORIES (comma-separated) widens what they record.
     const tracePath = process.env.BENCH_TRACE;
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    const refreshTracePath = process.env.BENCH_TRACE_REFRESH;
+    const traceCategories = (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,v8.execute,blink.user_timing').split(',');
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
 
     // 1. First load.
     await page.goto(`${server.origin}/`);
@@ -272,6 +278,8 @@ async function run(): Promise<void> {
     }
 
     // 2. Pull to refresh: a fresh bootstrap whose listings have other numbers.
+    if (refreshTracePath) await browser.startTracing(page, { path: refreshTracePath, categories: traceCategories });
+    if (cdp && refreshProfilePath) await cdp.send('Profiler.start');
     const shownAgain = page.evaluate(() => (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #100001'));
     await page.mouse.move(195, 330);
     await page.mouse.down();
@@ -281,6 +289,11 @@ async function run(): Promise<void> {
     const refreshArrival = await lastBootstrapEnd(page);
     const refresh = refreshedAt - refreshArrival;
     const refreshLongest = await longestTaskBetween(page, refreshArrival, refreshedAt);
+    if (refreshTracePath) await browser.stopTracing();
+    if (cdp && refreshProfilePath) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(refreshProfilePath, JSON.stringify(profile));
+    }
 
     // 2b. Pull to refresh again: 50 new listings arrive on top of the ones shown.
     await page.getByText('İlan #100001', { exact: true }).first().waitFor({ timeout: 10_000 });

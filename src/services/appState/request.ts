@@ -2,6 +2,7 @@
 // success rule, the sign-out on 401 and the one Turkish message a failure leaves in lastError.
 import type { UploadAnswer } from '../../platform/uploadSender';
 import { encodeJson } from '../json';
+import { JsonStreamParser } from '../streamingJson';
 import { asText, copyRecord, isRecord, type JsonRecord } from '../records';
 import type { AppState } from '../AppState';
 import { MSG_REFUSED, MSG_UNREACHABLE } from './messages';
@@ -62,7 +63,42 @@ async function limited<T>(app: AppState, limitMs: number, run: (signal: AbortSig
   }
 }
 
-/** Sends one request and reads the whole answer within `limitMs` (JSON requests, probes). */
+/**
+ * Reads a JSON answer as it streams in: each piece is decoded strictly and parsed as far as it
+ * goes while the rest is still on its way, so a large answer (the bootstrap) is mostly read by
+ * the time its last byte arrives. Reading the body whole only starts once everything is here.
+ * An answer without a readable body is read whole.
+ */
+export async function readJson(response: Response): Promise<unknown> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') return decodeJson(await response.arrayBuffer());
+  const reader = body.getReader();
+  const decoder = strictUtf8();
+  const parser = new JsonStreamParser();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parser.push(decoder.decode(value, { stream: true }));
+    }
+    parser.push(decoder.decode());
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  return parser.end();
+}
+
+/** Sends one JSON request and reads and decodes its whole answer within `limitMs`. */
+export function exchangeJson(app: AppState, url: string, init: RequestInit, limitMs: number): Promise<{ status: number; decoded: unknown }> {
+  return limited(app, limitMs, async (signal) => {
+    const response = await app.wiring.fetch(url, { ...init, signal });
+    const decoded = await readJson(response);
+    return { status: response.status, decoded };
+  });
+}
+
+/** Sends one request and reads the whole answer as bytes within `limitMs` (probes, photos). */
 export function exchange(app: AppState, url: string, init: RequestInit, limitMs: number): Promise<{ status: number; bytes: ArrayBuffer }> {
   return limited(app, limitMs, async (signal) => {
     const response = await app.wiring.fetch(url, { ...init, signal });
@@ -121,8 +157,7 @@ export async function request(app: AppState, path: string, body: JsonRecord | nu
     const method = del ? 'DELETE' : body === null ? 'GET' : 'POST';
     const init: RequestInit = { method, headers: app._headers() };
     if (method === 'POST') init.body = encodeJson(body);
-    const { status, bytes } = await exchange(app, url, init, REQUEST_LIMIT_MS);
-    const decoded = decodeJson(bytes);
+    const { status, decoded } = await exchangeJson(app, url, init, REQUEST_LIMIT_MS);
     const record: JsonRecord = isRecord(decoded) ? copyRecord(decoded) : {};
     app.online = true;
     if (status >= 200 && status <= 299 && record['ok'] !== false) return record;

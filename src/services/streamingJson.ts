@@ -1,0 +1,259 @@
+// JSON read piece by piece while an answer streams in, so that by the time its last byte has
+// arrived most of it is already parsed. The result is always exactly what JSON.parse gives for
+// the whole text, or the same failure.
+//
+// How: the answer is an object whose big members are arrays (the bootstrap's listings). Inside
+// those arrays every piece of text that ends at an element boundary is parsed on its own, as
+// `[` + elements + `]`. The rest of the text, with each such array's contents replaced by its
+// number, is parsed at the end; the numbers are then swapped for the elements. Anything
+// unexpected (another shape, a bracket out of place) gives up on the pieces and parses the
+// whole text at the end, as before.
+//
+// Finding element boundaries by reading every character costs nearly as much as parsing, so
+// after the first element of an array the boundaries are guessed instead: elements of one list
+// usually begin and end alike, so the last place where the first element's ending, a comma and
+// its beginning meet is taken. A guess is only kept when JSON.parse accepts the elements before
+// it: text that starts at an element's start and parses as complete elements ends at an element
+// boundary, so a wrong guess (a comma inside a string, or deeper down) is always refused, and the
+// array is then read character by character from the last sure boundary on.
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+/** Longest first-element beginning used in a guess. */
+const SIGNATURE_LIMIT = 48;
+
+function isBlankChar(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** Only JSON's own white space: anything else in a piece must be a value. */
+function isBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isBlankChar(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** What stands at each boundary of an array like this element: its last two characters, a comma, its start up to its first key. */
+function boundaryOf(element: string): string | null {
+  const text = element.trim();
+  if (text.charCodeAt(0) !== OPEN_BRACE || text.charCodeAt(1) !== QUOTE) return null;
+  const keyEnd = text.indexOf('":', 2);
+  if (keyEnd < 0 || keyEnd + 2 > SIGNATURE_LIMIT || keyEnd + 2 >= text.length) return null;
+  return `${text.slice(-2)},${text.slice(0, keyEnd + 2)}`;
+}
+
+export class JsonStreamParser {
+  /** Every piece of text so far: the whole answer is parsed from them if the pieces fail. */
+  private readonly texts: string[] = [];
+  private piecewise = true;
+  /** Text not yet handed on: after the last cut, or the part of the frame still being read. */
+  private pending = '';
+  /** Where scanning goes on inside `pending`. */
+  private scan = 0;
+  private depth = 0;
+  private inString = false;
+  private started = false;
+  /** The top-level array being read, by its number, or -1 outside one. */
+  private array = -1;
+  /** Pieces cut from the current array so far. */
+  private cuts = 0;
+  /** Where the current array's first element starts in `pending`, until its end is seen. */
+  private firstElement = -1;
+  /** Length of the current array's first element. */
+  private elementSize = 0;
+  /** The text at the current array's element boundaries, while they are being guessed. */
+  private boundary: string | null = null;
+  /** The text around the arrays, with each array's contents replaced by its number. */
+  private readonly frame: string[] = [];
+  /** Parsed elements of each top-level array, piece by piece. */
+  private readonly elements: unknown[][][] = [];
+
+  /** False once the pieces were given up and the whole text will be parsed at the end. */
+  get inPieces(): boolean {
+    return this.piecewise;
+  }
+
+  push(text: string): void {
+    if (text === '') return;
+    this.texts.push(text);
+    if (!this.piecewise) return;
+    try {
+      this.read(text);
+    } catch {
+      // Not the shape the pieces need, or not JSON at all: the whole text decides at the end.
+      this.piecewise = false;
+    }
+  }
+
+  /** The value of the whole text; throws as JSON.parse does when it is not JSON. */
+  end(): unknown {
+    if (this.piecewise) {
+      try {
+        // What is left of a guessed array is read character by character to find its end.
+        if (this.boundary !== null) this.stopGuessing();
+        this.read('');
+        return this.assemble();
+      } catch {
+        // The whole text gives the same value, or JSON.parse's own error.
+      }
+    }
+    return JSON.parse(this.texts.join(''));
+  }
+
+  /** Back to reading every character, from `pending`'s start: an element boundary. */
+  private stopGuessing(): void {
+    this.boundary = null;
+    this.scan = 0;
+    this.depth = 2;
+    this.inString = false;
+  }
+
+  /**
+   * Cuts `buffer` (which starts at a sure boundary) at the last guessed boundary. False when
+   * the characters are to be read from `pending` on: no boundary, a wrong one, or one followed by
+   * far more than an element, which most likely means the array has ended.
+   */
+  private guess(buffer: string): boolean {
+    this.pending = buffer;
+    const at = buffer.lastIndexOf(this.boundary!);
+    if (at < 0) return false;
+    try {
+      this.cut(buffer.slice(0, at + 2));
+    } catch {
+      return false;
+    }
+    this.pending = buffer.slice(at + 3);
+    return this.pending.length <= Math.max(4096, 16 * this.elementSize);
+  }
+
+  private read(text: string): void {
+    let buffer = this.pending + text;
+    if (this.boundary !== null) {
+      if (this.guess(buffer)) return;
+      // Read from the last sure boundary on, never guessing again in this array.
+      this.stopGuessing();
+      buffer = this.pending;
+    }
+    let i = this.scan;
+    let depth = this.depth;
+    let inString = this.inString;
+    let lastComma = -1;
+    let n = buffer.length;
+    for (; i < n; i++) {
+      const c = buffer.charCodeAt(i);
+      if (inString) {
+        if (c === BACKSLASH) i++;
+        else if (c === QUOTE) inString = false;
+        continue;
+      }
+      if (c === QUOTE) {
+        if (depth === 0) throw new Error('not an object');
+        inString = true;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (depth === 0) {
+          if (this.started || c !== OPEN_BRACE) throw new Error('not one object');
+          this.started = true;
+        }
+        depth++;
+        if (depth === 2 && c === OPEN_BRACKET) {
+          // A top-level member that is an array: its contents are read in pieces.
+          this.array = this.elements.length;
+          this.elements.push([]);
+          this.cuts = 0;
+          this.frame.push(buffer.slice(0, i + 1), String(this.array));
+          buffer = buffer.slice(i + 1);
+          n = buffer.length;
+          i = -1;
+          lastComma = -1;
+          this.firstElement = 0;
+        }
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (depth === 0) throw new Error('closing nothing');
+        if (depth === 2 && this.array >= 0) {
+          // A brace here is caught when the frame is parsed.
+          const rest = buffer.slice(0, i);
+          if (this.cuts > 0 || !isBlank(rest)) this.cut(rest);
+          this.array = -1;
+          this.firstElement = -1;
+          buffer = buffer.slice(i);
+          n = buffer.length;
+          i = 0;
+          lastComma = -1;
+        }
+        depth--;
+      } else if (c === COMMA) {
+        if (depth === 2 && this.array >= 0) {
+          lastComma = i;
+          if (this.firstElement >= 0) {
+            const boundary = boundaryOf(buffer.slice(this.firstElement, i));
+            this.elementSize = i - this.firstElement;
+            this.firstElement = -1;
+            if (boundary !== null) {
+              // From this sure boundary on, the next ones are guessed.
+              this.cut(buffer.slice(0, i));
+              this.stopGuessing();
+              this.boundary = boundary;
+              if (this.guess(buffer.slice(i + 1))) return;
+              this.stopGuessing();
+              this.read('');
+              return;
+            }
+          }
+        }
+      } else if (depth === 0 && !isBlankChar(c)) {
+        throw new Error('not an object');
+      }
+    }
+    if (this.array >= 0 && lastComma >= 0) {
+      this.cut(buffer.slice(0, lastComma));
+      buffer = buffer.slice(lastComma + 1);
+      i -= lastComma + 1;
+    } else if (this.array < 0) {
+      // Outside the arrays the text belongs to the frame as it is.
+      const upTo = Math.min(i, n);
+      this.frame.push(buffer.slice(0, upTo));
+      buffer = buffer.slice(upTo);
+      i -= upTo;
+    }
+    this.pending = buffer;
+    // An escape at the very end skips the first character of the next text.
+    this.scan = i;
+    this.depth = depth;
+    this.inString = inString;
+  }
+
+  /** Parses elements cut from an array; an empty piece would hide a stray comma. */
+  private cut(piece: string): void {
+    if (isBlank(piece)) throw new Error('empty element');
+    const parsed: unknown = JSON.parse(`[${piece}]`);
+    this.elements[this.array]!.push(parsed as unknown[]);
+    this.cuts++;
+  }
+
+  private assemble(): unknown {
+    if (!this.started || this.depth !== 0 || this.inString || this.array >= 0) throw new Error('incomplete');
+    const value: unknown = JSON.parse(this.frame.join('') + this.pending);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+    // Every top-level array of the frame holds only its number; later duplicates of a member
+    // have replaced earlier ones, exactly as in the whole text.
+    for (const member of Object.values(value)) {
+      if (!Array.isArray(member)) continue;
+      const pieces = member.length === 1 && typeof member[0] === 'number' ? this.elements[member[0]] : undefined;
+      if (pieces === undefined) throw new Error('not an array of the frame');
+      member.length = 0;
+      for (const piece of pieces) for (const element of piece) member.push(element);
+    }
+    return value;
+  }
+}
+
+/** Parses a text given in pieces; for tests and for answers that arrive whole. */
+export function parseJsonPieces(pieces: readonly string[]): unknown {
+  const parser = new JsonStreamParser();
+  for (const piece of pieces) parser.push(piece);
+  return parser.end();
+}
