@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { onTabRequest, takeRequestedTab } from '../platform/openTab';
 import { useMountedRef } from '../platform/useMounted';
 import { tabChunks, type TabName } from './startupChunks';
@@ -27,14 +27,14 @@ export function tabScreenName(tab: number, corporate: boolean): TabName {
 }
 
 export function MainShell({ app }: { app: AppState }) {
-  useAppState(app);
+  // The shell draws only the role's tabs and the unread badge; each tab follows the state by
+  // its own subscription, so a bootstrap's notification does not redraw the tab through here.
+  const { corporate, unreadCount } = useAppState(app, (a) => ({ corporate: a.isCorporate, unreadCount: a.unreadNotificationsCount }));
   const [currentTab, setCurrentTab] = useState(0);
   const [tabLoading, setTabLoading] = useState(false);
   const [tabLoadingText, setTabLoadingText] = useState<string | null>(null);
   // The root fetches the first tab with the shell, and the others once the shell is shown.
   const mounted = useMountedRef();
-
-  const corporate = app.isCorporate;
 
   // A tapped notification opens the tab it is about, at once and without the overlay.
   useEffect(() => {
@@ -62,6 +62,12 @@ export function MainShell({ app }: { app: AppState }) {
 
   const name = tabScreenName(currentTab, corporate);
   const Tab = tabChunks[name].Component;
+  // Kept while the tab is the same, so a new unread count redraws the bottom bar alone.
+  const tab = useMemo(
+    // Keyed by name: a tab is created anew whenever it is chosen or the role changes.
+    () => <Tab key={name} app={app} onModeChanged={name === 'ProfileTab' ? () => setCurrentTab(0) : undefined} />,
+    [Tab, name, app],
+  );
 
   return (
     <div className="mv-layer" style={{ overflow: 'hidden' }}>
@@ -78,12 +84,11 @@ export function MainShell({ app }: { app: AppState }) {
               </div>
             }
           >
-            {/* Keyed by name: a tab is created anew whenever it is chosen or the role changes. */}
-            <Tab key={name} app={app} onModeChanged={name === 'ProfileTab' ? () => setCurrentTab(0) : undefined} />
+            {tab}
           </Suspense>
         )}
       </div>
-      <MvBottomBar currentIndex={currentTab} corporate={corporate} unreadCount={app.unreadNotificationsCount} onSelect={_selectTab} />
+      <MvBottomBar currentIndex={currentTab} corporate={corporate} unreadCount={unreadCount} onSelect={_selectTab} />
     </div>
   );
 }
