@@ -240,12 +240,17 @@ export class JsonStreamParser {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
     // Every top-level array of the frame holds only its number; later duplicates of a member
     // have replaced earlier ones, exactly as in the whole text.
-    for (const member of Object.values(value)) {
+    for (const [key, member] of Object.entries(value)) {
       if (!Array.isArray(member)) continue;
       const pieces = member.length === 1 && typeof member[0] === 'number' ? this.elements[member[0]] : undefined;
       if (pieces === undefined) throw new Error('not an array of the frame');
-      member.length = 0;
-      for (const piece of pieces) for (const element of piece) member.push(element);
+      // Defined, not assigned: a member named "__proto__" stays an own member.
+      Object.defineProperty(value, key, {
+        value: pieces.length === 1 ? pieces[0] : ([] as unknown[]).concat(...pieces),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     }
     return value;
   }

@@ -127,8 +127,9 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
 
   useEffect(() => whenIdleInTurn(boardScreenJobs), []);
 
-  return (
-    <div className="mv-layer" style={{ background: pageBackground }}>
+  // What does not change with the lists is drawn once, not again for every bootstrap.
+  const header = useMemo(
+    () => (
       <MvCurvedHeader
         showLogo
         actions={[
@@ -139,11 +140,17 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
           </LaterTooltip>,
         ]}
       />
+    ),
+    [],
+  );
+  const openDocuments = useCallback(() => nav.push(lazyPage(<DocumentsScreen app={app} />)), [nav, app]);
+
+  return (
+    <div className="mv-layer" style={{ background: pageBackground }}>
+      {header}
       <PullToRefresh onRefresh={() => app.refreshBootstrap()} bottomPadding={shellBottomSpacePx} scrollRef={scrollRef}>
         <div style={{ padding: `4px ${SIDE}px 0`, display: 'flex', flexDirection: 'column', gap: CARD_GAP }}>
-          {banner.missing > 0 && (
-            <DocumentsBanner line={documentBannerLine(banner)} onUpload={() => nav.push(lazyPage(<DocumentsScreen app={app} />))} />
-          )}
+          {banner.missing > 0 && <DocumentsBanner line={documentBannerLine(banner)} onUpload={openDocuments} />}
           <ViewSwitch showGiven={_showGiven} openCount={open.length} givenCount={given.length} onSelect={setShowGiven} />
           {/* The active city filter, shown where it applies, and removed with one tap. */}
           {_cityFilter !== '' && !_showGiven && ActiveCityChip !== null && (
@@ -198,7 +205,7 @@ export function CorporateHomeTab({ app }: { app: AppState; onModeChanged?: () =>
   );
 }
 
-function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => void }) {
+const DocumentsBanner = memo(function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => void }) {
   return (
     <div
       style={{
@@ -242,9 +249,9 @@ function DocumentsBanner({ line, onUpload }: { line: string; onUpload: () => voi
       </Button>
     </div>
   );
-}
+});
 
-function ViewSwitch({
+const ViewSwitch = memo(function ViewSwitch({
   showGiven,
   openCount,
   givenCount,
@@ -285,9 +292,9 @@ function ViewSwitch({
       {segment(showGiven, `Verilen Teklifler (${givenCount})`, true)}
     </div>
   );
-}
+});
 
-function PromoCard() {
+const PromoCard = memo(function PromoCard() {
   return (
     <div
       style={{
@@ -316,7 +323,7 @@ function PromoCard() {
       </div>
     </div>
   );
-}
+});
 
 function dot(color: string) {
   return <span aria-hidden className="mv-job-dot" style={{ background: color }} />;
