@@ -113,31 +113,48 @@ export class JsonStreamParser {
   }
 
   /**
-   * Cuts `buffer` (which starts at a sure boundary) at the last guessed boundary. False when
-   * the characters are to be read from `pending` on: no boundary, a wrong one, or one followed by
-   * far more than an element, which most likely means the array has ended.
+   * Cuts `pending` (which starts at a sure boundary) and `text` after it at the last guessed
+   * boundary. False when the characters are to be read from `pending` on (which then holds
+   * both): no boundary, a wrong one, or one followed by far more than an element, which most
+   * likely means the array has ended.
    */
-  private guess(buffer: string): boolean {
-    this.pending = buffer;
-    const at = buffer.lastIndexOf(this.boundary!);
-    if (at < 0) return false;
+  private guess(text: string): boolean {
+    const boundary = this.boundary!;
+    // The last boundary is nearly always in the new text: joining the two first would copy them.
+    let at = text.lastIndexOf(boundary);
+    let piece: string;
+    let rest: string;
+    if (at >= 0) {
+      piece = this.pending + text.slice(0, at + 2);
+      rest = text.slice(at + 3);
+    } else {
+      at = (this.pending + text).lastIndexOf(boundary);
+      if (at < 0) {
+        this.pending += text;
+        return false;
+      }
+      const buffer = this.pending + text;
+      piece = buffer.slice(0, at + 2);
+      rest = buffer.slice(at + 3);
+    }
     try {
-      this.cut(buffer.slice(0, at + 2));
+      this.cut(piece);
     } catch {
+      this.pending += text;
       return false;
     }
-    this.pending = buffer.slice(at + 3);
-    return this.pending.length <= Math.max(4096, 16 * this.elementSize);
+    this.pending = rest;
+    return rest.length <= Math.max(4096, 16 * this.elementSize);
   }
 
   private read(text: string): void {
-    let buffer = this.pending + text;
     if (this.boundary !== null) {
-      if (this.guess(buffer)) return;
+      if (this.guess(text)) return;
       // Read from the last sure boundary on, never guessing again in this array.
       this.stopGuessing();
-      buffer = this.pending;
+      text = '';
     }
+    let buffer = this.pending + text;
     let i = this.scan;
     let depth = this.depth;
     let inString = this.inString;
@@ -197,6 +214,7 @@ export class JsonStreamParser {
               this.cut(buffer.slice(0, i));
               this.stopGuessing();
               this.boundary = boundary;
+              this.pending = '';
               if (this.guess(buffer.slice(i + 1))) return;
               this.stopGuessing();
               this.read('');

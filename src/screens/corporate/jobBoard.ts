@@ -73,7 +73,13 @@ function offersOf(listing: ListingRecord): OfferRecord[] {
 /** Listings carrying at least one of the member's own offers; the city filter never applies. */
 export function givenListings(listings: ListingRecord[], user: UserRecord | null): ListingRecord[] {
   const isOwn = ownOfferMatcher(user, true);
-  return listings.filter((l) => offersOf(l).some(isOwn));
+  // One pass over every offer of the bootstrap, on the board's first draw: no lists made on the way.
+  return listings.filter((listing) => {
+    const offers = listing.offers;
+    if (!Array.isArray(offers)) return false;
+    for (const offer of offers) if (isRecord(offer) && isOwn(offer)) return true;
+    return false;
+  });
 }
 
 /** One card of the offers tab: the listing and one own offer on it. */

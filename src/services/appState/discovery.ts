@@ -19,7 +19,10 @@ export function resolveDefaultServerUrl(): string {
 /** The records of a list; anything else in it is left out, and a non-list reads as empty. */
 export function recordList(value: unknown): JsonRecord[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map(copyRecord);
+  // One pass: a bootstrap's listings run into thousands.
+  const records: JsonRecord[] = [];
+  for (const element of value) if (isRecord(element)) records.push(copyRecord(element));
+  return records;
 }
 
 export async function refreshBootstrap(app: AppState): Promise<void> {
