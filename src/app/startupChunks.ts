@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { SESSION_KEY, type AppState } from '../services/AppState';
 import { preloadable } from '../platform/preloadable';
 import { preloadMessageBar } from '../platform/messageBar';
+import { preloadJsonReader } from '../services/appState/request';
 export { whenIdle, whenIdleInTurn } from '../platform/whenIdle';
 
 export type TabProps = { app: AppState; onModeChanged?: () => void };
@@ -62,13 +63,15 @@ function webStorage(): Storage | null {
 
 const ignore = () => {};
 
-/** The code of a member's first screen: the shell and the tab it opens on. */
+/** The code of a member's first screen: the shell, the tab it opens on and the bootstrap's reader. */
 export function preloadShell(corporate: boolean): void {
   void shellChunk.preload().catch(ignore);
+  // The bootstrap that the first tab waits for is read with it.
+  void preloadJsonReader().catch(ignore);
   void tabChunks[firstTabName(corporate)].preload().catch(ignore);
 }
 
 /** The shell and every tab, for fetching one by one once the first screen is shown. */
 export function restOfTheApp(): Array<() => Promise<unknown>> {
-  return [preloadMessageBar, ...[shellChunk, ...Object.values(tabChunks)].map((chunk) => () => chunk.preload())];
+  return [preloadMessageBar, preloadJsonReader, ...[shellChunk, ...Object.values(tabChunks)].map((chunk) => () => chunk.preload())];
 }

@@ -1,8 +1,9 @@
 // Answers read as they stream in: the strict decode and the JSON reading work piece by piece,
 // so bytes split anywhere must give the same value, and bad or broken-off bytes the same failure.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppState, MSG_UNREACHABLE } from './AppState';
-import { readJson } from './appState/request';
+import { preloadJsonReader } from './appState/request';
+import { readStreamedJson as readJson } from './streamingJson';
 import { MemoryPreferences } from '../platform/preferences';
 
 const utf8 = new TextEncoder();
@@ -97,6 +98,8 @@ describe('reading a streamed JSON answer', () => {
 });
 
 describe('a streamed answer through the request layer', () => {
+  // As on a member's start, where the reader comes with the shell.
+  beforeAll(() => preloadJsonReader());
   afterEach(() => {
     vi.useRealTimers();
   });

@@ -280,3 +280,28 @@ export function parseJsonPieces(pieces: readonly string[]): unknown {
   for (const piece of pieces) parser.push(piece);
   return parser.end();
 }
+
+/**
+ * Reads a JSON answer as it streams in: each piece is decoded as strict UTF-8 ("bytes that are
+ * not UTF-8" fail, whatever chunk they straddle) and parsed as far as it goes while the rest is
+ * still on its way, so a large answer (the bootstrap) is mostly read by the time its last byte
+ * arrives. Reading the body whole would only start once everything is here.
+ */
+export async function readStreamedJson(response: Response): Promise<unknown> {
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parser = new JsonStreamParser();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parser.push(decoder.decode(value, { stream: true }));
+    }
+    parser.push(decoder.decode());
+  } catch (error) {
+    // Nothing more of a broken answer is fetched.
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  return parser.end();
+}

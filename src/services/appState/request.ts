@@ -2,7 +2,6 @@
 // success rule, the sign-out on 401 and the one Turkish message a failure leaves in lastError.
 import type { UploadAnswer } from '../../platform/uploadSender';
 import { encodeJson } from '../json';
-import { JsonStreamParser } from '../streamingJson';
 import { asText, copyRecord, isRecord, type JsonRecord } from '../records';
 import type { AppState } from '../AppState';
 import { MSG_REFUSED, MSG_UNREACHABLE } from './messages';
@@ -63,30 +62,31 @@ async function limited<T>(app: AppState, limitMs: number, run: (signal: AbortSig
   }
 }
 
+let streamedReader: ((response: Response) => Promise<unknown>) | null = null;
+let streamedReaderLoad: Promise<unknown> | null = null;
+
 /**
- * Reads a JSON answer as it streams in: each piece is decoded strictly and parsed as far as it
- * goes while the rest is still on its way, so a large answer (the bootstrap) is mostly read by
- * the time its last byte arrives. Reading the body whole only starts once everything is here.
- * An answer without a readable body is read whole.
+ * The reader that parses an answer while it streams in is a chunk of its own: a guest's start
+ * has no large answer before the sign-in flow is shown. A member's start fetches it with the
+ * shell, a guest's once the browser idles; until it is here answers are read whole.
  */
+export function preloadJsonReader(): Promise<unknown> {
+  streamedReaderLoad ??= import('../streamingJson').then(
+    (m) => {
+      streamedReader = m.readStreamedJson;
+    },
+    (error: unknown) => {
+      streamedReaderLoad = null;
+      throw error;
+    },
+  );
+  return streamedReaderLoad;
+}
+
+/** A JSON answer, strictly decoded: as it streams in once the reader is here, else whole. */
 export async function readJson(response: Response): Promise<unknown> {
-  const body = response.body;
-  if (!body || typeof body.getReader !== 'function') return decodeJson(await response.arrayBuffer());
-  const reader = body.getReader();
-  const decoder = strictUtf8();
-  const parser = new JsonStreamParser();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parser.push(decoder.decode(value, { stream: true }));
-    }
-    parser.push(decoder.decode());
-  } catch (error) {
-    reader.cancel().catch(() => {});
-    throw error;
-  }
-  return parser.end();
+  if (streamedReader !== null && response.body) return streamedReader(response);
+  return decodeJson(await response.arrayBuffer());
 }
 
 /** Sends one JSON request and reads and decodes its whole answer within `limitMs`. */
