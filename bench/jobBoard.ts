@@ -1,7 +1,8 @@
 // How the provider job board copes with a large bootstrap: 5,000 listings carrying 20,000
 // offers. Serves the built client and a generated bootstrap on 127.0.0.1, opens it in
 // headless Chromium signed in as a provider, and measures inside the page:
-//   1. first load: from the arrival of the bootstrap answer to the first job card drawn,
+//   1. first load: from the arrival of the bootstrap answer to the first job card drawn (and
+//      from its first byte, since the body is read as it streams in),
 //   2. refresh: the same after a pull-to-refresh that brings a fresh bootstrap,
 //   2b. the same for a refresh that brings the same listings and 50 new ones on top,
 //   3. the time JSON.parse alone takes on the same body text, for comparison,
@@ -195,11 +196,17 @@ function pageProbes() {
 }
 
 async function lastBootstrapEnd(page: Page): Promise<number> {
+  return (await lastBootstrap(page)).end;
+}
+
+/** When the last bootstrap's first and last bytes arrived. */
+async function lastBootstrap(page: Page): Promise<{ start: number; end: number }> {
   return page.evaluate(() => {
     const entries = performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).name.includes('/api/mobile/bootstrap')) as PerformanceResourceTiming[];
-    return entries[entries.length - 1]?.responseEnd ?? NaN;
+    const last = entries[entries.length - 1];
+    return { start: last?.responseStart ?? NaN, end: last?.responseEnd ?? NaN };
   });
 }
 
@@ -267,8 +274,11 @@ async function run(): Promise<void> {
     // 1. First load.
     await page.goto(`${server.origin}/`);
     const firstCardAt = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
-    const firstArrival = await lastBootstrapEnd(page);
+    const firstAnswer = await lastBootstrap(page);
+    const firstArrival = firstAnswer.end;
     const firstLoad = firstCardAt - firstArrival;
+    // Reading the body as it arrives moves work before its last byte: this figure shows the whole wait.
+    const firstWhole = firstCardAt - firstAnswer.start;
     const firstLongest = await longestTaskBetween(page, firstArrival, firstCardAt);
     await page.getByText('İlan #1', { exact: true }).first().waitFor({ timeout: 10_000 });
     if (tracePath) await browser.stopTracing();
@@ -349,6 +359,7 @@ async function run(): Promise<void> {
     );
 
     console.log(`first load, bootstrap arrived -> first card drawn: ${ms(firstLoad)} (longest task ${ms(firstLongest)})`);
+    console.log(`first load, first byte -> first card:              ${ms(firstWhole)}`);
     console.log(`refresh, bootstrap arrived -> new cards drawn:     ${ms(refresh)} (longest task ${ms(refreshLongest)})`);
     console.log(`refresh with 50 new listings -> first new card:   ${ms(fiftyNew)}`);
     console.log(`JSON.parse of the same body alone:                ${ms(parse)}`);
