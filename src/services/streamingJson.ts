@@ -274,7 +274,7 @@ export class JsonStreamParser {
   }
 }
 
-/** Parses a text given in pieces; for tests and for answers that arrive whole. */
+/** Parses a text given in pieces, as the stream reader feeds them. */
 export function parseJsonPieces(pieces: readonly string[]): unknown {
   const parser = new JsonStreamParser();
   for (const piece of pieces) parser.push(piece);
