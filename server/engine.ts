@@ -76,36 +76,13 @@ export async function committedMark(db: AnyDatabase): Promise<string> {
 }
 
 /**
- * How far the tables of listings' records have moved (the newest `listing_changes` version): null
- * on PostgreSQL, which keeps no such log. Read before the reads it guards, so a write landing
- * between them is seen as a change by the next bootstrap.
+ * The mark of the writes that may show in many listings' records at once (names, ratings,
+ * services; `marketplace_marks`). Read before the reads it guards, together with each listing's
+ * `rev`: a text made after reading both is at least as new as they are.
  */
-export async function marketplaceMark(db: AnyDatabase): Promise<number | null> {
-  if (engineOf(db) === 'postgres') return null;
-  const { rows } = await sql<{ version: number | null }>`SELECT max(version) AS version FROM listing_changes`.execute(db);
-  return rows[0]?.version ?? 0;
-}
-
-/** More changed listings than this and a bootstrap makes all of its listings again. */
-const CHANGES_READ = 500;
-
-/**
- * The listings written since `version`, or null when that cannot be told: a write that may show
- * in any listing, more changes than are worth reading one by one, or a version the log has
- * already let go of.
- */
-export async function listingsChangedSince(db: AnyDatabase, version: number): Promise<Set<number> | null> {
-  if (engineOf(db) === 'postgres') return null;
-  const { rows } = await sql<{ version: number; listing_id: number | null }>`
-    SELECT version, listing_id FROM listing_changes WHERE version > ${version} ORDER BY version LIMIT ${CHANGES_READ + 1}`.execute(db);
-  // Versions have no gaps (a rolled-back write takes its version back), but old rows are let go.
-  if (rows.length > CHANGES_READ || (rows.length > 0 && rows[0].version !== version + 1)) return null;
-  const changed = new Set<number>();
-  for (const row of rows) {
-    if (row.listing_id === null) return null;
-    changed.add(row.listing_id);
-  }
-  return changed;
+export async function marketplaceMark(db: AnyDatabase): Promise<number> {
+  const { rows } = await sql<{ version: number }>`SELECT version FROM marketplace_marks WHERE id = 1`.execute(db);
+  return Number(rows[0]?.version ?? 0);
 }
 
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */

@@ -54,9 +54,9 @@ interface Stamped {
 const newestFirst = (a: Stamped, b: Stamped) => b.at - a.at || b.id - a.id;
 
 /** Merges lists of stamped ids, drops repeats and keeps the newest `limit` (all when omitted). */
-export function newest(lists: Stamped[][], limit = Infinity): Stamped[] {
+export function newest<T extends Stamped>(lists: T[][], limit = Infinity): T[] {
   const seen = new Set<number>();
-  const all: Stamped[] = [];
+  const all: T[] = [];
   for (const list of lists) {
     for (const row of list) {
       if (seen.has(row.id)) continue;
@@ -73,6 +73,19 @@ export async function servedServiceIds(db: Database, memberId: number): Promise<
   return rows.map((r) => r.service_id);
 }
 
+/**
+ * A listing a bootstrap carries, with its revision as read here (before its record is made), and
+ * for a provider whether it has offered on it (its record then shows its own offers in full).
+ */
+export interface Selected {
+  id: number;
+  rev: number;
+  own: boolean;
+}
+
+const selected = (rows: Array<Stamped & { rev: number }>, own: Set<number> | null): Selected[] =>
+  rows.map((r) => ({ id: r.id, rev: r.rev, own: own === null || own.has(r.id) }));
+
 /** Which listings a provider receives: see `Bounds`. */
 export async function providerFeedIds(
   db: Database,
@@ -80,11 +93,21 @@ export async function providerFeedIds(
   bounds: Bounds,
   servedRead: Promise<number[]> = servedServiceIds(db, m.id),
 ): Promise<number[]> {
+  return (await providerFeed(db, m, bounds, servedRead)).map((r) => r.id);
+}
+
+/** `providerFeedIds` with each listing's revision and whether the provider offered on it. */
+export async function providerFeed(
+  db: Database,
+  m: Pick<Member, 'id'>,
+  bounds: Bounds,
+  servedRead: Promise<number[]> = servedServiceIds(db, m.id),
+): Promise<Selected[]> {
   const offeredOn = (active: boolean) => {
     const q = db
       .selectFrom('offers')
       .innerJoin('listings', 'listings.id', 'offers.listing_id')
-      .select(['listings.id as id', 'listings.created_at as at'])
+      .select(['listings.id as id', 'listings.created_at as at', 'listings.rev'])
       .distinct()
       .where('offers.provider_id', '=', m.id)
       // A listing an operator took down leaves every provider's board, offered on or not.
@@ -101,7 +124,7 @@ export async function providerFeedIds(
   // without sorting all the active ones.
   const feedRead = db
     .selectFrom('listings')
-    .select(['id', 'created_at as at'])
+    .select(['id', 'created_at as at', 'rev'])
     .where('status', '=', 'active')
     .where('service_id', 'in', served)
     .orderBy('created_at', 'desc')
@@ -109,23 +132,29 @@ export async function providerFeedIds(
     .limit(bounds.feedLimit)
     .execute();
   const [feed, active, finished] = await Promise.all([feedRead, ...offered]);
-  return newest([feed, active, finished]).map((r) => r.id);
+  const own = new Set([...active, ...finished].map((r) => r.id));
+  return selected(newest([feed, active, finished]), own);
 }
 
 /** Which listings a customer receives: see `Bounds`. */
 export async function customerListingIds(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<number[]> {
+  return (await customerListings(db, m, bounds)).map((r) => r.id);
+}
+
+/** `customerListingIds` with each listing's revision. */
+export async function customerListings(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<Selected[]> {
   // The newest of a customer's listings, and every one still open: offers waiting on those are
   // the customer's to accept.
   const [newestOwn, open] = await Promise.all([
     db
       .selectFrom('listings')
-      .select(['id', 'created_at as at'])
+      .select(['id', 'created_at as at', 'rev'])
       .where('customer_id', '=', m.id)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(bounds.feedLimit)
       .execute(),
-    db.selectFrom('listings').select(['id', 'created_at as at']).where('customer_id', '=', m.id).where('status', '=', 'active').execute(),
+    db.selectFrom('listings').select(['id', 'created_at as at', 'rev']).where('customer_id', '=', m.id).where('status', '=', 'active').execute(),
   ]);
-  return newest([newestOwn, open]).map((r) => r.id);
+  return selected(newest([newestOwn, open]), null);
 }

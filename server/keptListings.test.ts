@@ -1,50 +1,81 @@
-// A member's listings kept between bootstraps on SQLite: the same while only chats, tickets or
-// notifications change; after a write, the listings it touched made again and the rest kept, so
-// the answer equals one built from nothing.
+// A member's listing texts kept between bootstraps, on both engines: each listing's `rev` and the
+// marketplace's mark move with every write that shows in a listing's record and with nothing
+// else, and after any such write the next bootstrap equals one built from nothing, for every
+// member, also when the write came through another instance.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listingsChangedSince, marketplaceMark, openDatabase } from './db.js';
-import { MARKETPLACE_TABLES } from './migrations.js';
+import { marketplaceMark, openDatabase, type Database } from './db.js';
+import { serializeWithRaw } from './http.js';
 import { AYSE, CAN, call, login, MEHMET, newListing, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
 import { bootstrap, DEFAULT_BOUNDS } from './views.js';
 
-const EMPTY_IN_DEMO: Record<string, string> = {
-  listing_photos: "INSERT INTO listing_photos (listing_id, position, file_name, created_at) SELECT min(id), 0, 'p.jpg', 0 FROM listings",
-  ratings:
-    "INSERT INTO ratings (listing_id, customer_id, provider_id, stars, comment, created_at) SELECT min(id), customer_id, customer_id, 5, '', 0 FROM listings",
-};
-
-describe.skipIf(TEST_ENGINE === 'postgres')('kept listings', () => {
+describe('kept listings', () => {
   let server: TestServer;
+  // On PostgreSQL the writes go through a second instance, whose kept texts are its own; on
+  // SQLite (one process) through the same one.
+  let writer: TestServer;
   let customer: string;
   let provider: string;
   beforeAll(async () => {
     server = await startServer();
-    customer = await login(server.app, AYSE);
+    writer = TEST_ENGINE === 'postgres' ? await startServer({ databaseUrl: server.databaseUrl, now: () => server.clock.t }) : server;
+    customer = await login(writer.app, AYSE);
     provider = await login(server.app, MEHMET);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    if (writer !== server) await writer.close();
+    await server.close();
+  });
 
   const listingsOf = async (token: string) => {
     const res = await call(server.app, 'GET', '/bootstrap', undefined, token);
     expect(res.status).toBe(200);
     return res.body.listings as Array<Record<string, any>>;
   };
-  const mark = () => marketplaceMark(server.db);
+  const someListing = async (db: Database, where = "status = 'active'") =>
+    Number((await sql<{ id: number }>`SELECT min(id) AS id FROM listings WHERE ${sql.raw(where)}`.execute(db)).rows[0].id);
 
-  it('moves with a write to each table a listing is made of, and with nothing else', async () => {
-    for (const table of MARKETPLACE_TABLES) {
-      const before = await mark();
-      const added = EMPTY_IN_DEMO[table];
-      // Every row rewritten as it was, so the update triggers fire though nothing changes; a table
-      // the demo leaves empty gets a row.
-      if (added) await sql.raw(added).execute(server.db);
-      else await sql`UPDATE ${sql.table(table)} SET rowid = rowid`.execute(server.db);
-      expect(await mark(), table).toBeGreaterThan(before!);
+  it("moves a listing's rev with its row, offers and photos, the mark with names, ratings and services, and neither with anything else", async () => {
+    const db = writer.db;
+    const listing = await someListing(db);
+    const revOf = async () => Number((await db.selectFrom('listings').select('rev').where('id', '=', listing).executeTakeFirstOrThrow()).rev);
+    const writes: Array<[string, 'rev' | 'mark' | 'nothing', () => Promise<unknown>]> = [
+      ['the listing itself', 'rev', () => db.updateTable('listings').set({ moderation_reason: 'x' }).where('id', '=', listing).execute()],
+      [
+        'an offer arrives',
+        'rev',
+        () =>
+          db
+            .insertInto('offers')
+            .values({ listing_id: listing, provider_id: 99, price: 10, note: '', status: 'pending', created_at: 1, updated_at: 1 })
+            .execute(),
+      ],
+      ['an offer changes', 'rev', () => db.updateTable('offers').set({ price: 11 }).where('provider_id', '=', 99).execute()],
+      ['an offer goes', 'rev', () => db.deleteFrom('offers').where('provider_id', '=', 99).execute()],
+      [
+        'a photo arrives',
+        'rev',
+        () => db.insertInto('listing_photos').values({ listing_id: listing, position: 5, file_name: 'p.jpg', created_at: 1 }).execute(),
+      ],
+      ['a photo goes', 'rev', () => db.deleteFrom('listing_photos').where('listing_id', '=', listing).where('position', '=', 5).execute()],
+      ['a member renamed', 'mark', () => db.updateTable('members').set({ first_name: 'Zeynep' }).where('phone', '=', AYSE).execute()],
+      ['a company renamed', 'mark', () => db.updateTable('members').set({ company_name: 'Yeni Unvan' }).where('phone', '=', MEHMET).execute()],
+      [
+        'a rating given',
+        'mark',
+        () =>
+          sql`INSERT INTO ratings (listing_id, customer_id, provider_id, stars, comment, created_at)
+              SELECT id, customer_id, 1, 4, '', 0 FROM listings ORDER BY id DESC LIMIT 1`.execute(db),
+      ],
+      ['a service renamed', 'mark', () => db.updateTable('services').set({ name: 'Evden Eve Nakliyat' }).where('id', '=', 1).execute()],
+      ['a member moves city', 'nothing', () => db.updateTable('members').set({ city: 'ADANA' }).where('phone', '=', AYSE).execute()],
+      ['a ticket', 'nothing', () => call(writer.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer)],
+    ];
+    for (const [what, moves, write] of writes) {
+      const [rev, mark] = [await revOf(), await marketplaceMark(db)];
+      await write();
+      expect([(await revOf()) > rev, (await marketplaceMark(db)) > mark], what).toEqual([moves === 'rev', moves === 'mark']);
     }
-    const before = await mark();
-    await call(server.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer);
-    expect(await mark()).toBe(before);
   });
 
   it('shows a changed listing, customer name or offer in the next bootstrap, after one that kept the listings', async () => {
@@ -52,17 +83,17 @@ describe.skipIf(TEST_ENGINE === 'postgres')('kept listings', () => {
     const listing = first.find((l) => l.status === 'active' && l.offers.length > 0)!;
     expect(listing).toBeDefined();
     // A ticket elsewhere: the provider's listings are the same.
-    await call(server.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer);
+    await call(writer.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer);
     expect(await listingsOf(provider)).toEqual(first);
 
     const changes: Array<[string, () => Promise<unknown>, (l: Record<string, any> | undefined) => unknown]> = [
       [
         'customer name',
-        () => server.db.updateTable('members').set({ first_name: 'Zeynep' }).where('phone', '=', AYSE).execute(),
+        () => writer.db.updateTable('members').set({ first_name: 'Selin' }).where('phone', '=', AYSE).execute(),
         (l) => l?.customerName,
       ],
-      ['offers', () => server.db.deleteFrom('offers').where('listing_id', '=', listing.id).execute(), (l) => l?.offers.length],
-      ['status', () => server.db.updateTable('listings').set({ status: 'cancelled' }).where('id', '=', listing.id).execute(), (l) => l?.status],
+      ['offers', () => writer.db.deleteFrom('offers').where('listing_id', '=', listing.id).execute(), (l) => l?.offers.length],
+      ['status', () => writer.db.updateTable('listings').set({ status: 'cancelled' }).where('id', '=', listing.id).execute(), (l) => l?.status],
     ];
     for (const [what, change, read] of changes) {
       const before = (await listingsOf(provider)).find((l) => l.id === listing.id);
@@ -72,60 +103,136 @@ describe.skipIf(TEST_ENGINE === 'postgres')('kept listings', () => {
     }
   });
 
-  it('tells which listings a write touched, and nothing when it cannot', async () => {
-    const listingId = Number((await sql<{ id: number }>`SELECT min(id) AS id FROM listings`.execute(server.db)).rows[0].id);
-    const since = async (change: () => Promise<unknown>) => {
-      const before = (await mark())!;
-      await change();
-      return listingsChangedSince(server.db, before);
-    };
-    expect(await since(() => server.db.updateTable('listings').set({ moderation_reason: 'x' }).where('id', '=', listingId).execute())).toEqual(
-      new Set([listingId]),
+  it('equals a build from nothing after concurrent offers on the same listings', async () => {
+    const others = await Promise.all([CAN, MEHMET].map((phone) => login(writer.app, phone)));
+    for (let i = 0; i < 3; i++) expect((await call(writer.app, 'POST', '/listings', newListing(), customer)).status).toBe(200);
+    const open = (await listingsOf(provider)).filter((l) => l.status === 'active').slice(0, 4);
+    expect(open.length).toBe(4);
+    // Offers from two providers on every listing at once, while the provider keeps asking.
+    const writes = open.flatMap((l, i) =>
+      others.map((token, j) => call(writer.app, 'POST', `/listings/${l.id}/offer`, { price: 1000 + 10 * i + j, note: '' }, token)),
     );
-    expect(await since(async () => {})).toEqual(new Set());
-    // A name shows in any listing.
-    expect(await since(() => server.db.updateTable('members').set({ city: 'ADANA' }).where('phone', '=', AYSE).execute())).toBeNull();
-    // More than are worth reading one by one.
-    expect(
-      await since(async () => {
-        for (let i = 0; i < 501; i++)
-          await server.db
-            .updateTable('listings')
-            .set({ moderation_reason: `x${i}` })
-            .where('id', '=', listingId)
-            .execute();
-      }),
-    ).toBeNull();
-    // A version whose rows the log has let go of.
-    const now = (await mark())!;
-    for (const reason of ['y', '']) await server.db.updateTable('listings').set({ moderation_reason: reason }).where('id', '=', listingId).execute();
-    await sql`DELETE FROM listing_changes WHERE version = ${now + 1}`.execute(server.db);
-    expect(await listingsChangedSince(server.db, now)).toBeNull();
+    const reads = Array.from({ length: 6 }, () => listingsOf(provider));
+    const statuses = (await Promise.all(writes)).map((r) => r.status);
+    await Promise.all(reads);
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    const reader = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
+    try {
+      const member = await reader.db.selectFrom('members').selectAll().where('phone', '=', MEHMET).executeTakeFirstOrThrow();
+      const built = JSON.parse(serializeWithRaw((await bootstrap(reader.db, { member }, DEFAULT_BOUNDS)).listings));
+      expect(await listingsOf(provider)).toEqual(built);
+    } finally {
+      await reader.close();
+    }
   });
 
-  it('answers as a build from nothing after each write, keeping what the write did not touch', async () => {
-    const mehmet = await server.db.selectFrom('members').selectAll().where('phone', '=', MEHMET).executeTakeFirstOrThrow();
-    const can = await login(server.app, CAN);
+  it('answers as a build from nothing after each write, for every member, keeping what the write did not touch', async () => {
+    const can = await login(writer.app, CAN);
+    const members = { ayse: AYSE, mehmet: MEHMET, can: CAN };
+    const tokens = { ayse: customer, mehmet: provider, can: await login(server.app, CAN) };
     // A connection of its own keeps nothing of the server's.
-    const fromNothing = async () => {
-      const reader = await openDatabase({ dataDir: server.dir, databaseUrl: undefined });
+    const fromNothing = async (phone: string) => {
+      const reader = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
       try {
-        return JSON.parse(JSON.stringify((await bootstrap(reader.db, { member: mehmet }, DEFAULT_BOUNDS)).listings));
+        const member = await reader.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+        return JSON.parse(serializeWithRaw((await bootstrap(reader.db, { member }, DEFAULT_BOUNDS)).listings));
       } finally {
         await reader.close();
       }
     };
-    await listingsOf(provider);
-    const offerable = (await listingsOf(can)).find((l) => l.status === 'active' && l.offers.every((o: any) => o.price === undefined))!;
-    const writes: Array<[string, () => Promise<unknown>]> = [
-      ['another provider offers', () => call(server.app, 'POST', `/listings/${offerable.id}/offer`, { price: 9000, note: '' }, can)],
-      ['a new listing', () => call(server.app, 'POST', '/listings', newListing(), customer)],
-      ['the customer renamed', () => server.db.updateTable('members').set({ last_name: 'Kara' }).where('phone', '=', AYSE).execute()],
-      ['a ticket', () => call(server.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer)],
+    // Who can still sign in: the last write deletes Can's account.
+    const present = new Set<keyof typeof members>(['ayse', 'mehmet', 'can']);
+    const all = async () => {
+      const out: Partial<Record<keyof typeof members, Array<Record<string, any>>>> = {};
+      for (const who of present) out[who] = await listingsOf(tokens[who]);
+      return out;
+    };
+    const mehmetId = (await writer.db.selectFrom('members').select('id').where('phone', '=', MEHMET).executeTakeFirstOrThrow()).id;
+    // An open listing of Ayşe's that neither provider has offered on yet.
+    const posted = await call(writer.app, 'POST', '/listings', newListing(), customer);
+    expect(posted.status).toBe(200);
+    const fresh = (await listingsOf(tokens.ayse)).find((l) => l.offers.length === 0 && l.status === 'active')!.id;
+    let acceptedOffer = 0;
+
+    const writes: Array<[string, Array<keyof typeof members>, () => Promise<unknown>]> = [
+      [
+        'another provider offers',
+        ['ayse', 'mehmet', 'can'],
+        () => call(writer.app, 'POST', `/listings/${fresh}/offer`, { price: 9000, note: 'Can' }, can),
+      ],
+      [
+        'the provider offers',
+        ['ayse', 'mehmet'],
+        () => call(writer.app, 'POST', `/listings/${fresh}/offer`, { price: 8000, note: 'Mehmet' }, provider),
+      ],
+      [
+        'the provider changes its offer',
+        ['ayse', 'mehmet'],
+        () => call(writer.app, 'POST', `/listings/${fresh}/offer`, { price: 7500, note: 'Mehmet' }, provider),
+      ],
+      ['a new listing', ['ayse', 'mehmet', 'can'], () => call(writer.app, 'POST', '/listings', newListing({ title: 'Koltuk taşıma' }), customer)],
+      [
+        'a photo added',
+        ['ayse', 'mehmet', 'can'],
+        () => writer.db.insertInto('listing_photos').values({ listing_id: fresh, position: 0, file_name: 'x.jpg', created_at: 1 }).execute(),
+      ],
+      ['the customer renamed', ['ayse', 'mehmet', 'can'], () => call(writer.app, 'POST', '/profile/update', { firstName: 'Ayşegül' }, customer)],
+      [
+        'the provider renamed',
+        ['ayse', 'mehmet'],
+        () => call(writer.app, 'POST', '/profile/update', { companyName: 'Mehmet Lojistik A.Ş.' }, provider),
+      ],
+      [
+        'the customer accepts',
+        ['ayse', 'mehmet', 'can'],
+        async () => {
+          const offer = (await listingsOf(tokens.ayse)).find((l) => l.id === fresh)!.offers.find((o: any) => o.providerId === mehmetId);
+          acceptedOffer = offer.id;
+          return call(writer.app, 'POST', `/listings/${fresh}/accept-offer`, { offerId: offer.id }, customer);
+        },
+      ],
+      ['the customer rates', ['ayse'], () => call(writer.app, 'POST', `/listings/${fresh}/rating`, { stars: 4, comment: 'İyiydi' }, customer)],
+      [
+        'a service renamed',
+        ['ayse', 'mehmet', 'can'],
+        async () => {
+          const { service_id } = await writer.db.selectFrom('listings').select('service_id').where('id', '=', fresh).executeTakeFirstOrThrow();
+          return writer.db.updateTable('services').set({ name: 'Nakliye' }).where('id', '=', service_id).execute();
+        },
+      ],
+      [
+        'an operator hides a listing',
+        ['ayse', 'mehmet', 'can'],
+        () =>
+          writer.db
+            .updateTable('listings')
+            .set({ status: 'hidden' })
+            .where('id', '=', fresh - 1)
+            .execute(),
+      ],
+      ['a ticket', [], () => call(writer.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer)],
+      [
+        'the other provider leaves',
+        ['ayse'],
+        async () => {
+          present.delete('can');
+          return call(writer.app, 'DELETE', '/profile', undefined, can);
+        },
+      ],
     ];
-    for (const [what, write] of writes) {
-      await write();
-      expect(await listingsOf(provider), what).toEqual(await fromNothing());
+    let before = await all();
+    for (const [what, shows, write] of writes) {
+      const res = (await write()) as { status?: number } | undefined;
+      if (res && typeof res.status === 'number') expect(res.status, what).toBe(200);
+      const after = await all();
+      for (const who of present) {
+        expect(after[who], `${what}: ${who}`).toEqual(await fromNothing(members[who]));
+        // Each write shows where it should, so the comparison above is not between two old answers.
+        if (shows.includes(who)) expect(after[who], `${what} shows to ${who}`).not.toEqual(before[who]);
+        if (shows.length === 0) expect(after[who], `${what} leaves ${who}'s listings`).toEqual(before[who]);
+      }
+      before = after;
     }
+    expect(acceptedOffer).toBeGreaterThan(0);
   });
 });

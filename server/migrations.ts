@@ -47,12 +47,9 @@ const OPERATOR_TABLES = `
   CREATE INDEX audit_log_created ON audit_log(created_at);
 `;
 
-/**
- * The tables a listing's record is made of (with its offers, photos, names, ratings and a
- * provider's feed), each with the column naming the listing a write concerns. A write to a table
- * without one (a name, a rating, the services) may show in any listing.
- */
-export const LISTING_SOURCES: Record<string, string | null> = {
+// The tables the log below was written from, each with the column naming the listing a write
+// concerned (null: any listing). Kept as it shipped: the entry that dropped the log names them too.
+const LOGGED_TABLES: Record<string, string | null> = {
   listings: 'id',
   offers: 'listing_id',
   listing_photos: 'listing_id',
@@ -61,15 +58,15 @@ export const LISTING_SOURCES: Record<string, string | null> = {
   services: null,
   ratings: null,
 };
-export const MARKETPLACE_TABLES = Object.keys(LISTING_SOURCES);
+const LOGGED_OPS = ['INSERT', 'UPDATE', 'DELETE'];
 
 // Each write to those tables adds a row, in the writing transaction: which listing changed (null:
 // any might have). The newest rows are enough to tell what changed since a recent version.
 const LISTING_CHANGES = `
   CREATE TABLE listing_changes (version INTEGER PRIMARY KEY AUTOINCREMENT, listing_id INTEGER);
-  ${Object.entries(LISTING_SOURCES)
+  ${Object.entries(LOGGED_TABLES)
     .flatMap(([table, column]) =>
-      ['INSERT', 'UPDATE', 'DELETE'].map((op) => {
+      LOGGED_OPS.map((op) => {
         const listing = column ? `${op === 'DELETE' ? 'OLD' : 'NEW'}.${column}` : 'NULL';
         return `CREATE TRIGGER ${table}_${op.toLowerCase()}_change AFTER ${op} ON ${table} BEGIN INSERT INTO listing_changes (listing_id) VALUES (${listing}); END;`;
       }),
@@ -77,6 +74,92 @@ const LISTING_CHANGES = `
     .join('\n  ')}
   CREATE TRIGGER listing_changes_prune AFTER INSERT ON listing_changes WHEN NEW.version % 1000 = 0
   BEGIN DELETE FROM listing_changes WHERE version <= NEW.version - 10000; END;
+  `;
+
+/**
+ * What a listing's record shows, and what tells a reader it changed. A listing's own row, its
+ * offers and its photos move the listing's `rev`; the names of members (its customer, the
+ * providers of its offers), the ratings (the figures on offers, the customer's own stars) and the
+ * services (their names) may show in many listings at once and move the one row of
+ * `marketplace_marks` instead, since they change rarely. Both move inside the writing transaction
+ * and under a row lock, so writers of one listing (or of the mark) commit their moves in order:
+ * a reader that finds the rev and the mark it read before making a text knows nothing that text
+ * shows was committed since.
+ */
+export const LISTING_REVS = ['offers', 'listing_photos'] as const;
+export const MARK_MOVERS = { members: ['first_name', 'last_name', 'company_name', 'deleted_at'], ratings: null, services: null } as const;
+
+const REVS_SQLITE = `
+  ${Object.keys(LOGGED_TABLES)
+    .flatMap((table) => LOGGED_OPS.map((op) => `DROP TRIGGER ${table}_${op.toLowerCase()}_change;`))
+    .join('\n  ')}
+  DROP TRIGGER listing_changes_prune;
+  DROP TABLE listing_changes;
+  ALTER TABLE listings ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE marketplace_marks (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO marketplace_marks (id, version) VALUES (1, 0);
+  -- A write that sets rev itself (the triggers below) is not counted twice.
+  CREATE TRIGGER listings_rev AFTER UPDATE ON listings WHEN NEW.rev = OLD.rev
+  BEGIN UPDATE listings SET rev = OLD.rev + 1 WHERE id = NEW.id; END;
+  ${LISTING_REVS.map(
+    (table) => `CREATE TRIGGER ${table}_insert_rev AFTER INSERT ON ${table} BEGIN UPDATE listings SET rev = rev + 1 WHERE id = NEW.listing_id; END;
+  CREATE TRIGGER ${table}_update_rev AFTER UPDATE ON ${table} BEGIN UPDATE listings SET rev = rev + 1 WHERE id IN (OLD.listing_id, NEW.listing_id); END;
+  CREATE TRIGGER ${table}_delete_rev AFTER DELETE ON ${table} BEGIN UPDATE listings SET rev = rev + 1 WHERE id = OLD.listing_id; END;`,
+  ).join('\n  ')}
+  ${Object.entries(MARK_MOVERS)
+    .flatMap(([table, columns]) =>
+      LOGGED_OPS.filter((op) => !(columns && op === 'INSERT')).map((op) => {
+        // A new member shows in no listing; a member's phone, photo or address in none either.
+        const when =
+          columns && op === 'UPDATE'
+            ? ` OF ${columns.join(', ')} ON ${table} WHEN ${columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')}`
+            : ` ON ${table}`;
+        return `CREATE TRIGGER ${table}_${op.toLowerCase()}_mark AFTER ${op}${when} BEGIN UPDATE marketplace_marks SET version = version + 1; END;`;
+      }),
+    )
+    .join('\n  ')}
+  `;
+
+// PostgreSQL: the same moves. The mark is moved by deferred triggers, at commit: its row is then
+// the last lock a transaction takes, so two transactions never wait for each other through it.
+const REVS_POSTGRES = `
+  ALTER TABLE listings ADD COLUMN rev BIGINT NOT NULL DEFAULT 0;
+  CREATE TABLE marketplace_marks (id BIGINT PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+  INSERT INTO marketplace_marks (id, version) VALUES (1, 0);
+  CREATE FUNCTION movara_listing_rev() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NEW.rev = OLD.rev THEN NEW.rev := OLD.rev + 1; END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER listings_rev BEFORE UPDATE ON listings FOR EACH ROW EXECUTE FUNCTION movara_listing_rev();
+  CREATE FUNCTION movara_child_rev() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN UPDATE listings SET rev = rev + 1 WHERE id = OLD.listing_id; END IF;
+    IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.listing_id IS DISTINCT FROM OLD.listing_id) THEN
+      UPDATE listings SET rev = rev + 1 WHERE id = NEW.listing_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  ${LISTING_REVS.map((table) => `CREATE TRIGGER ${table}_rev AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION movara_child_rev();`).join('\n  ')}
+  CREATE FUNCTION movara_mark() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE marketplace_marks SET version = version + 1;
+    RETURN NULL;
+  END $$;
+  ${Object.entries(MARK_MOVERS)
+    .flatMap(([table, columns]) =>
+      columns
+        ? [
+            `CREATE CONSTRAINT TRIGGER ${table}_update_mark AFTER UPDATE OF ${columns.join(', ')} ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (${columns
+              .map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`)
+              .join(' OR ')}) EXECUTE FUNCTION movara_mark();`,
+            `CREATE CONSTRAINT TRIGGER ${table}_delete_mark AFTER DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
+          ]
+        : [
+            `CREATE CONSTRAINT TRIGGER ${table}_mark AFTER INSERT OR UPDATE OR DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
+          ],
+    )
+    .join('\n  ')}
   `;
 
 export const MIGRATIONS: Migration[] = [
@@ -349,6 +432,9 @@ export const MIGRATIONS: Migration[] = [
   // chats, tickets and notifications change around them. Not on PostgreSQL: its writers commit out
   // of the order their versions were handed out, so a reader could pass over a change.
   { sqlite: LISTING_CHANGES, postgres: '' },
+  // One mechanism on both engines in place of that log: a revision per listing and one mark for
+  // the rare writes that may show in many listings (see LISTING_REVS).
+  { sqlite: REVS_SQLITE, postgres: REVS_POSTGRES },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

@@ -123,6 +123,8 @@ export interface ListingsTable {
   note: string;
   deadline_date: string;
   created_at: number;
+  /** Moves with every write to the listing, its offers and its photos (triggers, in the writing transaction). */
+  rev: Generated<number>;
 }
 
 export interface OffersTable {
@@ -276,7 +278,14 @@ export interface RatingsTable {
   created_at: number;
 }
 
+/** One row: moves with every write that may show in many listings' records (names, ratings, services). */
+export interface MarketplaceMarksTable {
+  id: number;
+  version: number;
+}
+
 export interface DB {
+  marketplace_marks: MarketplaceMarksTable;
   push_subscriptions: PushSubscriptionsTable;
   event_outbox: EventOutboxTable;
   members: MembersTable;

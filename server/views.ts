@@ -2,11 +2,22 @@
 // feed's selection (feed.ts), the listings' records (listingRecords.ts) and member names
 // (names.ts) live apart; this file puts one bootstrap together.
 import { CATEGORIES, SLIDERS } from './catalogue.js';
-import { idIn, listingsChangedSince, marketplaceMark, sliceOf, type Database } from './db.js';
-import { customerListingIds, DEFAULT_BOUNDS, groupBy, inSlices, newest, providerFeedIds, servedServiceIds, type Bounds } from './feed.js';
+import { idIn, marketplaceMark, sliceOf, type Database } from './db.js';
+import {
+  customerListings,
+  DEFAULT_BOUNDS,
+  DEFAULT_CACHED_LISTINGS,
+  groupBy,
+  inSlices,
+  newest,
+  providerFeed,
+  servedServiceIds,
+  type Bounds,
+  type Selected,
+} from './feed.js';
 import { RawJson, type Sent } from './http.js';
 import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Listing, Notification, Ticket, User } from '../contract/index.js';
-import { joinListings, listingRecords, listingTexts } from './listingRecords.js';
+import { joinListings, listingTexts } from './listingRecords.js';
 import { customerLabel, fullName, providerName, type Member } from './names.js';
 import { providerRatingRecord } from './ratings.js';
 import { formatDate, formatDateTime, formatTime } from './time.js';
@@ -103,59 +114,107 @@ export function catalogue(db: Database): Promise<Catalogue> {
 
 type Viewer = { member: Member } | null;
 
-/** How much listing text each database keeps for members whose listings did not all move. */
+/** How much listing text each database keeps for members, besides the texts all providers share. */
 export const KEPT_LISTINGS_CHARS = 32 * 1024 * 1024;
-interface KeptListings {
+
+/** A listing's record text with what it was made after reading: its revision and the mark. */
+interface KeptText {
+  rev: number;
   mark: number;
+  text: string;
+}
+interface KeptListings {
   type: string;
-  texts: Map<number, string>;
+  /** The selection and mark the joined text was made for. */
+  signature: string;
+  /** Texts that are this member's own: all of a customer's, a provider's where it offered. */
+  texts: Map<number, KeptText>;
   listings: RawJson<Listing[]>;
   chars: number;
 }
 const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
+/** Providers' texts of listings they have not offered on: the same for every such provider. */
+const sharedTexts = new WeakMap<Database, Map<number, KeptText>>();
+
+const current = (kept: KeptText | undefined, rev: number, mark: number) => (kept && kept.rev === rev && kept.mark === mark ? kept.text : undefined);
 
 /**
- * A member's listings. On SQLite the last bootstrap's texts are kept with the mark they were made
- * under (`mark`, read before any of this bootstrap's reads): while the mark stands still (a
- * message or a ticket elsewhere) they are given again as they are; when it moved, only the
- * listings written since are made again, unless a write may show in any of them. The selection of
- * which listings is read every time. Least recently used out first.
+ * A member's listings. Which listings is read every time, with each one's `rev`, together with
+ * the marketplace's mark; a text made after reading both serves again while neither moved (see
+ * LISTING_REVS in migrations.ts), on any instance. Only the listings that changed or are new to
+ * the selection are made again; when nothing in the selection moved, the joined text of the last
+ * bootstrap is given as it is.
  */
-async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>, mark: number | null): Promise<RawJson<Listing[]>> {
+async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>): Promise<RawJson<Listing[]>> {
   const asProvider = m.type !== 'individual';
-  const select = () => (asProvider ? providerFeedIds(db, m, bounds, served) : customerListingIds(db, m, bounds));
-  if (mark === null) return listingRecords(db, m, await select(), asProvider, bounds);
+  const [rows, mark] = await Promise.all([asProvider ? providerFeed(db, m, bounds, served) : customerListings(db, m, bounds), marketplaceMark(db)]);
   let kept = keptListings.get(db);
   if (!kept) {
     kept = new Map();
     keptListings.set(db, kept);
   }
+  let shared = sharedTexts.get(db);
+  if (!shared) {
+    shared = new Map();
+    sharedTexts.set(db, shared);
+  }
+  const signature = `${mark}|${rows.map((r) => `${r.id}.${r.rev}${r.own ? '+' : ''}`).join(',')}`;
   const found = kept.get(m.id);
   const before = found && found.type === m.type ? found : undefined;
-  if (before && before.mark === mark) {
-    kept.delete(m.id);
+  kept.delete(m.id);
+  if (before && before.signature === signature) {
     kept.set(m.id, before);
     return before.listings;
   }
-  const [ids, changed] = await Promise.all([select(), before ? listingsChangedSince(db, before.mark) : null]);
-  let texts: Map<number, string>;
-  if (before && changed) {
-    const stale = (id: number) => changed.has(id) || !before.texts.has(id);
-    const fresh = await listingTexts(db, m, ids.filter(stale), asProvider, bounds);
-    texts = new Map();
-    for (const id of ids) {
-      const text = stale(id) ? fresh.get(id) : before.texts.get(id);
-      if (text !== undefined) texts.set(id, text);
-    }
-  } else {
-    texts = await listingTexts(db, m, ids, asProvider, bounds);
+  const isShared = (r: Selected) => asProvider && !r.own;
+  const texts = new Map<number, string>();
+  const stale: Selected[] = [];
+  for (const r of rows) {
+    const text = current(isShared(r) ? shared.get(r.id) : before?.texts.get(r.id), r.rev, mark);
+    if (text === undefined) stale.push(r);
+    else texts.set(r.id, text);
   }
-  const listings = joinListings(ids, texts);
-  kept.delete(m.id);
-  // The texts and their joined copy.
-  const chars = 2 * listings.text.length;
+  // Made only as the same for every provider when no offer of this one's showed in it: an offer
+  // it made after the selection was read must not reach the other providers.
+  const sameForAll = new Set<number>();
+  const fresh = await listingTexts(
+    db,
+    m,
+    stale.map((r) => r.id),
+    asProvider,
+    bounds,
+    sameForAll,
+  );
+  const keep = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
+  for (const r of stale) {
+    const text = fresh.get(r.id);
+    if (text === undefined) continue;
+    texts.set(r.id, text);
+    if (isShared(r) && sameForAll.has(r.id)) {
+      shared.delete(r.id);
+      shared.set(r.id, { rev: r.rev, mark, text });
+    }
+  }
+  // The oldest first out (a Map keeps insertion order).
+  for (const id of shared.keys()) {
+    if (shared.size <= keep) break;
+    shared.delete(id);
+  }
+  const own = new Map<number, KeptText>();
+  let chars = 0;
+  for (const r of rows) {
+    const text = texts.get(r.id);
+    if (text === undefined || isShared(r)) continue;
+    own.set(r.id, { rev: r.rev, mark, text: text });
+    chars += text.length;
+  }
+  const listings = joinListings(
+    rows.map((r) => r.id),
+    texts,
+  );
+  chars += listings.text.length;
   if (chars <= KEPT_LISTINGS_CHARS) {
-    kept.set(m.id, { mark, type: m.type, texts, listings, chars });
+    kept.set(m.id, { type: m.type, signature, texts: own, listings, chars });
     let total = 0;
     for (const entry of kept.values()) total += entry.chars;
     for (const [id, entry] of kept) {
@@ -306,14 +365,13 @@ async function notificationsFor(db: Database, m: Who, bounds: Bounds): Promise<N
  * the member no longer exists.
  */
 async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds): Promise<MemberBootstrap | null> {
-  const mark = await marketplaceMark(db);
   // A provider's served services are both in its record and what its feed is chosen by.
   const served = servedServiceIds(db, who.id);
   const [base, member, reads, listings, chats, tickets, notifications] = await Promise.all([
     catalogue(db),
     row,
     userReads(db, who, served),
-    listingsFor(db, who, bounds, served, mark),
+    listingsFor(db, who, bounds, served),
     chatsFor(db, who, bounds),
     ticketsFor(db, who, bounds),
     notificationsFor(db, who, bounds),
