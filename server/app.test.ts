@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answersJson } from './views.js';
-import { parseOrdered, serializeWithRaw, RawJson, OrderedObject } from './http.js';
+import { parseOrdered, serializeToBytes, serializeWithRaw, RawJson, OrderedObject } from './http.js';
 import { AYSE, call, login, multipart, scratchDatabase, startServer, type TestServer } from './testSupport.js';
 import { deadlineFor, formatDateTime, isRealDate } from './time.js';
 import { shortName } from './views.js';
@@ -162,6 +162,22 @@ describe('helpers', () => {
     expect(serializeWithRaw({ ok: true, answers: new RawJson('{"2":"b","1":"a"}'), note: '\u0000raw:x:0' })).toBe(
       '{"ok":true,"answers":{"2":"b","1":"a"},"note":"\\u0000raw:x:0"}',
     );
+    // The same answer as bytes, raw values kept as bytes or as text, Turkish letters and a typed
+    // marker included, with a raw value at either end.
+    const payload = {
+      first: RawJson.fromBytes(Buffer.from('[{"ad":"Şükrü"}]')),
+      note: '\u0000raw:x:0 ığüşöç',
+      answers: new RawJson('{"2":"b","1":"a"}'),
+      last: RawJson.fromBytes(Buffer.from('"İ"')),
+    };
+    const bytes = serializeToBytes(payload);
+    expect(Buffer.from(bytes).toString('utf8')).toBe(serializeWithRaw(payload));
+    expect(JSON.parse(Buffer.from(bytes).toString('utf8'))).toEqual({
+      first: [{ ad: 'Şükrü' }],
+      note: '\u0000raw:x:0 ığüşöç',
+      answers: { 2: 'b', 1: 'a' },
+      last: 'İ',
+    });
     expect(answersJson('{"3":"c","Soru":"x"}', 'not').text).toBe('{"3":"c","Soru":"x","NOT":"not"}');
     expect(answersJson('{"NOT":"eski"}', 'yeni').text).toBe('{"NOT":"eski"}');
     expect(answersJson('{}', '').text).toBe('{}');

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
 import { committedMark, connectPostgres, keptStatements, type DB } from './db.js';
-import { serializeWithRaw } from './http.js';
+import { serializeToBytes } from './http.js';
 import { bootstrap, bootstrapFor, type Bounds, type Member } from './views.js';
 
 export interface WorkerSetup {
@@ -46,7 +46,7 @@ async function build(job: Job): Promise<Uint8Array | null> {
     const member = await db.selectFrom('members').selectAll().where('id', '=', job.memberId).where('deleted_at', 'is', null).executeTakeFirst();
     answer = member ? await bootstrap(db, { member }, setup.bounds) : null;
   }
-  return answer && new TextEncoder().encode(serializeWithRaw(answer));
+  return answer && serializeToBytes(answer);
 }
 
 port.on('message', (job: Job) => {

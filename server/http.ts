@@ -36,23 +36,42 @@ export function parseBody<S extends z.ZodType>({ schema, messages, fallback }: B
 export class RawJson<T = unknown> {
   /** Only for the type check: what the text holds. */
   declare readonly of?: T;
-  constructor(public readonly text: string) {}
+  #text: string | undefined;
+  #bytes: Uint8Array | undefined;
+  constructor(text: string) {
+    this.#text = text;
+  }
+  /** The same JSON already written as UTF-8 bytes (the listings a bootstrap splices in). */
+  static fromBytes<T>(bytes: Uint8Array): RawJson<T> {
+    const raw = new RawJson<T>('');
+    raw.#text = undefined;
+    raw.#bytes = bytes;
+    return raw;
+  }
+  get text(): string {
+    return (this.#text ??= utf8Decoder.decode(this.#bytes));
+  }
+  get bytes(): Uint8Array {
+    return (this.#bytes ??= utf8Encoder.encode(this.#text));
+  }
   // Called by JSON.stringify itself: a replacer function would slow down every value of a
   // large answer, this costs only the raw values.
   toJSON(): string {
     if (!active) return JSON.parse(this.text) as unknown as string;
-    active.raws.push(this.text);
+    active.raws.push(this);
     return `\u0000raw:${active.nonce}:${active.raws.length - 1}`;
   }
 }
 
-let active: { nonce: string; raws: string[] } | null = null;
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
 
-/** JSON.stringify that splices RawJson values in unchanged. */
-export function serializeWithRaw(payload: unknown): string {
+let active: { nonce: string; raws: RawJson[] } | null = null;
+
+function stringifyMarked(payload: unknown): { text: string; raws: RawJson[]; pattern: RegExp } {
   // The marker carries a random nonce so no text a member typed can imitate it.
   const nonce = randomBytes(8).toString('hex');
-  const raws: string[] = [];
+  const raws: RawJson[] = [];
   const outer = active;
   active = { nonce, raws };
   let text: string;
@@ -61,9 +80,43 @@ export function serializeWithRaw(payload: unknown): string {
   } finally {
     active = outer;
   }
+  return { text, raws, pattern: new RegExp(`"\\\\u0000raw:${nonce}:(\\d+)"`, 'g') };
+}
+
+/**
+ * `serializeWithRaw` as UTF-8 bytes, the raw values copied in as the bytes they are kept as: a
+ * large answer is written and encoded only where it is not already bytes.
+ */
+export function serializeToBytes(payload: unknown): Uint8Array {
+  const { text, raws, pattern } = stringifyMarked(payload);
+  const parts: Uint8Array[] = [];
+  let last = 0;
+  for (const m of text.matchAll(pattern)) {
+    parts.push(utf8Encoder.encode(text.slice(last, m.index)), raws[Number(m[1])].bytes);
+    last = m.index + m[0].length;
+  }
+  parts.push(utf8Encoder.encode(text.slice(last)));
+  return concatBytes(parts);
+}
+
+/** The parts one after another in a buffer of its own (never a slice of a shared pool: it may be transferred). */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const p of parts) size += p.byteLength;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** JSON.stringify that splices RawJson values in unchanged. */
+export function serializeWithRaw(payload: unknown): string {
+  const { text, raws, pattern } = stringifyMarked(payload);
   if (raws.length === 0) return text;
-  const pattern = new RegExp(`"\\\\u0000raw:${nonce}:(\\d+)"`, 'g');
-  return text.replace(pattern, (_m, i: string) => raws[Number(i)]);
+  return text.replace(pattern, (_m, i: string) => raws[Number(i)].text);
 }
 
 /**

@@ -15,9 +15,9 @@ import {
   type Bounds,
   type Selected,
 } from './feed.js';
-import { RawJson, type Sent } from './http.js';
+import { concatBytes, RawJson, type Sent } from './http.js';
 import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Listing, Notification, Ticket, User } from '../contract/index.js';
-import { joinListings, listingTexts } from './listingRecords.js';
+import { listingTexts } from './listingRecords.js';
 import { customerLabel, fullName, providerName, type Member } from './names.js';
 import { providerRatingRecord } from './ratings.js';
 import { formatDate, formatDateTime, formatTime } from './time.js';
@@ -114,36 +114,41 @@ export function catalogue(db: Database): Promise<Catalogue> {
 
 type Viewer = { member: Member } | null;
 
-/** How much listing text each database keeps for members, besides the texts all providers share. */
-export const KEPT_LISTINGS_CHARS = 32 * 1024 * 1024;
+/** How many bytes of listing text each database keeps for members, besides the texts all providers share. */
+export const KEPT_LISTINGS_BYTES = 64 * 1024 * 1024;
 
-/** A listing's record text with what it was made after reading: its revision and the mark. */
+/** A listing's record as UTF-8 JSON, with what it was made after reading: its revision and the mark. */
 interface KeptText {
   rev: number;
   mark: number;
-  text: string;
+  bytes: Uint8Array;
 }
 interface KeptListings {
   type: string;
-  /** The selection and mark the joined text was made for. */
+  /** The selection and mark the joined bytes were made for. */
   signature: string;
   /** Texts that are this member's own: all of a customer's, a provider's where it offered. */
   texts: Map<number, KeptText>;
   listings: RawJson<Listing[]>;
-  chars: number;
+  bytes: number;
 }
 const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
 /** Providers' texts of listings they have not offered on: the same for every such provider. */
 const sharedTexts = new WeakMap<Database, Map<number, KeptText>>();
 
-const current = (kept: KeptText | undefined, rev: number, mark: number) => (kept && kept.rev === rev && kept.mark === mark ? kept.text : undefined);
+const current = (kept: KeptText | undefined, rev: number, mark: number) => (kept && kept.rev === rev && kept.mark === mark ? kept.bytes : undefined);
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /**
  * A member's listings. Which listings is read every time, with each one's `rev`, together with
  * the marketplace's mark; a text made after reading both serves again while neither moved (see
  * LISTING_REVS in migrations.ts), on any instance. Only the listings that changed or are new to
- * the selection are made again; when nothing in the selection moved, the joined text of the last
- * bootstrap is given as it is.
+ * the selection are made again; when nothing in the selection moved, the joined bytes of the last
+ * bootstrap are given as they are. Texts are kept as the UTF-8 bytes the answer is sent in, so
+ * putting hundreds of them together is a copy, not a join and an encoding.
  */
 async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>): Promise<RawJson<Listing[]>> {
   const asProvider = m.type !== 'individual';
@@ -167,12 +172,12 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
     return before.listings;
   }
   const isShared = (r: Selected) => asProvider && !r.own;
-  const texts = new Map<number, string>();
+  const texts = new Map<number, Uint8Array>();
   const stale: Selected[] = [];
   for (const r of rows) {
-    const text = current(isShared(r) ? shared.get(r.id) : before?.texts.get(r.id), r.rev, mark);
-    if (text === undefined) stale.push(r);
-    else texts.set(r.id, text);
+    const bytes = current(isShared(r) ? shared.get(r.id) : before?.texts.get(r.id), r.rev, mark);
+    if (bytes === undefined) stale.push(r);
+    else texts.set(r.id, bytes);
   }
   // Made only as the same for every provider when no offer of this one's showed in it: an offer
   // it made after the selection was read must not reach the other providers.
@@ -189,10 +194,11 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   for (const r of stale) {
     const text = fresh.get(r.id);
     if (text === undefined) continue;
-    texts.set(r.id, text);
+    const bytes = Buffer.from(text);
+    texts.set(r.id, bytes);
     if (isShared(r) && sameForAll.has(r.id)) {
       shared.delete(r.id);
-      shared.set(r.id, { rev: r.rev, mark, text });
+      shared.set(r.id, { rev: r.rev, mark, bytes });
     }
   }
   // The oldest first out (a Map keeps insertion order).
@@ -201,25 +207,28 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
     shared.delete(id);
   }
   const own = new Map<number, KeptText>();
-  let chars = 0;
+  const parts: Uint8Array[] = [OPEN];
+  let size = 0;
   for (const r of rows) {
-    const text = texts.get(r.id);
-    if (text === undefined || isShared(r)) continue;
-    own.set(r.id, { rev: r.rev, mark, text: text });
-    chars += text.length;
+    const bytes = texts.get(r.id);
+    if (bytes === undefined) continue;
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(bytes);
+    if (isShared(r)) continue;
+    own.set(r.id, { rev: r.rev, mark, bytes });
+    size += bytes.byteLength;
   }
-  const listings = joinListings(
-    rows.map((r) => r.id),
-    texts,
-  );
-  chars += listings.text.length;
-  if (chars <= KEPT_LISTINGS_CHARS) {
-    kept.set(m.id, { type: m.type, signature, texts: own, listings, chars });
+  parts.push(CLOSE);
+  const joined = concatBytes(parts);
+  const listings = RawJson.fromBytes<Listing[]>(joined);
+  size += joined.byteLength;
+  if (size <= KEPT_LISTINGS_BYTES) {
+    kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size });
     let total = 0;
-    for (const entry of kept.values()) total += entry.chars;
+    for (const entry of kept.values()) total += entry.bytes;
     for (const [id, entry] of kept) {
-      if (total <= KEPT_LISTINGS_CHARS) break;
-      total -= entry.chars;
+      if (total <= KEPT_LISTINGS_BYTES) break;
+      total -= entry.bytes;
       kept.delete(id);
     }
   }
