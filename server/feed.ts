@@ -1,7 +1,7 @@
 // Which listings one bootstrap carries, and the small helpers every part of it reads ids with:
 // slices that fit one statement, grouping by key, newest-first merging.
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
-import type { Database } from './db.js';
+import { idIn, sliceOf, type Database } from './db.js';
 import type { Member } from './names.js';
 
 /**
@@ -103,21 +103,28 @@ export async function providerFeed(
   bounds: Bounds,
   servedRead: Promise<number[]> = servedServiceIds(db, m.id),
 ): Promise<Selected[]> {
-  const offeredOn = (active: boolean) => {
-    const q = db
-      .selectFrom('offers')
-      .innerJoin('listings', 'listings.id', 'offers.listing_id')
-      .select(['listings.id as id', 'listings.created_at as at', 'listings.rev'])
-      .distinct()
-      .where('offers.provider_id', '=', m.id)
-      // A listing an operator took down leaves every provider's board, offered on or not.
-      .where('listings.status', active ? '=' : 'not in', active ? 'active' : ['active', 'hidden']);
-    return active ? q.execute() : q.orderBy('listings.created_at', 'desc').orderBy('listings.id', 'desc').limit(bounds.finishedLimit).execute();
-  };
-  // What it offered on does not wait for the served services.
-  const offered = [offeredOn(true), offeredOn(false)];
-  // Not left unobserved should the served services' read fail first.
-  for (const read of offered) read.catch(() => {});
+  // The listings it offered on, found through its offers (an index on the provider) and then
+  // looked up by id: a join from the listings' side would scan every listing for the finished
+  // ones. Their statuses split them into the still active and the newest finished.
+  const offeredRead = (async () => {
+    const ids = await db.selectFrom('offers').select('listing_id').distinct().where('provider_id', '=', m.id).execute();
+    const rows = await inSlices(
+      ids.map((r) => r.listing_id),
+      (slice) =>
+        db
+          .selectFrom('listings')
+          .select(['id', 'created_at as at', 'rev', 'status'])
+          .where(idIn(db, 'id', slice))
+          .execute(),
+      sliceOf(db),
+    );
+    // A listing an operator took down leaves every provider's board, offered on or not.
+    const finished = rows.filter((r) => r.status !== 'active' && r.status !== 'hidden');
+    return [rows.filter((r) => r.status === 'active'), newest([finished], bounds.finishedLimit)];
+  })();
+  // What it offered on does not wait for the served services; not left unobserved should the
+  // served services' read fail first.
+  offeredRead.catch(() => {});
   let served = await servedRead;
   if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
   // Served services are a short list; the newest-first index finds the newest listings of them
@@ -131,7 +138,7 @@ export async function providerFeed(
     .orderBy('id', 'desc')
     .limit(bounds.feedLimit)
     .execute();
-  const [feed, active, finished] = await Promise.all([feedRead, ...offered]);
+  const [feed, [active, finished]] = await Promise.all([feedRead, offeredRead]);
   const own = new Set([...active, ...finished].map((r) => r.id));
   return selected(newest([feed, active, finished]), own);
 }
