@@ -14,7 +14,7 @@ import type { Member } from './names.js';
 export interface Bounds {
   feedLimit: number;
   finishedLimit: number;
-  /** How many listings' texts are kept between bootstraps (default 20,000). */
+  /** How many listings' texts providers share between bootstraps (default 20,000). */
   cachedListings?: number;
 }
 
