@@ -105,10 +105,9 @@ describe('operator sign-in and sessions', () => {
     expect(failed.status).toBe(401);
     const row = await db.selectFrom('operators').selectAll().executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
-    for (const text of [logged, set.text, signIn.text, failed.text, JSON.stringify(row), out.join('\n')]) {
-      expect(text).not.toContain(PASSWORD);
-      expect(text).not.toContain(secret.slice(0, 20) + 'x');
-    }
+    for (const text of [logged, set.text, signIn.text, failed.text, JSON.stringify(row), out.join('\n')]) expect(text).not.toContain(PASSWORD);
+    // The tool prints the one-time link once, by design; nothing else carries it.
+    for (const text of [logged, set.text, signIn.text, failed.text, JSON.stringify(row)]) expect(text).not.toContain(secret);
     expect(logged).toContain('/api/admin/session');
     expect(logged).not.toContain(secret);
   });
