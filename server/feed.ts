@@ -93,16 +93,24 @@ export async function providerFeedIds(
   bounds: Bounds,
   servedRead: Promise<number[]> = servedServiceIds(db, m.id),
 ): Promise<number[]> {
-  return (await providerFeed(db, m, bounds, servedRead)).map((r) => r.id);
+  return (await providerFeed(db, m, bounds, servedRead)).rows.map((r) => r.id);
 }
 
-/** `providerFeedIds` with each listing's revision and whether the provider offered on it. */
+const sameServices = (a: readonly number[], b: readonly number[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+
+/**
+ * `providerFeedIds` with each listing's revision and whether the provider offered on it, and the
+ * services the feed was read for. `guess`, the services of the provider's last feed, lets the
+ * feed be read at once instead of after the served services: it is used only when they are the
+ * same, else the feed is read again for the services read.
+ */
 export async function providerFeed(
   db: Database,
   m: Pick<Member, 'id'>,
   bounds: Bounds,
   servedRead: Promise<number[]> = servedServiceIds(db, m.id),
-): Promise<Selected[]> {
+  guess?: readonly number[],
+): Promise<{ rows: Selected[]; services: number[] }> {
   // The listings it offered on, found through its offers (an index on the provider) and then
   // looked up by id: a join from the listings' side would scan every listing for the finished
   // ones. Their statuses split them into the still active and the newest finished.
@@ -125,22 +133,26 @@ export async function providerFeed(
   // What it offered on does not wait for the served services; not left unobserved should the
   // served services' read fail first.
   offeredRead.catch(() => {});
-  let served = await servedRead;
-  if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
   // Served services are a short list; the newest-first index finds the newest listings of them
   // without sorting all the active ones.
-  const feedRead = db
-    .selectFrom('listings')
-    .select(['id', 'created_at as at', 'rev'])
-    .where('status', '=', 'active')
-    .where('service_id', 'in', served)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(bounds.feedLimit)
-    .execute();
+  const feedOf = (services: readonly number[]) =>
+    db
+      .selectFrom('listings')
+      .select(['id', 'created_at as at', 'rev'])
+      .where('status', '=', 'active')
+      .where('service_id', 'in', [...services])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(bounds.feedLimit)
+      .execute();
+  const early = guess && guess.length > 0 ? feedOf(guess) : null;
+  early?.catch(() => {});
+  let served = await servedRead;
+  if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
+  const feedRead = early && sameServices(served, guess!) ? early : feedOf(served);
   const [feed, [active, finished]] = await Promise.all([feedRead, offeredRead]);
   const own = new Set([...active, ...finished].map((r) => r.id));
-  return selected(newest([feed, active, finished]), own);
+  return { rows: selected(newest([feed, active, finished]), own), services: served };
 }
 
 /** Which listings a customer receives: see `Bounds`. */

@@ -210,6 +210,8 @@ describe('kept listings', () => {
             .where('id', '=', fresh - 1)
             .execute(),
       ],
+      // The feed is read at once for the services of the last one: a change must still show.
+      ['the provider serves other services', ['mehmet'], () => call(writer.app, 'POST', '/services', { serviceIds: [3] }, provider)],
       ['a ticket', [], () => call(writer.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, customer)],
       [
         'the other provider leaves',

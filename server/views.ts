@@ -131,6 +131,8 @@ interface KeptListings {
   texts: Map<number, KeptText>;
   listings: RawJson<Listing[]>;
   bytes: number;
+  /** A provider's services its last feed was read for. */
+  services: number[];
 }
 const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
 /** Providers' texts of listings they have not offered on: the same for every such provider. */
@@ -152,20 +154,23 @@ const CLOSE = Buffer.from(']');
  */
 async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>): Promise<RawJson<Listing[]>> {
   const asProvider = m.type !== 'individual';
-  const [rows, mark] = await Promise.all([asProvider ? providerFeed(db, m, bounds, served) : customerListings(db, m, bounds), marketplaceMark(db)]);
   let kept = keptListings.get(db);
   if (!kept) {
     kept = new Map();
     keptListings.set(db, kept);
   }
+  const found = kept.get(m.id);
+  const before = found && found.type === m.type ? found : undefined;
+  const [{ rows, services }, mark] = await Promise.all([
+    asProvider ? providerFeed(db, m, bounds, served, before?.services) : customerListings(db, m, bounds).then((r) => ({ rows: r, services: [] })),
+    marketplaceMark(db),
+  ]);
   let shared = sharedTexts.get(db);
   if (!shared) {
     shared = new Map();
     sharedTexts.set(db, shared);
   }
   const signature = `${mark}|${rows.map((r) => `${r.id}.${r.rev}${r.own ? '+' : ''}`).join(',')}`;
-  const found = kept.get(m.id);
-  const before = found && found.type === m.type ? found : undefined;
   kept.delete(m.id);
   if (before && before.signature === signature) {
     kept.set(m.id, before);
@@ -223,7 +228,7 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   const listings = RawJson.fromBytes<Listing[]>(joined);
   size += joined.byteLength;
   if (size <= KEPT_LISTINGS_BYTES) {
-    kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size });
+    kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size, services });
     let total = 0;
     for (const entry of kept.values()) total += entry.bytes;
     for (const [id, entry] of kept) {
