@@ -2,7 +2,7 @@
 // others' offers (id and status), of its own (everything), what a customer sees of every offer
 // (with the provider's ratings). Which texts are kept between bootstraps is decided in views.ts.
 import { idIn, sliceOf, type Database } from './db.js';
-import { groupBy, inSlices, type Bounds } from './feed.js';
+import { groupBy, inSlices } from './feed.js';
 import { entriesToJson, OrderedObject, parseOrdered, RawJson } from './http.js';
 import type { Listing, Offer, OfferBrief } from '../contract/index.js';
 import { customerLabel, providerName, type Member } from './names.js';
@@ -94,27 +94,6 @@ const offerText = (
   return JSON.stringify(record);
 };
 
-/** The listings' records in the order of `listingIds`, as one JSON array text. */
-export async function listingRecords(
-  db: Database,
-  viewer: Pick<Member, 'id'>,
-  listingIds: number[],
-  asProvider: boolean,
-  bounds: Bounds,
-): Promise<RawJson<Listing[]>> {
-  return joinListings(listingIds, await listingTexts(db, viewer, listingIds, asProvider, bounds));
-}
-
-/** The texts of the given listings that have one, in that order, as a JSON array. */
-export function joinListings(listingIds: number[], texts: Map<number, string>): RawJson<Listing[]> {
-  const parts: string[] = [];
-  for (const id of listingIds) {
-    const text = texts.get(id);
-    if (text !== undefined) parts.push(text);
-  }
-  return new RawJson(`[${parts.join(',')}]`);
-}
-
 /**
  * Each listing's record as JSON text, by id; a listing that no longer exists has none. Nothing in
  * one listing's text depends on the other listings asked for, so texts made here may be kept
@@ -125,7 +104,6 @@ export async function listingTexts(
   viewer: Pick<Member, 'id'>,
   listingIds: number[],
   asProvider: boolean,
-  _bounds: Bounds,
   /** Filled with the ids whose text is the same for every provider without an offer on them. */
   sameForAll?: Set<number>,
 ): Promise<Map<number, string>> {

@@ -192,7 +192,6 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
     m,
     stale.map((r) => r.id),
     asProvider,
-    bounds,
     sameForAll,
   );
   const keep = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
