@@ -236,5 +236,6 @@ describe('kept listings', () => {
       before = after;
     }
     expect(acceptedOffer).toBeGreaterThan(0);
-  });
+    // Fourteen writes, each checked against three builds on connections of their own.
+  }, 60_000);
 });
