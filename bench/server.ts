@@ -24,6 +24,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import http from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { newListing } from '../server/sampleListing.js';
 import { MEMBERS, phoneOf, PROVIDERS, seed } from './seedMarketplace.js';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -587,17 +588,7 @@ async function main() {
       const res = await request(at, 'POST', '/api/mobile/listings', {
         token: tokens[MEMBERS - 1],
         address: addressOf(MEMBERS - 1),
-        body: {
-          serviceId: 8,
-          title: 'Tenteli Tır',
-          fromCity: 'MERSİN',
-          fromDistrict: 'Yenişehir',
-          toCity: 'ADANA',
-          toDistrict: 'Çukurova',
-          moveDate: '24.12.2026',
-          answers: {},
-          note: '',
-        },
+        body: newListing(),
       });
       if (res.status !== 200) throw new Error(`listing answered ${res.status}: ${res.body.toString().slice(0, 200)}`);
     };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { newListing } from '../server/sampleListing';
 import { api, apiSignIn, demo, shot, signInThroughUi, phonesAndServerPerTest } from './support';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -46,23 +47,7 @@ describe('live marketplace', () => {
     const server = await journey.start();
     const title = 'Canlı Taşıma Testi';
     const customerToken = await apiSignIn(server, demo.customer.phone, demo.customer.email);
-    const created = await api(
-      server,
-      'POST',
-      '/listings',
-      {
-        serviceId: 4,
-        title,
-        fromCity: 'MERSİN',
-        fromDistrict: 'Yenişehir',
-        toCity: 'ADANA',
-        toDistrict: 'Çukurova',
-        moveDate: '24.12.2026',
-        answers: {},
-        note: '',
-      },
-      customerToken,
-    );
+    const created = await api(server, 'POST', '/listings', newListing({ serviceId: 4, title }), customerToken);
     const id = (created.body.listing as { id: number }).id;
 
     const [customer, provider] = await Promise.all([memberPage(), newPhone()]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AYSE, call, login, MEHMET, multipart, startServer, type TestServer } from './testSupport.js';
+import { AYSE, call, login, MEHMET, multipart, newMember, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let ayse: string;
@@ -176,16 +176,12 @@ describe('deleting the account', () => {
     expect(JSON.stringify(seen)).not.toContain('Ayşe');
     expect(seen.find((l: any) => l.serviceId === 4).customerName).toBe('Silinmiş Üye');
 
-    const again = await call(server.app, 'POST', '/auth/register', {
-      email: 'ayse@example.com',
-      firstName: 'Ayşe',
-      lastName: 'Yılmaz',
-      phone: AYSE,
-      type: 'individual',
-      companyName: '',
-      city: null,
-      plate: '',
-    });
+    const again = await call(
+      server.app,
+      'POST',
+      '/auth/register',
+      newMember({ email: 'ayse@example.com', firstName: 'Ayşe', lastName: 'Yılmaz', phone: AYSE }),
+    );
     expect(again.status).toBe(200);
     expect((await call(server.app, 'GET', '/bootstrap', undefined, again.body.token)).body.listings).toEqual([]);
   });

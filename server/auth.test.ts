@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { maskEmail } from './routes/auth.js';
-import { AYSE, call, lastCode, login, MEHMET, outbox, startServer, type TestServer } from './testSupport.js';
+import { AYSE, call, lastCode, login, MEHMET, newMember, outbox, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 afterEach(async () => {
@@ -119,16 +119,7 @@ describe('sign-in with an e-mail code', () => {
   it('creates a registering member only once the code is confirmed', async () => {
     server = await startServer({ emailVerification: true });
     const { app, dir } = server;
-    const form = {
-      email: 'Zeynep@Example.com',
-      firstName: 'Zeynep',
-      lastName: 'Ak',
-      phone: '5321234567',
-      type: 'individual',
-      companyName: '',
-      city: null,
-      plate: '',
-    };
+    const form = newMember({ email: 'Zeynep@Example.com' });
     const res = await call(app, 'POST', '/auth/register', form);
     expect(res.body).toMatchObject({ ok: true, requiresVerification: true, email: 'zeynep@example.com' });
     expect((await call(app, 'POST', '/auth/login', { phone: '5321234567', type: 'individual' })).status).toBe(404);
@@ -155,16 +146,7 @@ describe('stored challenges', () => {
   it('are dropped once the rate-limit window has passed, unfinished registrations included', async () => {
     server = await startServer({ emailVerification: true });
     const { app, clock } = server;
-    const reg = await call(app, 'POST', '/auth/register', {
-      email: 'deniz@example.com',
-      firstName: 'Deniz',
-      lastName: 'Ak',
-      phone: '5321234567',
-      type: 'individual',
-      companyName: '',
-      city: null,
-      plate: '',
-    });
+    const reg = await call(app, 'POST', '/auth/register', newMember({ email: 'deniz@example.com', firstName: 'Deniz' }));
     expect(reg.body.requiresVerification).toBe(true);
     const stored = async () => {
       return server.db.selectFrom('challenges').select(['id', 'payload']).execute();

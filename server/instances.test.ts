@@ -7,12 +7,13 @@ import type { Mail } from './mailer.js';
 import {
   adminCall,
   AYSE,
-  CAN,
   call,
+  CAN,
   login,
   makeOperator,
   MEHMET,
   multipart,
+  newMember,
   openEventStream,
   startServer,
   TEST_ENGINE,
@@ -195,16 +196,7 @@ describe('two instances on one database', () => {
   it('let one of two registrations of one phone sent at once to both through, and refuse the other plainly', async () => {
     await startPair();
     for (let round = 0; round < 12; round++) {
-      const form = (email: string) => ({
-        email,
-        firstName: 'Deniz',
-        lastName: 'Ak',
-        phone: `53212345${String(round).padStart(2, '0')}`,
-        type: 'individual',
-        companyName: '',
-        city: null,
-        plate: '',
-      });
+      const form = (email: string) => newMember({ email, firstName: 'Deniz', phone: `53212345${String(round).padStart(2, '0')}` });
       const answers = await Promise.all([
         call(a.app, 'POST', '/auth/register', form(`deniz${round}@example.com`)),
         call(b.app, 'POST', '/auth/register', form(`deniz.ak${round}@example.com`)),

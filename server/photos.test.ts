@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AYSE, CAN, call, login, MEHMET, multipart, startServer, type TestServer } from './testSupport.js';
+import { AYSE, call, CAN, login, MEHMET, multipart, newMember, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let ayse: string;
@@ -61,16 +61,7 @@ beforeEach(async () => {
   ayse = await login(server.app, AYSE);
   mehmet = await login(server.app, MEHMET);
   can = await login(server.app, CAN);
-  const z = await call(server.app, 'POST', '/auth/register', {
-    email: 'zeynep@example.com',
-    firstName: 'Zeynep',
-    lastName: 'Ak',
-    phone: '5321234567',
-    type: 'individual',
-    companyName: '',
-    city: null,
-    plate: '',
-  });
+  const z = await call(server.app, 'POST', '/auth/register', newMember());
   zeynep = z.body.token;
 });
 afterEach(async () => {

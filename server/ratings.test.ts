@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AYSE, CAN, call, login, MEHMET, startServer, newListing, type TestServer } from './testSupport.js';
+import { AYSE, call, CAN, login, MEHMET, newListing, newMember, startServer, type TestServer } from './testSupport.js';
 
 let server: TestServer;
 let ayse: string;
@@ -10,16 +10,7 @@ let zeynep: string;
 const boot = async (token: string) => (await call(server.app, 'GET', '/bootstrap', undefined, token)).body;
 
 async function register(firstName: string, lastName: string, phone: string): Promise<string> {
-  const res = await call(server.app, 'POST', '/auth/register', {
-    email: `${phone}@example.com`,
-    firstName,
-    lastName,
-    phone,
-    type: 'individual',
-    companyName: '',
-    city: null,
-    plate: '',
-  });
+  const res = await call(server.app, 'POST', '/auth/register', newMember({ email: `${phone}@example.com`, firstName, lastName, phone }));
   expect(res.status, res.text).toBe(200);
   return res.body.token;
 }

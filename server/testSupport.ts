@@ -127,17 +127,18 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'DELET
   return { status: res.statusCode, body: res.json(), text: res.body };
 }
 
-/** A listing as the app posts it, in a service both demo providers serve; `change` sets any field. */
-export const newListing = (change: Record<string, unknown> = {}) => ({
-  serviceId: 8,
-  title: 'Tenteli Tır',
-  fromCity: 'MERSİN',
-  fromDistrict: 'Yenişehir',
-  toCity: 'ADANA',
-  toDistrict: 'Çukurova',
-  moveDate: '24.12.2026',
-  answers: {},
-  note: '',
+export { newListing } from './sampleListing.js';
+
+/** A private member's registration form as the app sends it; `change` sets any field. */
+export const newMember = (change: Record<string, unknown> = {}) => ({
+  email: 'zeynep@example.com',
+  firstName: 'Zeynep',
+  lastName: 'Ak',
+  phone: '5321234567',
+  type: 'individual',
+  companyName: '',
+  city: null,
+  plate: '',
   ...change,
 });
 
