@@ -1,9 +1,9 @@
 // Which code each start has loaded when its first screen appears, in a real browser against the
 // real server: a guest's start the entry alone (no shell, no tab); a member's start the shell and
 // the first tab as well.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demo, launchBrowser, phoneContext, signInThroughUi, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demo, phoneContext, serverAndBrowserPerFile, signInThroughUi } from './support';
 
 /**
  * Opens the app and returns the names (without hash) of the script chunks the page had loaded
@@ -29,20 +29,10 @@ async function scriptsAtFirstScreen(page: Page, url: string, text: string): Prom
 }
 
 describe('what a start has loaded when its first screen appears', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const shared = serverAndBrowserPerFile();
 
   it('a guest: the entry without the shell or a tab; a signed-in member: the shell and the home as well', async () => {
+    const { server, browser } = shared;
     const context = await phoneContext(browser);
     const guest = await context.newPage();
     const atRoleStep = await scriptsAtFirstScreen(guest, server.url, 'Nasıl Devam Etmek İstersiniz?');
