@@ -138,6 +138,16 @@ const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
 /** Providers' texts of listings they have not offered on: the same for every such provider. */
 const sharedTexts = new WeakMap<Database, Map<number, KeptText>>();
 
+/** The database's own store in `stores`, made on first use. */
+function storeOf<T>(stores: WeakMap<Database, Map<number, T>>, db: Database): Map<number, T> {
+  let store = stores.get(db);
+  if (!store) {
+    store = new Map();
+    stores.set(db, store);
+  }
+  return store;
+}
+
 const current = (kept: KeptText | undefined, rev: number, mark: number) => (kept && kept.rev === rev && kept.mark === mark ? kept.bytes : undefined);
 
 const OPEN = Buffer.from('[');
@@ -154,22 +164,14 @@ const CLOSE = Buffer.from(']');
  */
 async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>): Promise<RawJson<Listing[]>> {
   const asProvider = m.type !== 'individual';
-  let kept = keptListings.get(db);
-  if (!kept) {
-    kept = new Map();
-    keptListings.set(db, kept);
-  }
+  const kept = storeOf(keptListings, db);
   const found = kept.get(m.id);
   const before = found && found.type === m.type ? found : undefined;
   const [{ rows, services }, mark] = await Promise.all([
     asProvider ? providerFeed(db, m, bounds, served, before?.services) : customerListings(db, m, bounds).then((r) => ({ rows: r, services: [] })),
     marketplaceMark(db),
   ]);
-  let shared = sharedTexts.get(db);
-  if (!shared) {
-    shared = new Map();
-    sharedTexts.set(db, shared);
-  }
+  const shared = storeOf(sharedTexts, db);
   const signature = `${mark}|${rows.map((r) => `${r.id}.${r.rev}${r.own ? '+' : ''}`).join(',')}`;
   kept.delete(m.id);
   if (before && before.signature === signature) {
