@@ -215,7 +215,9 @@ describe.concurrent('accessibility', () => {
 
     expect(axe.summary()).toBe('');
     expect(axe.screens).toContain('accept question');
-  });
+    // It walks every customer screen, sheet and dialog: 55-70 s on a busy CI machine, past the
+    // files' usual limit on a slower one.
+  }, 180_000);
 
   it('finds no serious or critical axe violation on the provider screens and sheets', async ({ server, phone }) => {
     const page = await phone();
