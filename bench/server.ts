@@ -19,7 +19,7 @@
 // Run with `npm run bench:server`; it stops by itself within a few minutes.
 // Longer than 400 lines on purpose: one run whose steps share the seeded folder and the server
 // processes, written in the order they run and print.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -40,6 +40,9 @@ const SCALE_INSTANCES = Math.max(2, Number(process.env.BENCH_SCALE_INSTANCES ?? 
 const DATABASE_URL = process.env.MOVARA_DATABASE_URL?.trim() || undefined;
 // BENCH_ONLY=scaling runs the one-against-several capacity search alone (PostgreSQL).
 const ONLY_SCALING = process.env.BENCH_ONLY === 'scaling';
+// In the capacity search each instance stands for a machine of its own: it runs on a set of this
+// many cores that no other instance shares (0: no sets, every process on every core).
+const CPUS_PER_INSTANCE = Math.max(0, Number(process.env.BENCH_CPUS_PER_INSTANCE ?? 4));
 // ---- server processes ----------------------------------------------------------------------
 
 interface Instance {
@@ -47,13 +50,17 @@ interface Instance {
   child: ChildProcess;
 }
 
-async function startInstance(dataDir: string, clientDir: string): Promise<Instance> {
+async function startInstance(dataDir: string, clientDir: string, cpus?: string): Promise<Instance> {
   // Node itself runs the server (tsx as its loader, not tsx's launcher), so the process measured
   // is the server.
   // BENCH_CPU_PROF=folder: each server thread (the main one and every bootstrap worker) writes its
   // CPU profile there when the instance stops.
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+  const argv = [...profile, '--import', 'tsx', path.join(root, 'server', 'main.ts')];
+  // taskset replaces itself with Node, so the child is still the server; Node sizes its bootstrap
+  // workers by the cores it may use.
+  const command = cpus ? 'taskset' : process.execPath;
+  const child = spawn(command, cpus ? ['-c', cpus, process.execPath, ...argv] : argv, {
     cwd: root,
     env: {
       ...process.env,
@@ -328,12 +335,15 @@ const BOUND_MS = 300;
 const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 5_000);
 const FIRST_RATE = Number(process.env.BENCH_FIRST_RATE ?? 40);
 const RATE_FACTOR = 1.15;
-const MAX_STEPS = 22;
+const FINE_FACTOR = 1.04;
+const MAX_STEPS = 32;
 
 interface StepResult {
   rate: number;
   p99: number;
   errors: number;
+  /** What went wrong, each with how often: the status and the start of the answer, or the socket's error. */
+  reasons: Map<string, number>;
 }
 
 /**
@@ -346,6 +356,11 @@ async function arrivals(instances: Instance[], tokens: string[], rate: number, a
   const count = Math.round((rate * STEP_MS) / 1000);
   const latencies: number[] = [];
   let errors = 0;
+  const reasons = new Map<string, number>();
+  const failed = (reason: string) => {
+    errors++;
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  };
   const started = performance.now();
   const pending: Array<Promise<void>> = [];
   const one = async (n: number, due: number) => {
@@ -373,10 +388,10 @@ async function arrivals(instances: Instance[], tokens: string[], rate: number, a
         res = await request(origin, 'GET', '/api/mobile/bootstrap', { token, address });
       }
       latencies.push(performance.now() - due);
-      if (res.status !== 200) errors++;
-    } catch {
+      if (res.status !== 200) failed(`${res.status} ${res.body.toString().slice(0, 80)}`);
+    } catch (error) {
       latencies.push(performance.now() - due);
-      errors++;
+      failed((error as NodeJS.ErrnoException).code ?? (error as Error).message);
     }
   };
   for (let n = 0; n < count; n++) {
@@ -386,7 +401,7 @@ async function arrivals(instances: Instance[], tokens: string[], rate: number, a
     pending.push(one(n, due));
   }
   await Promise.all(pending);
-  return { rate, p99: quantile(latencies, 0.99), errors };
+  return { rate, p99: quantile(latencies, 0.99), errors, reasons };
 }
 
 /** The highest stepped rate answered with p99 within the bound and no error, on these instances. */
@@ -419,18 +434,30 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
   // A step over the bound is run once more at the same rate before the search stops: on a shared
   // machine one pause elsewhere can spoil a single step.
   let retried = false;
+  // Once the coarse steps have gone over, the search goes on from the last rate within the bound
+  // in steps of FINE_FACTOR, so the figure is not one of a few 15 % steps apart.
+  let factor = RATE_FACTOR;
   for (let step = 0; step < MAX_STEPS; step++) {
     const r = await arrivals(instances, tokens, rate, active);
     const over = r.p99 > BOUND_MS || r.errors > 0;
-    steps.push(`${r.rate.toFixed(0)}/s p99 ${r.p99.toFixed(0)} ms${r.errors ? ` ${r.errors} errors` : ''}${over ? ' (over)' : ''}`);
+    steps.push(
+      `${r.rate.toFixed(0)}/s p99 ${r.p99.toFixed(0)} ms${r.errors ? ` ${r.errors} errors (${[...r.reasons].map(([why, n]) => `${n}x ${why}`).join(', ')})` : ''}${over ? ' (over)' : ''}`,
+    );
     if (over) {
-      if (retried) break;
-      retried = true;
+      if (!retried) {
+        retried = true;
+        continue;
+      }
+      if (factor === FINE_FACTOR || best === 0) break;
+      factor = FINE_FACTOR;
+      steps.push('finer:');
+      retried = false;
+      rate = best * factor;
       continue;
     }
     retried = false;
     best = r.rate;
-    rate *= RATE_FACTOR;
+    rate *= factor;
   }
   console.log(`  ${instances.length} instance(s): ${steps.join('; ')}`);
   return best;
@@ -440,14 +467,15 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
  * The highest arrival rate one server process sustains at p99 <= 300 ms without errors, then the
  * same for SCALE_INSTANCES of them on the same database (members spread over them), and the ratio.
  */
-async function scaling(start: () => Promise<Instance>, tokens: string[], stop: (list: Instance[]) => Promise<void>) {
+async function scaling(start: (cpus?: string) => Promise<Instance>, tokens: string[], stop: (list: Instance[]) => Promise<void>) {
   console.log(
     `\nCapacity at p99 <= ${BOUND_MS} ms: arrivals at a fixed rate for ${(STEP_MS / 1000).toFixed(0)} s a step, ` +
       `from ${FIRST_RATE}/s up by ${Math.round((RATE_FACTOR - 1) * 100)} % a step until p99 passes the bound or a request fails:`,
   );
+  const sets = await cpuSets();
   const results: number[] = [];
   for (const n of [1, SCALE_INSTANCES]) {
-    const list = await Promise.all(Array.from({ length: n }, start));
+    const list = await Promise.all(Array.from({ length: n }, (_x, i) => start(sets?.instances[i])));
     try {
       results.push(await capacity(list, tokens));
     } finally {
@@ -459,6 +487,64 @@ async function scaling(start: () => Promise<Instance>, tokens: string[], stop: (
     `${SCALE_INSTANCES} instances against 1 on one PostgreSQL database: ${(many / one).toFixed(2)}x ` +
       `(${many.toFixed(0)} against ${one.toFixed(0)} requests per second at p99 <= ${BOUND_MS} ms; target >= 1.6x)`,
   );
+}
+
+/**
+ * One set of CPUS_PER_INSTANCE cores for each of the SCALE_INSTANCES instances, and the bench and
+ * the PostgreSQL server moved onto the cores left over. Without the sets the first instance alone
+ * would use most of this machine's cores, and the search would measure the machine, not what a
+ * second instance on a machine of its own adds. Undefined (no sets) when the machine has too few
+ * cores to leave four over, when taskset is missing, or with BENCH_CPUS_PER_INSTANCE=0.
+ */
+async function cpuSets(): Promise<{ instances: string[] } | undefined> {
+  const cores = availableParallelism();
+  const used = CPUS_PER_INSTANCE * SCALE_INSTANCES;
+  if (CPUS_PER_INSTANCE === 0 || cores - used < 4) {
+    console.log(`  every process on all ${cores} cores (no core sets)`);
+    return undefined;
+  }
+  const rest = `${used}-${cores - 1}`;
+  // -a: every thread of the process, libuv's included.
+  const move = (pid: number) => spawnSync('taskset', ['-a', '-c', '-p', rest, String(pid)], { stdio: 'ignore' }).status === 0;
+  if (!move(process.pid)) {
+    console.log(`  every process on all ${cores} cores (taskset unavailable)`);
+    return undefined;
+  }
+  const database = await databaseProcesses();
+  const movedDatabase = database.length > 0 && database.every(move);
+  const instances = Array.from({ length: SCALE_INSTANCES }, (_x, i) => `${i * CPUS_PER_INSTANCE}-${(i + 1) * CPUS_PER_INSTANCE - 1}`);
+  console.log(
+    `  each instance on ${CPUS_PER_INSTANCE} cores of its own (${instances.join(', ')}); the bench ` +
+      `${movedDatabase ? 'and the PostgreSQL server ' : ''}on ${rest}${movedDatabase ? '' : " (the PostgreSQL server on every core: it is not this machine's, or not ours to move)"}`,
+  );
+  return { instances };
+}
+
+/**
+ * The PostgreSQL server's processes when it runs on this machine: its postmaster (from the data
+ * folder's postmaster.pid) and the processes it has forked. Connections opened later are forked
+ * from the postmaster and keep the cores it was moved to. Empty when any of it cannot be read.
+ */
+async function databaseProcesses(): Promise<number[]> {
+  try {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: process.env.MOVARA_DATABASE_URL });
+    await client.connect();
+    let dir: string;
+    try {
+      dir = (await client.query<{ dir: string }>(`SELECT current_setting('data_directory') AS dir`)).rows[0].dir;
+    } finally {
+      await client.end();
+    }
+    const postmaster = Number(readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .filter(Boolean)
+      .map(Number);
+    return Number.isInteger(postmaster) && postmaster > 0 ? [postmaster, ...children] : [];
+  } catch {
+    return [];
+  }
 }
 
 // ---- PostgreSQL: a schema of the bench's own -------------------------------------------------
@@ -600,7 +686,7 @@ async function main() {
     await stopAll();
     if (scratch)
       await scaling(
-        () => startInstance(dataDir, clientDir),
+        (cpus) => startInstance(dataDir, clientDir, cpus),
         tokens,
         async (list) => void (await Promise.all(list.map(stopInstance))),
       );
