@@ -2,9 +2,9 @@
 // change, on either engine and across instances, and never one member's answer for another.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAnswerCache } from './answerCache.js';
-import { committedMark, openDatabase } from './db.js';
+import { answerMarks, openDatabase } from './db.js';
 import { serializeWithRaw } from './http.js';
-import { AYSE, call, CAN, login, MEHMET, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
+import { AYSE, call, CAN, login, MEHMET, newListing, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
 import { bootstrap, bootstrapFor, DEFAULT_BOUNDS } from './views.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -81,18 +81,96 @@ afterEach(async () => {
   servers = [];
 });
 
-describe('the database mark', () => {
-  it('moves when another connection commits, and not otherwise', async () => {
+describe("the marks of members' answers", () => {
+  it('move for the member whose answer a write shows in, for every listing write and for names, and for nothing else', async () => {
     const server = await startServer();
     servers.push(server);
-    // A reader of its own, as a bootstrap worker has.
+    // On PostgreSQL the writes go through a second instance, and the marks are read by a third
+    // connection, as a bootstrap worker of either instance reads them.
+    const writer = TEST_ENGINE === 'postgres' ? await startServer({ databaseUrl: server.databaseUrl, now: () => server.clock.t }) : server;
+    if (writer !== server) servers.push(writer);
     const reader = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
     try {
-      const before = await committedMark(reader.db);
-      // On SQLite nothing else writes this file; a PostgreSQL cluster is shared with other tests.
-      if (TEST_ENGINE === 'sqlite') expect(await committedMark(reader.db)).toBe(before);
-      await server.db.updateTable('members').set({ city: 'ADANA' }).where('phone', '=', AYSE).execute();
-      expect(await committedMark(reader.db)).not.toBe(before);
+      const db = writer.db;
+      const idOf = async (phone: string) => (await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+      const ids = { ayse: await idOf(AYSE), mehmet: await idOf(MEHMET), can: await idOf(CAN) };
+      const chat = await db.selectFrom('chats').select(['id', 'listing_id']).where('provider_id', '=', ids.mehmet).executeTakeFirstOrThrow();
+      const ticket = await db.selectFrom('tickets').select('id').where('member_id', '=', ids.ayse).executeTakeFirstOrThrow();
+      const can = await login(writer.app, CAN);
+      const mehmet = await login(writer.app, MEHMET);
+      type Moved = 'market' | 'listings' | keyof typeof ids;
+      const marks = async () => {
+        const read = await Promise.all(Object.values(ids).map((id) => answerMarks(reader.db, id)));
+        const [market, listings] = read[0].split('.');
+        return { market, listings, ...Object.fromEntries(Object.keys(ids).map((k, i) => [k, read[i].split('.')[2]])) } as Record<Moved, string>;
+      };
+      const writes: Array<[string, Moved[], () => Promise<unknown>]> = [
+        ["the member's own row", ['mehmet'], () => db.updateTable('members').set({ city: 'ADANA' }).where('id', '=', ids.mehmet).execute()],
+        [
+          'a document of its own',
+          ['mehmet'],
+          () =>
+            db
+              .insertInto('documents')
+              .values({ member_id: ids.mehmet, title: 'Ruhsat', type: 'ruhsat', status: 'pending', file_name: null, created_at: 1 })
+              .execute(),
+        ],
+        ['its services', ['mehmet'], () => call(writer.app, 'POST', '/services', { serviceIds: [1, 2] }, mehmet)],
+        [
+          'a notification of its own read',
+          ['mehmet'],
+          () => db.updateTable('notifications').set({ unread: 0 }).where('member_id', '=', ids.mehmet).execute(),
+        ],
+        [
+          'a message in its chat, written by the other side',
+          ['ayse', 'mehmet'],
+          () => db.insertInto('chat_messages').values({ chat_id: chat.id, sender: 'customer', text: 'Tamam', created_at: 2 }).execute(),
+        ],
+        ['its chat moved up', ['ayse', 'mehmet'], () => db.updateTable('chats').set({ updated_at: 3 }).where('id', '=', chat.id).execute()],
+        [
+          "support answers the customer's ticket",
+          ['ayse'],
+          () => db.insertInto('ticket_messages').values({ ticket_id: ticket.id, sender: 'support', text: 'Elbette', created_at: 4 }).execute(),
+        ],
+        [
+          "support closes the customer's ticket",
+          ['ayse'],
+          () => db.updateTable('tickets').set({ status: 'closed' }).where('id', '=', ticket.id).execute(),
+        ],
+        [
+          'another member opens a ticket',
+          ['can'],
+          () => call(writer.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, can),
+        ],
+        [
+          'an offer arrives',
+          ['listings'],
+          () =>
+            db
+              .insertInto('offers')
+              .values({ listing_id: chat.listing_id, provider_id: 99, price: 10, note: '', status: 'pending', created_at: 5, updated_at: 5 })
+              .execute(),
+        ],
+        [
+          'a listing changes',
+          ['listings'],
+          () => db.updateTable('listings').set({ moderation_reason: 'x' }).where('id', '=', chat.listing_id).execute(),
+        ],
+        ['a member renamed', ['market', 'ayse'], () => db.updateTable('members').set({ first_name: 'Zeynep' }).where('id', '=', ids.ayse).execute()],
+        ['a service renamed', ['market'], () => db.updateTable('services').set({ name: 'Evden Eve Nakliyat' }).where('id', '=', 1).execute()],
+        [
+          'a chat of members not watched here',
+          [],
+          () => db.insertInto('chats').values({ listing_id: chat.listing_id, customer_id: 900, provider_id: 901, updated_at: 6 }).execute(),
+        ],
+      ];
+      for (const [what, moves, write] of writes) {
+        const before = await marks();
+        await write();
+        const after = await marks();
+        const moved = (Object.keys(before) as Moved[]).filter((k) => after[k] !== before[k]);
+        expect(moved.sort(), what).toEqual([...moves].sort());
+      }
     } finally {
       await reader.close();
     }
@@ -147,6 +225,45 @@ describe('bootstraps from the worker pool', () => {
             .values({ member_id: mehmet.id, title: 'Dışarıdan', body: 'Yazıldı', unread: 1, created_at: a.clock.t + 1 })
             .execute(),
         (m) => expect(m.notifications[0].title).toBe('Dışarıdan'),
+      ],
+      [
+        'the customer writes in their chat, from outside the server',
+        async () => {
+          const chat = await a.db.selectFrom('chats').select('id').where('provider_id', '=', mehmet.id).executeTakeFirstOrThrow();
+          await a.db
+            .insertInto('chat_messages')
+            .values({ chat_id: chat.id, sender: 'customer', text: 'Yarın olur mu?', created_at: a.clock.t + 2 })
+            .execute();
+        },
+        (m) => expect(m.chats[0].messages.at(-1).text).toBe('Yarın olur mu?'),
+      ],
+      [
+        'support answers the customer, from outside the server',
+        async () => {
+          const ayse = await member(AYSE);
+          const ticket = await a.db.selectFrom('tickets').select('id').where('member_id', '=', ayse.id).executeTakeFirstOrThrow();
+          await a.db
+            .insertInto('ticket_messages')
+            .values({ ticket_id: ticket.id, sender: 'support', text: 'Elbette', created_at: a.clock.t + 3 })
+            .execute();
+        },
+        // The provider's answer is the same; the customer's is checked against a fresh build below.
+        (m) => expect(m.user.id).toBe(mehmet.id),
+      ],
+      [
+        'the provider changes its services',
+        () => call(b.app, 'POST', '/services', { serviceIds: [2] }, tokens.mehmet),
+        (m) => expect(m.user.services).toEqual([{ serviceId: 2 }]),
+      ],
+      [
+        'another member opens a ticket',
+        () => call(b.app, 'POST', '/tickets', { subject: 'Fatura', message: 'Fatura kesebilir misiniz?' }, tokens.can),
+        (m) => expect(m.tickets).toEqual([]),
+      ],
+      [
+        'the customer posts a listing',
+        () => call(b.app, 'POST', '/listings', newListing({ serviceId: 2 }), tokens.ayse),
+        (m) => expect(m.listings.some((l: any) => l.title === newListing({ serviceId: 2 }).title && l.serviceId === 2)).toBe(true),
       ],
       [
         'the provider offers itself',

@@ -1,14 +1,15 @@
-// Members' bootstrap answers kept by a bootstrap worker while nothing in the database changes. An
-// app asks for its bootstrap again and again (start, pull to refresh, back from the background),
-// and most of those times nothing was committed since the last one, by this instance or any
-// other: the answer is then the bytes already made. What tells is the database's own mark of what
-// a reader sees (`committedMark`): any commit anywhere moves it, and every kept answer goes at once.
+// Members' bootstrap answers kept by a bootstrap worker while nothing they show changes. An app
+// asks for its bootstrap again and again (start, pull to refresh, back from the background), and
+// most of those times nothing the member sees was committed since the last one, by this instance
+// or any other: the answer is then the bytes already made. What tells is the member's marks
+// (`answerMarks`): a write to anything its answer shows moves one of them, a write elsewhere (another
+// member's ticket or chat) none.
 export interface AnswerCache {
   /**
-   * The member's answer: the kept one while the mark is where it was read before that answer was
-   * built, else `build()`'s. An answer whose reads straddled a commit may mix two states of the
-   * database, but it is kept under the mark from before the commit, which never comes back: it
-   * is never given out.
+   * The member's answer: the kept one while its mark is where it was read before that answer was
+   * built, else `build()`'s, kept under the mark read before it. An answer whose reads straddled
+   * a commit may show some of it, but it is kept under the mark from before the commit, which
+   * never comes back: it is never given out.
    */
   answer(memberId: number, mark: () => Promise<string>, build: () => Promise<Uint8Array | null>): Promise<Uint8Array | null>;
   /** Bytes held now. */
@@ -18,17 +19,21 @@ export interface AnswerCache {
 /** The default bound of one worker's kept answers, in bytes. */
 export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
+interface Kept {
+  mark: string;
+  body: Uint8Array;
+}
+
 export function createAnswerCache(maxBytes = ANSWER_CACHE_BYTES): AnswerCache {
-  let keptAt: string | null = null;
   // Insertion order is use order: a hit moves its entry to the end, the front goes first.
-  const kept = new Map<number, Uint8Array>();
+  const kept = new Map<number, Kept>();
   let bytes = 0;
 
   const forget = (memberId: number) => {
-    const body = kept.get(memberId);
-    if (!body) return;
+    const entry = kept.get(memberId);
+    if (!entry) return;
     kept.delete(memberId);
-    bytes -= body.byteLength;
+    bytes -= entry.body.byteLength;
   };
 
   return {
@@ -37,28 +42,28 @@ export function createAnswerCache(maxBytes = ANSWER_CACHE_BYTES): AnswerCache {
     },
     async answer(memberId, mark, build) {
       const before = await mark();
-      if (before !== keptAt) {
-        kept.clear();
-        bytes = 0;
-        keptAt = before;
-      }
       const hit = kept.get(memberId);
-      if (hit) {
+      if (hit && hit.mark === before) {
         kept.delete(memberId);
         kept.set(memberId, hit);
-        return hit;
+        return hit.body;
       }
       const body = await build();
       // A member gone, or an answer too large to keep: nothing is kept.
-      if (body === null || body.byteLength > maxBytes) return body;
-      // Another answer moved the mark on meanwhile: this one belongs to the past.
-      if (keptAt !== before) return body;
+      if (body === null || body.byteLength > maxBytes) {
+        forget(memberId);
+        return body;
+      }
+      // Another build for the member, begun after this one, may have kept a newer answer already:
+      // this one does not replace it. Marks only move forward, so a newer one is a different text.
+      const now = kept.get(memberId);
+      if (now && now !== hit && now.mark !== before) return body;
       forget(memberId);
       for (const id of kept.keys()) {
         if (bytes + body.byteLength <= maxBytes) break;
         forget(id);
       }
-      kept.set(memberId, body);
+      kept.set(memberId, { mark: before, body });
       bytes += body.byteLength;
       return body;
     },

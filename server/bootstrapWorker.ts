@@ -1,10 +1,10 @@
 // One thread of the bootstrap pool: a read-only connection of its own that builds members'
-// bootstraps and hands back their JSON bytes, the same bytes again while nothing was committed.
+// bootstraps and hands back their JSON bytes, the same bytes again while nothing they show changed.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
-import { committedMark, connectPostgres, keptStatements, type DB } from './db.js';
+import { answerMarks, connectPostgres, keptStatements, type DB } from './db.js';
 import { serializeToBytes } from './http.js';
 import { bootstrap, bootstrapFor, type Bounds, type Member } from './views.js';
 
@@ -61,7 +61,7 @@ port.on('message', (job: Job) => {
       // A kept answer stays here: the main thread gets a copy.
       const body = await answers.answer(
         job.memberId,
-        () => committedMark(db),
+        () => answerMarks(db, job.memberId),
         () => build(job),
       );
       port.postMessage({ id: job.id, body } satisfies JobResult);

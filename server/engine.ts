@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { LISTINGS_MARK } from './migrations.js';
 import type { Engine } from './schema.js';
 
 /*
@@ -59,23 +60,6 @@ export function sliceOf(db: AnyDatabase): number {
 }
 
 /**
- * A mark of everything committed that this reader sees: the same mark twice means nothing was
- * committed in between, on any connection, process or instance. PostgreSQL: the current snapshot
- * (`xmin:xmax:ids in progress`), which alone decides which commits a statement sees; it moves
- * with every commit or rollback in the cluster. SQLite: `PRAGMA data_version`, which moves when
- * another connection commits but not for the connection's own writes: only for a connection that
- * never writes (the bootstrap workers' read-only ones).
- */
-export async function committedMark(db: AnyDatabase): Promise<string> {
-  if (engineOf(db) === 'postgres') {
-    const { rows } = await sql<{ mark: string }>`SELECT pg_current_snapshot()::text AS mark`.execute(db);
-    return rows[0].mark;
-  }
-  const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
-  return String(rows[0].data_version);
-}
-
-/**
  * The mark of the writes that may show in many listings' records at once (names, ratings,
  * services; `marketplace_marks`). Read before the reads it guards, together with each listing's
  * `rev`: a text made after reading both is at least as new as they are.
@@ -83,6 +67,20 @@ export async function committedMark(db: AnyDatabase): Promise<string> {
 export async function marketplaceMark(db: AnyDatabase): Promise<number> {
   const { rows } = await sql<{ version: number }>`SELECT version FROM marketplace_marks WHERE id = 1`.execute(db);
   return Number(rows[0]?.version ?? 0);
+}
+
+/**
+ * The marks a member's whole answer is kept under (see MEMBER_MARKS in migrations.ts): the
+ * marketplace's, all listings' and the member's own, in one statement. Read before the reads of
+ * an answer: the same text later means nothing that answer shows was committed since.
+ */
+export async function answerMarks(db: AnyDatabase, memberId: number): Promise<string> {
+  const { rows } = await sql<{ market: number | null; listings: number | null; own: number | null }>`SELECT
+      (SELECT version FROM marketplace_marks WHERE id = 1) AS market,
+      (SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK}) AS listings,
+      (SELECT version FROM answer_marks WHERE id = ${memberId}) AS own`.execute(db);
+  const r = rows[0];
+  return `${r.market ?? 0}.${r.listings ?? 0}.${r.own ?? 0}`;
 }
 
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */

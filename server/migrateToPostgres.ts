@@ -32,8 +32,8 @@ function sourceTables(sqlite: NonNullable<OpenedDatabase['sqlite']>): SourceTabl
     }>
   )
     .map((r) => r.name)
-    // The mark of writes is each database's own: the target's moves as the rows arrive.
-    .filter((name) => name !== 'marketplace_marks');
+    // The marks of writes are each database's own: the target's move as the rows arrive.
+    .filter((name) => name !== 'marketplace_marks' && name !== 'answer_marks');
   const tables = new Map<string, SourceTable>();
   for (const name of names) {
     const columns = (sqlite.prepare(`PRAGMA table_info(${quote(name)})`).all() as Array<{ name: string }>).map((c) => c.name);

@@ -162,6 +162,127 @@ const REVS_POSTGRES = `
     .join('\n  ')}
   `;
 
+/**
+ * What a member's whole answer is made of besides its listings' texts, and what tells a reader it
+ * changed: `answer_marks` holds one version per member, moved by every write to the member's own
+ * row and to the rows its answer shows (its documents, services, chats and their messages on
+ * either side, tickets and their messages, notifications), and one version for all listings
+ * (`LISTINGS_MARK`), moved by every write to a listing's row, which its offers and photos move
+ * through its `rev`. A reader that finds the listings' version, the member's and the marketplace's
+ * mark where it read them before building an answer knows nothing the answer shows was committed
+ * since: another member's ticket or chat leaves it as it is.
+ *
+ * Each table names the members a written row concerns, as SQL over `R`, the row (NEW or OLD).
+ */
+export const MEMBER_MARKS: Record<string, string[]> = {
+  members: ['R.id'],
+  documents: ['R.member_id'],
+  member_services: ['R.member_id'],
+  tickets: ['R.member_id'],
+  ticket_messages: ['(SELECT member_id FROM tickets WHERE id = R.ticket_id)'],
+  notifications: ['R.member_id'],
+  chats: ['R.customer_id', 'R.provider_id'],
+  chat_messages: ['(SELECT customer_id FROM chats WHERE id = R.chat_id)', '(SELECT provider_id FROM chats WHERE id = R.chat_id)'],
+  listings: ['-1'],
+};
+/** The id in `answer_marks` of the version every listing write moves. */
+export const LISTINGS_MARK = -1;
+
+const rowsOf = (op: string) => (op === 'INSERT' ? ['NEW'] : op === 'DELETE' ? ['OLD'] : ['OLD', 'NEW']);
+const membersOf = (table: string, op: string) => rowsOf(op).flatMap((row) => MEMBER_MARKS[table].map((expr) => expr.replace(/\bR\./g, `${row}.`)));
+
+// SQLite has one writer at a time: the versions move in the writing transaction, in any order.
+const ANSWER_MARKS_SQLITE = `
+  CREATE TABLE answer_marks (id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+  ${Object.keys(MEMBER_MARKS)
+    .flatMap((table) =>
+      LOGGED_OPS.map(
+        (op) =>
+          `CREATE TRIGGER ${table}_${op.toLowerCase()}_answer AFTER ${op} ON ${table} BEGIN
+    INSERT INTO answer_marks (id, version) SELECT DISTINCT m, 1 FROM (${membersOf(table, op)
+      .map((e) => `SELECT ${e} AS m`)
+      .join(' UNION ALL ')}) WHERE m IS NOT NULL
+    ON CONFLICT (id) DO UPDATE SET version = version + 1;
+  END;`,
+      ),
+    )
+    .join('\n  ')}
+  `;
+
+// PostgreSQL: a write only notes which versions it moves (a setting local to its transaction);
+// at commit the first deferred trigger moves them all in one statement, in id order, after the
+// marketplace's mark, which now goes the same way. Every transaction thus takes these rows' locks
+// last and in one order, so no two ever wait for each other through them (a transaction touching
+// two members, such as a chat message, would otherwise deadlock with one touching them the other
+// way round).
+const ANSWER_MARKS_POSTGRES = `
+  CREATE TABLE answer_marks (id BIGINT PRIMARY KEY, version BIGINT NOT NULL);
+  CREATE FUNCTION movara_touch(ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
+  DECLARE
+    touched text := coalesce(current_setting('movara.touched', true), '');
+    id bigint;
+  BEGIN
+    -- Each id once: a bulk write touches the same few again and again.
+    FOREACH id IN ARRAY ids LOOP
+      IF id IS NOT NULL AND position(',' || id || ',' IN ',' || touched || ',') = 0 THEN
+        touched := concat_ws(',', nullif(touched, ''), id::text);
+      END IF;
+    END LOOP;
+    PERFORM set_config('movara.touched', touched, true);
+  END $$;
+  CREATE FUNCTION movara_flush() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    touched bigint[] := string_to_array(nullif(current_setting('movara.touched', true), ''), ',')::bigint[];
+  BEGIN
+    IF touched IS NULL THEN RETURN NULL; END IF;
+    PERFORM set_config('movara.touched', '', true);
+    IF 0 = ANY(touched) THEN UPDATE marketplace_marks SET version = version + 1; END IF;
+    INSERT INTO answer_marks AS a (id, version)
+      SELECT DISTINCT t, 1 FROM unnest(touched) AS t WHERE t <> 0 ORDER BY t
+      ON CONFLICT (id) DO UPDATE SET version = a.version + 1;
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE FUNCTION movara_mark() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM movara_touch(ARRAY[0]::bigint[]);
+    RETURN NULL;
+  END $$;
+  ${Object.entries(MARK_MOVERS)
+    .flatMap(([table, columns]) =>
+      columns
+        ? [
+            `DROP TRIGGER ${table}_update_mark ON ${table};`,
+            `DROP TRIGGER ${table}_delete_mark ON ${table};`,
+            `CREATE TRIGGER ${table}_update_mark AFTER UPDATE OF ${columns.join(', ')} ON ${table} FOR EACH ROW WHEN (${columns
+              .map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`)
+              .join(' OR ')}) EXECUTE FUNCTION movara_mark();`,
+            `CREATE TRIGGER ${table}_delete_mark AFTER DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
+          ]
+        : [
+            `DROP TRIGGER ${table}_mark ON ${table};`,
+            `CREATE TRIGGER ${table}_mark AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
+          ],
+    )
+    .join('\n  ')}
+  ${Object.keys(MEMBER_MARKS)
+    .map(
+      (table) => `CREATE FUNCTION movara_touch_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN PERFORM movara_touch(ARRAY[${membersOf(table, 'DELETE').join(', ')}]::bigint[]); END IF;
+    IF TG_OP <> 'DELETE' THEN PERFORM movara_touch(ARRAY[${membersOf(table, 'INSERT').join(', ')}]::bigint[]); END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER ${table}_answer AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION movara_touch_${table}();`,
+    )
+    .join('\n  ')}
+  ${[...new Set([...Object.keys(MEMBER_MARKS), ...Object.keys(MARK_MOVERS)])]
+    .map(
+      (table) =>
+        `CREATE CONSTRAINT TRIGGER ${table}_flush AFTER INSERT OR UPDATE OR DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION movara_flush();`,
+    )
+    .join('\n  ')}
+  `;
+
 export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE members (
@@ -435,6 +556,8 @@ export const MIGRATIONS: Migration[] = [
   // One mechanism on both engines in place of that log: a revision per listing and one mark for
   // the rare writes that may show in many listings (see LISTING_REVS).
   { sqlite: REVS_SQLITE, postgres: REVS_POSTGRES },
+  // A member's whole answer kept while nothing it shows changed (see MEMBER_MARKS).
+  { sqlite: ANSWER_MARKS_SQLITE, postgres: ANSWER_MARKS_POSTGRES },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */
