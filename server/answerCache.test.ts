@@ -101,8 +101,8 @@ describe("the marks of members' answers", () => {
       type Moved = 'market' | 'listings' | keyof typeof ids;
       const marks = async () => {
         const read = await Promise.all(Object.values(ids).map((id) => answerMarks(reader.db, id)));
-        const [market, listings] = read[0].split('.');
-        return { market, listings, ...Object.fromEntries(Object.keys(ids).map((k, i) => [k, read[i].split('.')[2]])) } as Record<Moved, string>;
+        const { market, listings } = read[0];
+        return { market, listings, ...Object.fromEntries(Object.keys(ids).map((k, i) => [k, read[i].own])) } as Record<Moved, number>;
       };
       const writes: Array<[string, Moved[], () => Promise<unknown>]> = [
         ["the member's own row", ['mehmet'], () => db.updateTable('members').set({ city: 'ADANA' }).where('id', '=', ids.mehmet).execute()],

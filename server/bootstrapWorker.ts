@@ -4,7 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
-import { answerMarks, connectPostgres, keptStatements, type DB } from './db.js';
+import { answerMarks, connectPostgres, keptStatements, type AnswerMarks, type DB } from './db.js';
 import { serializeToBytes } from './http.js';
 import { bootstrap, bootstrapFor, type Bounds, type Member } from './views.js';
 
@@ -39,9 +39,9 @@ const port = parentPort!;
 
 const answers = setup.answerCacheBytes === 0 ? null : createAnswerCache(setup.answerCacheBytes ?? ANSWER_CACHE_BYTES);
 
-async function build(job: Job): Promise<Uint8Array | null> {
+async function build(job: Job, marks?: AnswerMarks): Promise<Uint8Array | null> {
   let answer;
-  if (job.type) answer = await bootstrapFor(db, { id: job.memberId, type: job.type }, setup.bounds);
+  if (job.type) answer = await bootstrapFor(db, { id: job.memberId, type: job.type }, setup.bounds, marks);
   else {
     const member = await db.selectFrom('members').selectAll().where('id', '=', job.memberId).where('deleted_at', 'is', null).executeTakeFirst();
     answer = member ? await bootstrap(db, { member }, setup.bounds) : null;
@@ -59,10 +59,14 @@ port.on('message', (job: Job) => {
         return;
       }
       // A kept answer stays here: the main thread gets a copy.
+      let marks: AnswerMarks;
       const body = await answers.answer(
         job.memberId,
-        () => answerMarks(db, job.memberId),
-        () => build(job),
+        async () => {
+          marks = await answerMarks(db, job.memberId);
+          return `${marks.market}.${marks.listings}.${marks.own}`;
+        },
+        () => build(job, marks),
       );
       port.postMessage({ id: job.id, body } satisfies JobResult);
     } catch (e) {

@@ -52,6 +52,17 @@ export function idIn(db: AnyDatabase, column: string, ids: readonly number[]): E
 }
 
 /**
+ * `column` is one of the ids `ids` selects, looked up one by one. PostgreSQL plans
+ * `IN (subquery)` as a join, which may scan the whole table for a long list; `= ANY(ARRAY(…))`
+ * runs the subquery first and looks the ids up by the column's index. SQLite does that with
+ * `IN (subquery)`.
+ */
+export function idInSelect(db: AnyDatabase, column: string, ids: Expression<unknown>): Expression<SqlBool> {
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} = ANY(ARRAY(${ids}))`;
+  return sql<SqlBool>`${sql.ref(column)} IN (${ids})`;
+}
+
+/**
  * How many ids one statement carries: SQLite limits the parameters of one statement; PostgreSQL's
  * one array parameter has no such limit, so a list goes in one round trip.
  */
@@ -69,18 +80,27 @@ export async function marketplaceMark(db: AnyDatabase): Promise<number> {
   return Number(rows[0]?.version ?? 0);
 }
 
+/** The marks a member's whole answer is kept under (see MEMBER_MARKS in migrations.ts). */
+export interface AnswerMarks {
+  /** The marketplace's mark (`marketplaceMark`). */
+  market: number;
+  /** The version every listing write moves. */
+  listings: number;
+  /** The member's own version. */
+  own: number;
+}
+
 /**
- * The marks a member's whole answer is kept under (see MEMBER_MARKS in migrations.ts): the
- * marketplace's, all listings' and the member's own, in one statement. Read before the reads of
- * an answer: the same text later means nothing that answer shows was committed since.
+ * A member's answer marks, in one statement. Read before the reads of an answer: the same marks
+ * later mean nothing that answer shows was committed since.
  */
-export async function answerMarks(db: AnyDatabase, memberId: number): Promise<string> {
+export async function answerMarks(db: AnyDatabase, memberId: number): Promise<AnswerMarks> {
   const { rows } = await sql<{ market: number | null; listings: number | null; own: number | null }>`SELECT
       (SELECT version FROM marketplace_marks WHERE id = 1) AS market,
       (SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK}) AS listings,
       (SELECT version FROM answer_marks WHERE id = ${memberId}) AS own`.execute(db);
   const r = rows[0];
-  return `${r.market ?? 0}.${r.listings ?? 0}.${r.own ?? 0}`;
+  return { market: Number(r.market ?? 0), listings: Number(r.listings ?? 0), own: Number(r.own ?? 0) };
 }
 
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */

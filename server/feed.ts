@@ -1,7 +1,7 @@
 // Which listings one bootstrap carries, and the small helpers every part of it reads ids with:
 // slices that fit one statement, grouping by key, newest-first merging.
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
-import { idIn, sliceOf, type Database } from './db.js';
+import { idInSelect, type Database } from './db.js';
 import type { Member } from './names.js';
 
 /**
@@ -112,20 +112,14 @@ export async function providerFeed(
   guess?: readonly number[],
 ): Promise<{ rows: Selected[]; services: number[] }> {
   // The listings it offered on, found through its offers (an index on the provider) and then
-  // looked up by id: a join from the listings' side would scan every listing for the finished
-  // ones. Their statuses split them into the still active and the newest finished.
+  // looked up by id, in one statement: a join from the listings' side would scan every listing
+  // for the finished ones. Their statuses split them into the still active and the newest finished.
   const offeredRead = (async () => {
-    const ids = await db.selectFrom('offers').select('listing_id').distinct().where('provider_id', '=', m.id).execute();
-    const rows = await inSlices(
-      ids.map((r) => r.listing_id),
-      (slice) =>
-        db
-          .selectFrom('listings')
-          .select(['id', 'created_at as at', 'rev', 'status'])
-          .where(idIn(db, 'id', slice))
-          .execute(),
-      sliceOf(db),
-    );
+    const rows = await db
+      .selectFrom('listings')
+      .select(['id', 'created_at as at', 'rev', 'status'])
+      .where(idInSelect(db, 'id', db.selectFrom('offers').select('listing_id').where('provider_id', '=', m.id)))
+      .execute();
     // A listing an operator took down leaves every provider's board, offered on or not.
     const finished = rows.filter((r) => r.status !== 'active' && r.status !== 'hidden');
     return [rows.filter((r) => r.status === 'active'), newest([finished], bounds.finishedLimit)];

@@ -558,6 +558,16 @@ export const MIGRATIONS: Migration[] = [
   { sqlite: REVS_SQLITE, postgres: REVS_POSTGRES },
   // A member's whole answer kept while nothing it shows changed (see MEMBER_MARKS).
   { sqlite: ANSWER_MARKS_SQLITE, postgres: ANSWER_MARKS_POSTGRES },
+  // SQLite: a provider's feed read from the index alone, revisions included, instead of a lookup
+  // of each of its hundreds of rows. Not on PostgreSQL: there `rev` stays out of every index, so
+  // an offer's move of its listing's rev is an update that writes no index entry.
+  {
+    sqlite: `
+  CREATE INDEX listings_active_newest_rev ON listings(status, created_at, id, service_id, rev);
+  DROP INDEX listings_active_newest;
+  `,
+    postgres: '',
+  },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

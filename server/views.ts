@@ -2,7 +2,7 @@
 // feed's selection (feed.ts), the listings' records (listingRecords.ts) and member names
 // (names.ts) live apart; this file puts one bootstrap together.
 import { CATEGORIES, SLIDERS } from './catalogue.js';
-import { idIn, marketplaceMark, sliceOf, type Database } from './db.js';
+import { idIn, marketplaceMark, sliceOf, type AnswerMarks, type Database } from './db.js';
 import {
   customerListings,
   DEFAULT_BOUNDS,
@@ -373,18 +373,59 @@ async function notificationsFor(db: Database, m: Who, bounds: Bounds): Promise<N
 }
 
 /**
+ * The parts of a member's answer that no listing write changes, kept per database under the
+ * marketplace's mark and the member's own version they were read after (see MEMBER_MARKS in
+ * migrations.ts): a new listing or an offer elsewhere makes only the listings and chats (which
+ * show listings' titles) be read again.
+ */
+interface KeptParts {
+  marks: string;
+  type: Member['type'];
+  user: User;
+  services: number[];
+  tickets: RawJson<Ticket[]>;
+  notifications: RawJson<Notification[]>;
+}
+const keptParts = new WeakMap<Database, Map<number, KeptParts>>();
+/** Members whose parts one database keeps at most (a few KiB each), least recently used out first. */
+export const KEPT_PARTS = 5_000;
+
+const partsMarks = (marks: AnswerMarks) => `${marks.market}.${marks.own}`;
+
+/**
  * A member's answer. The parts do not depend on each other: on PostgreSQL they run on
  * connections of their own at once, so a bootstrap waits for its longest part, not for the sum
  * of its round trips (SQLite's one connection takes them in turn). The member's row may be read
  * alongside them: `who` decides which parts are read, the row what the answer shows. Null when
- * the member no longer exists.
+ * the member no longer exists. `marks`, read before anything else of this answer, lets the parts
+ * kept under them serve and the parts read now be kept.
  */
-async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefined>, bounds: Bounds): Promise<MemberBootstrap | null> {
+async function memberAnswer(
+  db: Database,
+  who: Who,
+  row: () => Promise<Member | undefined>,
+  bounds: Bounds,
+  marks?: AnswerMarks,
+): Promise<MemberBootstrap | null> {
+  const store = marks ? storeOf(keptParts, db) : undefined;
+  const found = store?.get(who.id);
+  if (found && marks && found.marks === partsMarks(marks) && found.type === who.type) {
+    // Nothing of the member's own changed since these were read: it exists, with this type and
+    // these services.
+    store!.delete(who.id);
+    store!.set(who.id, found);
+    const [base, listings, chats] = await Promise.all([
+      catalogue(db),
+      listingsFor(db, who, bounds, Promise.resolve(found.services)),
+      chatsFor(db, who, bounds),
+    ]);
+    return { ok: true, ...base, user: found.user, listings, chats, tickets: found.tickets, notifications: found.notifications };
+  }
   // A provider's served services are both in its record and what its feed is chosen by.
   const served = servedServiceIds(db, who.id);
   const [base, member, reads, listings, chats, tickets, notifications] = await Promise.all([
     catalogue(db),
-    row,
+    row(),
     userReads(db, who, served),
     listingsFor(db, who, bounds, served),
     chatsFor(db, who, bounds),
@@ -392,7 +433,25 @@ async function memberAnswer(db: Database, who: Who, row: Promise<Member | undefi
     notificationsFor(db, who, bounds),
   ]);
   if (!member) return null;
-  return { ok: true, ...base, user: userRecordOf(member, reads), listings, chats, tickets, notifications };
+  const user = userRecordOf(member, reads);
+  if (store && marks && member.type === who.type) {
+    const parts: KeptParts = {
+      marks: partsMarks(marks),
+      type: member.type,
+      user,
+      services: reads[1],
+      tickets: new RawJson(JSON.stringify(tickets)),
+      notifications: new RawJson(JSON.stringify(notifications)),
+    };
+    store.delete(who.id);
+    store.set(who.id, parts);
+    for (const id of store.keys()) {
+      if (store.size <= KEPT_PARTS) break;
+      store.delete(id);
+    }
+    return { ok: true, ...base, user, listings, chats, tickets: parts.tickets, notifications: parts.notifications };
+  }
+  return { ok: true, ...base, user, listings, chats, tickets, notifications };
 }
 
 export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = DEFAULT_BOUNDS): Promise<Sent<Bootstrap>> {
@@ -400,21 +459,23 @@ export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = D
     const base = await catalogue(db);
     return { ok: true, ...base, listings: [], chats: [], tickets: [], notifications: [] };
   }
-  return (await memberAnswer(db, viewer.member, Promise.resolve(viewer.member), bounds))!;
+  return (await memberAnswer(db, viewer.member, async () => viewer.member, bounds))!;
 }
 
 /**
  * The bootstrap of the member `who` names, its row read with the rest rather than before it (one
- * round trip less on PostgreSQL). Null when the member no longer exists.
+ * round trip less on PostgreSQL). Null when the member no longer exists. `marks`: the member's
+ * answer marks, read before this call (see `memberAnswer`).
  */
-export async function bootstrapFor(db: Database, who: Who, bounds: Bounds = DEFAULT_BOUNDS) {
-  const row = db.selectFrom('members').selectAll().where('id', '=', who.id).where('deleted_at', 'is', null).executeTakeFirst();
-  const answer = await memberAnswer(db, who, row, bounds);
+export async function bootstrapFor(db: Database, who: Who, bounds: Bounds = DEFAULT_BOUNDS, marks?: AnswerMarks) {
+  let read: Promise<Member | undefined> | undefined;
+  const row = () => (read ??= db.selectFrom('members').selectAll().where('id', '=', who.id).where('deleted_at', 'is', null).executeTakeFirst());
+  const answer = await memberAnswer(db, who, row, bounds, marks);
   // The member switched between customer and provider since the token check: the parts for what
   // it is now.
   if (answer && answer.user.type !== who.type) {
-    const member = (await row)!;
-    return memberAnswer(db, member, Promise.resolve(member), bounds);
+    const member = (await row())!;
+    return memberAnswer(db, member, async () => member, bounds, marks);
   }
   return answer;
 }
