@@ -1,7 +1,9 @@
 // Which listings one bootstrap carries, and the small helpers every part of it reads ids with:
 // slices that fit one statement, grouping by key, newest-first merging.
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
+import { sql } from 'kysely';
 import { idInSelect, type Database } from './db.js';
+import { LISTINGS_MARK } from './migrations.js';
 import type { Member } from './names.js';
 
 /**
@@ -86,6 +88,110 @@ export interface Selected {
 const selected = (rows: Array<Stamped & { rev: number }>, own: Set<number> | null): Selected[] =>
   rows.map((r) => ({ id: r.id, rev: r.rev, own: own === null || own.has(r.id) }));
 
+/**
+ * A listing as a selection sees it: what decides whether and where it is carried. `offered`: the
+ * provider the selection is for has an offer on it.
+ */
+export interface Head extends Stamped {
+  rev: number;
+  status: string;
+  service: number;
+  customer: number | null;
+  offered: boolean;
+}
+
+/**
+ * One list of a selection: the newest `limit` listings that pass `keeps`, newest first. `full`:
+ * it was cut at `limit`, so listings older than its last may pass too.
+ */
+interface List {
+  rows: Head[];
+  limit: number;
+  full: boolean;
+}
+
+/**
+ * A member's selection of listings, exact at `version` of the listings (see LISTING_MOVES in
+ * migrations.ts), kept between bootstraps and brought up to date from the listings that moved.
+ */
+export interface Selection {
+  version: number;
+  type: 'provider' | 'customer';
+  /** A provider's services the feed was read for. */
+  services: number[];
+  lists: List[];
+}
+
+/** What each list of a selection keeps, in order: see `Bounds`. */
+function rulesOf(selection: Pick<Selection, 'type' | 'services'>, memberId: number, bounds: Bounds): Array<[(h: Head) => boolean, number]> {
+  if (selection.type === 'customer')
+    return [
+      [(h) => h.customer === memberId, bounds.feedLimit],
+      [(h) => h.customer === memberId && h.status === 'active', Infinity],
+    ];
+  const served = new Set(selection.services);
+  return [
+    [(h) => h.status === 'active' && served.has(h.service), bounds.feedLimit],
+    [(h) => h.offered && h.status === 'active', Infinity],
+    // A listing an operator took down leaves every provider's board, offered on or not.
+    [(h) => h.offered && h.status !== 'active' && h.status !== 'hidden', bounds.finishedLimit],
+  ];
+}
+
+const listOf = (rows: Head[], limit: number): List => {
+  const sorted = newest([rows]);
+  return { rows: sorted.slice(0, limit), limit, full: sorted.length >= limit };
+};
+
+/** What a bootstrap carries of a selection, newest first, each with whether the provider offered on it. */
+export function selectedOf(selection: Selection): Selected[] {
+  const all = newest(selection.lists.map((l) => l.rows));
+  if (selection.type === 'customer') return selected(all, null);
+  return selected(all, new Set(selection.lists.slice(1).flatMap((l) => l.rows.map((r) => r.id))));
+}
+
+/**
+ * `selection` brought up to date with `moved` (each listing that moved, as it is now, or the id of
+ * one gone), or null when that cannot be told without reading a list again (a listing left a
+ * list that was cut at its limit: the one after the cut is not known).
+ */
+export function applyMoves(selection: Selection, moved: Array<Head | number>, memberId: number, bounds: Bounds): Selection | null {
+  const rules = rulesOf(selection, memberId, bounds);
+  const lists = selection.lists.map((l) => ({ ...l, rows: [...l.rows] }));
+  for (const move of moved) {
+    const id = typeof move === 'number' ? move : move.id;
+    for (const [i, list] of lists.entries()) {
+      const at = list.rows.findIndex((r) => r.id === id);
+      if (at >= 0) list.rows.splice(at, 1);
+      const keeps = typeof move !== 'number' && rules[i][0](move);
+      if (!keeps) {
+        if (at >= 0 && list.full) return null;
+        continue;
+      }
+      const head = move as Head;
+      const last = list.rows.at(-1);
+      // Older than the cut of a cut list: not carried (and a listing that was in it and moved
+      // past the cut leaves the one after the cut unknown).
+      if (
+        list.full &&
+        list.rows.length >= list.limit - (at >= 0 ? 1 : 0) &&
+        last &&
+        (head.at < last.at || (head.at === last.at && head.id < last.id))
+      ) {
+        if (at >= 0) return null;
+        continue;
+      }
+      list.rows.push(head);
+      list.rows = newest([list.rows]);
+      if (list.rows.length > list.limit) {
+        list.rows.length = list.limit;
+        list.full = true;
+      }
+    }
+  }
+  return { ...selection, lists };
+}
+
 /** Which listings a provider receives: see `Bounds`. */
 export async function providerFeedIds(
   db: Database,
@@ -93,16 +199,26 @@ export async function providerFeedIds(
   bounds: Bounds,
   servedRead: Promise<number[]> = servedServiceIds(db, m.id),
 ): Promise<number[]> {
-  return (await providerFeed(db, m, bounds, servedRead)).rows.map((r) => r.id);
+  return selectedOf(await providerFeed(db, m, bounds, servedRead)).map((r) => r.id);
 }
 
-const sameServices = (a: readonly number[], b: readonly number[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+export const sameServices = (a: readonly number[], b: readonly number[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+
+/** The listings' version, read inside each statement of a full read (see `Selection`). */
+const versionColumn = sql<number>`(SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK})`.as('version');
+/**
+ * The version a full read is exact at: the lowest its statements saw (on PostgreSQL each may run
+ * on a connection of its own, in a snapshot of its own). A listing that moved after it is read
+ * again next time, which changes nothing if this read already saw the move. A statement that
+ * found nothing tells no version: the read is then exact at none (0), and the next one is full.
+ */
+const versionOf = (...reads: Array<Array<{ version: number | null }>>) =>
+  reads.some((rows) => rows.length === 0) ? 0 : Math.min(...reads.map((rows) => Number(rows[0].version ?? 0)));
 
 /**
- * `providerFeedIds` with each listing's revision and whether the provider offered on it, and the
- * services the feed was read for. `guess`, the services of the provider's last feed, lets the
- * feed be read at once instead of after the served services: it is used only when they are the
- * same, else the feed is read again for the services read.
+ * A provider's selection read in full: see `Bounds`. `guess`, the services of the provider's last
+ * feed, lets the feed be read at once instead of after the served services: it is used only when
+ * they are the same, else the feed is read again for the services read.
  */
 export async function providerFeed(
   db: Database,
@@ -110,20 +226,15 @@ export async function providerFeed(
   bounds: Bounds,
   servedRead: Promise<number[]> = servedServiceIds(db, m.id),
   guess?: readonly number[],
-): Promise<{ rows: Selected[]; services: number[] }> {
+): Promise<Selection> {
   // The listings it offered on, found through its offers (an index on the provider) and then
   // looked up by id, in one statement: a join from the listings' side would scan every listing
   // for the finished ones. Their statuses split them into the still active and the newest finished.
-  const offeredRead = (async () => {
-    const rows = await db
-      .selectFrom('listings')
-      .select(['id', 'created_at as at', 'rev', 'status'])
-      .where(idInSelect(db, 'id', db.selectFrom('offers').select('listing_id').where('provider_id', '=', m.id)))
-      .execute();
-    // A listing an operator took down leaves every provider's board, offered on or not.
-    const finished = rows.filter((r) => r.status !== 'active' && r.status !== 'hidden');
-    return [rows.filter((r) => r.status === 'active'), newest([finished], bounds.finishedLimit)];
-  })();
+  const offeredRead = db
+    .selectFrom('listings')
+    .select(['id', 'created_at as at', 'rev', 'status', 'service_id', 'customer_id', versionColumn])
+    .where(idInSelect(db, 'id', db.selectFrom('offers').select('listing_id').where('provider_id', '=', m.id)))
+    .execute();
   // What it offered on does not wait for the served services; not left unobserved should the
   // served services' read fail first.
   offeredRead.catch(() => {});
@@ -132,7 +243,7 @@ export async function providerFeed(
   const feedOf = (services: readonly number[]) =>
     db
       .selectFrom('listings')
-      .select(['id', 'created_at as at', 'rev'])
+      .select(['id', 'created_at as at', 'rev', 'service_id', 'customer_id', versionColumn])
       .where('status', '=', 'active')
       .where('service_id', 'in', [...services])
       .orderBy('created_at', 'desc')
@@ -144,30 +255,117 @@ export async function providerFeed(
   let served = await servedRead;
   if (served.length === 0) served = DEFAULT_PROVIDER_SERVICES;
   const feedRead = early && sameServices(served, guess!) ? early : feedOf(served);
-  const [feed, [active, finished]] = await Promise.all([feedRead, offeredRead]);
-  const own = new Set([...active, ...finished].map((r) => r.id));
-  return { rows: selected(newest([feed, active, finished]), own), services: served };
+  const [feed, offered] = await Promise.all([feedRead, offeredRead]);
+  const head = (
+    r: { id: number; at: number; rev: number; service_id: number; customer_id: number | null },
+    status: string,
+    isOffered: boolean,
+  ): Head => ({
+    id: r.id,
+    at: r.at,
+    rev: r.rev,
+    status,
+    service: r.service_id,
+    customer: r.customer_id,
+    offered: isOffered,
+  });
+  const offeredIds = new Set(offered.map((r) => r.id));
+  const selection: Selection = { version: versionOf(feed, offered), type: 'provider', services: served, lists: [] };
+  const offeredHeads = offered.map((r) => head(r, r.status, true));
+  const [, ...offeredRules] = rulesOf(selection, m.id, bounds);
+  selection.lists = [
+    // The feed was cut by its statement; the offered-on lists are cut here.
+    { rows: feed.map((r) => head(r, 'active', offeredIds.has(r.id))), limit: bounds.feedLimit, full: feed.length >= bounds.feedLimit },
+    ...offeredRules.map(([keeps, limit]) => listOf(offeredHeads.filter(keeps), limit)),
+  ];
+  return selection;
 }
 
 /** Which listings a customer receives: see `Bounds`. */
 export async function customerListingIds(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<number[]> {
-  return (await customerListings(db, m, bounds)).map((r) => r.id);
+  return selectedOf(await customerListings(db, m, bounds)).map((r) => r.id);
 }
 
-/** `customerListingIds` with each listing's revision. */
-export async function customerListings(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<Selected[]> {
+/** A customer's selection read in full. */
+export async function customerListings(db: Database, m: Pick<Member, 'id'>, bounds: Bounds): Promise<Selection> {
   // The newest of a customer's listings, and every one still open: offers waiting on those are
   // the customer's to accept.
+  const columns = ['id', 'created_at as at', 'rev', 'status', 'service_id', 'customer_id', versionColumn] as const;
   const [newestOwn, open] = await Promise.all([
     db
       .selectFrom('listings')
-      .select(['id', 'created_at as at', 'rev'])
+      .select(columns)
       .where('customer_id', '=', m.id)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(bounds.feedLimit)
       .execute(),
-    db.selectFrom('listings').select(['id', 'created_at as at', 'rev']).where('customer_id', '=', m.id).where('status', '=', 'active').execute(),
+    db.selectFrom('listings').select(columns).where('customer_id', '=', m.id).where('status', '=', 'active').execute(),
   ]);
-  return selected(newest([newestOwn, open]), null);
+  const heads = (rows: typeof open): Head[] =>
+    rows.map((r) => ({ id: r.id, at: r.at, rev: r.rev, status: r.status, service: r.service_id, customer: r.customer_id, offered: false }));
+  return {
+    version: versionOf(newestOwn, open),
+    type: 'customer',
+    services: [],
+    lists: [
+      { rows: heads(newestOwn), limit: bounds.feedLimit, full: newestOwn.length >= bounds.feedLimit },
+      { rows: heads(open), limit: Infinity, full: false },
+    ],
+  };
+}
+
+/** Moves past this many listings read the selection again in full. */
+const MOVES_READ = 1_000;
+
+/**
+ * The listings that moved since `version`, as they are now (the id alone of one gone), with the
+ * version they bring a selection to and the marketplace's mark, in one statement. Null when the
+ * log no longer reaches back to `version` or too many moved.
+ */
+export async function movesSince(
+  db: Database,
+  memberId: number,
+  version: number,
+): Promise<{ version: number; market: number; moved: Array<Head | number> } | null> {
+  const { rows } = await sql<{
+    id: number | null;
+    at: number | null;
+    rev: number | null;
+    status: string | null;
+    service_id: number | null;
+    customer_id: number | null;
+    offered: number | boolean | null;
+    now: number | null;
+    oldest: number | null;
+    market: number | null;
+  }>`SELECT m.listing_id AS id, l.created_at AS at, l.rev, l.status, l.service_id, l.customer_id,
+      EXISTS (SELECT 1 FROM offers o WHERE o.provider_id = ${memberId} AND o.listing_id = m.listing_id) AS offered,
+      (SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK}) AS now,
+      (SELECT min(version) FROM listing_moves) AS oldest,
+      (SELECT version FROM marketplace_marks WHERE id = 1) AS market
+    FROM (SELECT NULL AS listing_id UNION ALL SELECT * FROM (SELECT DISTINCT listing_id FROM listing_moves WHERE version > ${version} LIMIT ${MOVES_READ + 1}) AS d) AS m
+    LEFT JOIN listings l ON l.id = m.listing_id`.execute(db);
+  const first = rows.find((r) => r.id === null)!;
+  const now = Number(first.now ?? 0);
+  const market = Number(first.market ?? 0);
+  if (version === 0) return null;
+  if (now === version) return { version, market, moved: [] };
+  if (first.oldest === null || Number(first.oldest) > version + 1 || rows.length > MOVES_READ + 1) return null;
+  const moved = rows.flatMap((r): Array<Head | number> => {
+    if (r.id === null) return [];
+    if (r.at === null) return [Number(r.id)];
+    return [
+      {
+        id: Number(r.id),
+        at: Number(r.at),
+        rev: Number(r.rev),
+        status: r.status!,
+        service: Number(r.service_id),
+        customer: r.customer_id === null ? null : Number(r.customer_id),
+        offered: Boolean(r.offered),
+      },
+    ];
+  });
+  return { version: now, market, moved };
 }

@@ -238,4 +238,75 @@ describe('kept listings', () => {
     expect(acceptedOffer).toBeGreaterThan(0);
     // Fourteen writes, each checked against three builds on connections of their own.
   }, 60_000);
+
+  it('brings selections cut at their bounds up to date from the listings that moved, as a build from nothing', async () => {
+    // Three listings in a feed, one finished offered-on: every write below moves a listing in or
+    // out of a cut list.
+    const bounds = { feedLimit: 3, finishedLimit: 1 };
+    const member = (phone: string) => server.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const listingsFor = async (db: Database, phone: string) => {
+      const m = await db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+      return JSON.parse(serializeWithRaw((await bootstrap(db, { member: m }, bounds)).listings)) as Array<Record<string, any>>;
+    };
+    const reader = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
+    const fromNothing = async (phone: string) => {
+      const fresh = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
+      try {
+        return await listingsFor(fresh.db, phone);
+      } finally {
+        await fresh.close();
+      }
+    };
+    try {
+      const mehmet = await member(MEHMET);
+      // The service the listings below are posted in.
+      expect((await call(writer.app, 'POST', '/services', { serviceIds: [newListing().serviceId] }, provider)).status).toBe(200);
+      const status = (id: number, to: 'active' | 'hidden' | 'cancelled' | 'completed') =>
+        writer.db.updateTable('listings').set({ status: to }).where('id', '=', id).execute();
+      const post = async (title: string) => {
+        const res = await call(writer.app, 'POST', '/listings', newListing({ title }), customer);
+        expect(res.status).toBe(200);
+        return res.body.listing.id as number;
+      };
+      const posted = [await post('Bir'), await post('İki'), await post('Üç'), await post('Dört')];
+      const offer = (id: number) =>
+        writer.db
+          .insertInto('offers')
+          .values({
+            listing_id: id,
+            provider_id: mehmet.id,
+            price: 100,
+            note: '',
+            status: 'pending',
+            created_at: server.clock.t,
+            updated_at: server.clock.t,
+          })
+          .execute();
+      const writes: Array<[string, () => Promise<unknown>]> = [
+        ['the newest hidden: the fourth newest comes into the feed', () => status(posted[3], 'hidden')],
+        ['hidden again shown: it comes back, the last goes', () => status(posted[3], 'active')],
+        ['an offer on one past the cut', () => offer(posted[0])],
+        ['an offer on one in the feed', () => offer(posted[2])],
+        [
+          'both offered-on finished: the newer is the one carried',
+          async () => (await status(posted[0], 'completed'), await status(posted[2], 'cancelled')),
+        ],
+        ['the carried finished one open again: the other comes back', () => status(posted[2], 'active')],
+        ['one dated back past the cut', () => writer.db.updateTable('listings').set({ created_at: 1 }).where('id', '=', posted[3]).execute()],
+        ['a listing gone', () => writer.db.deleteFrom('listings').where('id', '=', posted[1]).execute()],
+        ['a new one', () => post('Beş')],
+      ];
+      // The kept selections the writes bring up to date.
+      for (const phone of [MEHMET, AYSE]) await listingsFor(reader.db, phone);
+      for (const [what, write] of writes) {
+        const before = await fromNothing(MEHMET);
+        await write();
+        const after = await fromNothing(MEHMET);
+        expect(after, `${what} changes the provider's listings`).not.toEqual(before);
+        for (const phone of [MEHMET, AYSE]) expect(await listingsFor(reader.db, phone), `${what}: ${phone}`).toEqual(await fromNothing(phone));
+      }
+    } finally {
+      await reader.close();
+    }
+  }, 60_000);
 });

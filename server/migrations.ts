@@ -283,6 +283,76 @@ const ANSWER_MARKS_POSTGRES = `
     .join('\n  ')}
   `;
 
+/**
+ * Which listings each move of the listings' version (`LISTINGS_MARK`) concerned: a member's kept
+ * selection, exact at one version, is brought up to date from the moves since, by reading those
+ * listings alone. The version moves in commit order (on PostgreSQL under the lock of its row, taken
+ * at commit), so a reader that sees version V sees every move up to V. The oldest moves are dropped:
+ * a selection older than the log is read again in full.
+ */
+const LISTING_MOVES_KEPT = 10_000;
+
+const LISTING_MOVES_SQLITE = `
+  CREATE TABLE listing_moves (version INTEGER NOT NULL, listing_id INTEGER NOT NULL);
+  CREATE INDEX listing_moves_version ON listing_moves(version);
+  ${LOGGED_OPS.map(
+    (op) => `DROP TRIGGER listings_${op.toLowerCase()}_answer;
+  CREATE TRIGGER listings_${op.toLowerCase()}_answer AFTER ${op} ON listings BEGIN
+    INSERT INTO answer_marks (id, version) VALUES (${LISTINGS_MARK}, 1) ON CONFLICT (id) DO UPDATE SET version = version + 1;
+    INSERT INTO listing_moves (version, listing_id) SELECT version, ${op === 'DELETE' ? 'OLD' : 'NEW'}.id FROM answer_marks WHERE id = ${LISTINGS_MARK};
+  END;`,
+  ).join('\n  ')}
+  CREATE TRIGGER listing_moves_prune AFTER INSERT ON listing_moves WHEN NEW.version % 1000 = 0
+  BEGIN DELETE FROM listing_moves WHERE version <= NEW.version - ${LISTING_MOVES_KEPT}; END;
+  `;
+
+// PostgreSQL: a listing write also notes the listing (a second setting); the flush, holding the
+// version's row, logs them all under the version it moved to.
+const LISTING_MOVES_POSTGRES = `
+  CREATE TABLE listing_moves (version BIGINT NOT NULL, listing_id BIGINT NOT NULL);
+  CREATE INDEX listing_moves_version ON listing_moves(version);
+  CREATE FUNCTION movara_note(setting text, ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
+  DECLARE
+    noted text := coalesce(current_setting(setting, true), '');
+    id bigint;
+  BEGIN
+    -- Each id once: a bulk write touches the same few again and again.
+    FOREACH id IN ARRAY ids LOOP
+      IF id IS NOT NULL AND position(',' || id || ',' IN ',' || noted || ',') = 0 THEN
+        noted := concat_ws(',', nullif(noted, ''), id::text);
+      END IF;
+    END LOOP;
+    PERFORM set_config(setting, noted, true);
+  END $$;
+  CREATE OR REPLACE FUNCTION movara_touch(ids bigint[]) RETURNS void LANGUAGE sql AS $$ SELECT movara_note('movara.touched', ids) $$;
+  CREATE OR REPLACE FUNCTION movara_touch_listings() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM movara_touch(ARRAY[${LISTINGS_MARK}]::bigint[]);
+    PERFORM movara_note('movara.listings', ARRAY[CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END]::bigint[]);
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE FUNCTION movara_flush() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    touched bigint[] := string_to_array(nullif(current_setting('movara.touched', true), ''), ',')::bigint[];
+    moved bigint[] := string_to_array(nullif(current_setting('movara.listings', true), ''), ',')::bigint[];
+    v bigint;
+  BEGIN
+    IF touched IS NULL THEN RETURN NULL; END IF;
+    PERFORM set_config('movara.touched', '', true);
+    PERFORM set_config('movara.listings', '', true);
+    IF 0 = ANY(touched) THEN UPDATE marketplace_marks SET version = version + 1; END IF;
+    INSERT INTO answer_marks AS a (id, version)
+      SELECT DISTINCT t, 1 FROM unnest(touched) AS t WHERE t <> 0 ORDER BY t
+      ON CONFLICT (id) DO UPDATE SET version = a.version + 1;
+    IF moved IS NOT NULL THEN
+      SELECT version INTO v FROM answer_marks WHERE id = ${LISTINGS_MARK};
+      INSERT INTO listing_moves (version, listing_id) SELECT v, m FROM unnest(moved) AS m;
+      IF v % 1000 = 0 THEN DELETE FROM listing_moves WHERE version <= v - ${LISTING_MOVES_KEPT}; END IF;
+    END IF;
+    RETURN NULL;
+  END $$;
+  `;
+
 export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE members (
@@ -568,6 +638,8 @@ export const MIGRATIONS: Migration[] = [
   `,
     postgres: '',
   },
+  // A member's kept selection of listings brought up to date from the listings that moved.
+  { sqlite: LISTING_MOVES_SQLITE, postgres: LISTING_MOVES_POSTGRES },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

@@ -4,17 +4,23 @@
 import { CATEGORIES, SLIDERS } from './catalogue.js';
 import { idIn, marketplaceMark, sliceOf, type AnswerMarks, type Database } from './db.js';
 import {
+  applyMoves,
   customerListings,
   DEFAULT_BOUNDS,
   DEFAULT_CACHED_LISTINGS,
   groupBy,
   inSlices,
   newest,
+  movesSince,
   providerFeed,
+  sameServices,
+  selectedOf,
   servedServiceIds,
   type Bounds,
   type Selected,
+  type Selection,
 } from './feed.js';
+import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
 import { concatBytes, RawJson, type Sent } from './http.js';
 import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Listing, Notification, Ticket, User } from '../contract/index.js';
 import { listingTexts } from './listingRecords.js';
@@ -131,8 +137,8 @@ interface KeptListings {
   texts: Map<number, KeptText>;
   listings: RawJson<Listing[]>;
   bytes: number;
-  /** A provider's services its last feed was read for. */
-  services: number[];
+  /** The selection the joined bytes were made for. */
+  selection: Selection;
 }
 const keptListings = new WeakMap<Database, Map<number, KeptListings>>();
 /** Providers' texts of listings they have not offered on: the same for every such provider. */
@@ -167,10 +173,28 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   const kept = storeOf(keptListings, db);
   const found = kept.get(m.id);
   const before = found && found.type === m.type ? found : undefined;
-  const [{ rows, services }, mark] = await Promise.all([
-    asProvider ? providerFeed(db, m, bounds, served, before?.services) : customerListings(db, m, bounds).then((r) => ({ rows: r, services: [] })),
-    marketplaceMark(db),
-  ]);
+  // The selection kept from the last bootstrap, brought up to date from the listings that moved
+  // since; read in full when there is none, the provider's services changed or the moves cannot
+  // tell.
+  let selection: Selection | null = null;
+  let mark = 0;
+  if (before) {
+    const [moves, services] = await Promise.all([
+      movesSince(db, m.id, before.selection.version),
+      asProvider ? served.then((s) => (s.length === 0 ? DEFAULT_PROVIDER_SERVICES : s)) : [],
+    ]);
+    if (moves && (!asProvider || sameServices(services, before.selection.services))) {
+      selection = applyMoves(before.selection, moves.moved, m.id, bounds);
+      if (selection) selection.version = moves.version;
+      mark = moves.market;
+    }
+  }
+  if (!selection)
+    [selection, mark] = await Promise.all([
+      asProvider ? providerFeed(db, m, bounds, served, before?.selection.services) : customerListings(db, m, bounds),
+      marketplaceMark(db),
+    ]);
+  const rows = selectedOf(selection);
   const shared = storeOf(sharedTexts, db);
   const signature = `${mark}|${rows.map((r) => `${r.id}.${r.rev}${r.own ? '+' : ''}`).join(',')}`;
   kept.delete(m.id);
@@ -229,7 +253,7 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   const listings = RawJson.fromBytes<Listing[]>(joined);
   size += joined.byteLength;
   if (size <= KEPT_LISTINGS_BYTES) {
-    kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size, services });
+    kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size, selection });
     let total = 0;
     for (const entry of kept.values()) total += entry.bytes;
     for (const [id, entry] of kept) {
