@@ -4,9 +4,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
-import { answerMarks, connectPostgres, keptStatements, type AnswerMarks, type DB } from './db.js';
+import { connectPostgres, keptStatements, type DB } from './db.js';
 import { serializeToBytes } from './http.js';
-import { bootstrap, bootstrapFor, type Bounds, type Member } from './views.js';
+import { answerState, bootstrap, bootstrapFor, type AnswerState, type Bounds, type Member } from './views.js';
 
 export interface WorkerSetup {
   sqliteFile: string;
@@ -39,9 +39,9 @@ const port = parentPort!;
 
 const answers = setup.answerCacheBytes === 0 ? null : createAnswerCache(setup.answerCacheBytes ?? ANSWER_CACHE_BYTES);
 
-async function build(job: Job, marks?: AnswerMarks): Promise<Uint8Array | null> {
+async function build(job: Job, state?: AnswerState): Promise<Uint8Array | null> {
   let answer;
-  if (job.type) answer = await bootstrapFor(db, { id: job.memberId, type: job.type }, setup.bounds, marks);
+  if (job.type) answer = await bootstrapFor(db, { id: job.memberId, type: job.type }, setup.bounds, state);
   else {
     const member = await db.selectFrom('members').selectAll().where('id', '=', job.memberId).where('deleted_at', 'is', null).executeTakeFirst();
     answer = member ? await bootstrap(db, { member }, setup.bounds) : null;
@@ -59,14 +59,15 @@ port.on('message', (job: Job) => {
         return;
       }
       // A kept answer stays here: the main thread gets a copy.
-      let marks: AnswerMarks;
+      // The marks, and the listings moved since the member's kept selection, in one statement.
+      let state: AnswerState;
       const body = await answers.answer(
         job.memberId,
         async () => {
-          marks = await answerMarks(db, job.memberId);
-          return `${marks.market}.${marks.listings}.${marks.own}`;
+          state = await answerState(db, job.memberId);
+          return `${state.marks.market}.${state.marks.listings}.${state.marks.own}`;
         },
-        () => build(job, marks),
+        () => build(job, state),
       );
       port.postMessage({ id: job.id, body } satisfies JobResult);
     } catch (e) {

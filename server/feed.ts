@@ -2,7 +2,7 @@
 // slices that fit one statement, grouping by key, newest-first merging.
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
 import { sql } from 'kysely';
-import { idInSelect, type Database } from './db.js';
+import { idInSelect, type AnswerMarks, type Database } from './db.js';
 import { LISTINGS_MARK } from './migrations.js';
 import type { Member } from './names.js';
 
@@ -318,16 +318,21 @@ export async function customerListings(db: Database, m: Pick<Member, 'id'>, boun
 /** Moves past this many listings read the selection again in full. */
 const MOVES_READ = 1_000;
 
+/** The listings that moved since a selection's version, with the marks read alongside. */
+export interface Moves {
+  /** The version the selection was at. */
+  since: number;
+  /** The member's answer marks, read in the same statement. */
+  marks: AnswerMarks;
+  /** Each listing that moved, as it is now (the id alone of one gone); null when the log no longer reaches back or too many moved. */
+  moved: Array<Head | number> | null;
+}
+
 /**
- * The listings that moved since `version`, as they are now (the id alone of one gone), with the
- * version they bring a selection to and the marketplace's mark, in one statement. Null when the
- * log no longer reaches back to `version` or too many moved.
+ * The listings that moved since `version`, as they are now, with the member's answer marks (the
+ * listings' version among them is the one the moves bring a selection to), in one statement.
  */
-export async function movesSince(
-  db: Database,
-  memberId: number,
-  version: number,
-): Promise<{ version: number; market: number; moved: Array<Head | number> } | null> {
+export async function movesSince(db: Database, memberId: number, version: number): Promise<Moves> {
   const { rows } = await sql<{
     id: number | null;
     at: number | null;
@@ -339,19 +344,20 @@ export async function movesSince(
     now: number | null;
     oldest: number | null;
     market: number | null;
+    own: number | null;
   }>`SELECT m.listing_id AS id, l.created_at AS at, l.rev, l.status, l.service_id, l.customer_id,
       EXISTS (SELECT 1 FROM offers o WHERE o.provider_id = ${memberId} AND o.listing_id = m.listing_id) AS offered,
       (SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK}) AS now,
       (SELECT min(version) FROM listing_moves) AS oldest,
-      (SELECT version FROM marketplace_marks WHERE id = 1) AS market
+      (SELECT version FROM marketplace_marks WHERE id = 1) AS market,
+      (SELECT version FROM answer_marks WHERE id = ${memberId}) AS own
     FROM (SELECT NULL AS listing_id UNION ALL SELECT * FROM (SELECT DISTINCT listing_id FROM listing_moves WHERE version > ${version} LIMIT ${MOVES_READ + 1}) AS d) AS m
     LEFT JOIN listings l ON l.id = m.listing_id`.execute(db);
   const first = rows.find((r) => r.id === null)!;
-  const now = Number(first.now ?? 0);
-  const market = Number(first.market ?? 0);
-  if (version === 0) return null;
-  if (now === version) return { version, market, moved: [] };
-  if (first.oldest === null || Number(first.oldest) > version + 1 || rows.length > MOVES_READ + 1) return null;
+  const marks: AnswerMarks = { market: Number(first.market ?? 0), listings: Number(first.now ?? 0), own: Number(first.own ?? 0) };
+  if (version === 0) return { since: version, marks, moved: null };
+  if (marks.listings === version) return { since: version, marks, moved: [] };
+  if (first.oldest === null || Number(first.oldest) > version + 1 || rows.length > MOVES_READ + 1) return { since: version, marks, moved: null };
   const moved = rows.flatMap((r): Array<Head | number> => {
     if (r.id === null) return [];
     if (r.at === null) return [Number(r.id)];
@@ -367,5 +373,5 @@ export async function movesSince(
       },
     ];
   });
-  return { version: now, market, moved };
+  return { since: version, marks, moved };
 }

@@ -2,7 +2,7 @@
 // feed's selection (feed.ts), the listings' records (listingRecords.ts) and member names
 // (names.ts) live apart; this file puts one bootstrap together.
 import { CATEGORIES, SLIDERS } from './catalogue.js';
-import { idIn, marketplaceMark, sliceOf, type AnswerMarks, type Database } from './db.js';
+import { answerMarks, idIn, marketplaceMark, sliceOf, type AnswerMarks, type Database } from './db.js';
 import {
   applyMoves,
   customerListings,
@@ -18,6 +18,7 @@ import {
   servedServiceIds,
   type Bounds,
   type Selected,
+  type Moves,
   type Selection,
 } from './feed.js';
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
@@ -168,7 +169,7 @@ const CLOSE = Buffer.from(']');
  * bootstrap are given as they are. Texts are kept as the UTF-8 bytes the answer is sent in, so
  * putting hundreds of them together is a copy, not a join and an encoding.
  */
-async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>): Promise<RawJson<Listing[]>> {
+async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise<number[]>, prefetched?: Moves): Promise<RawJson<Listing[]>> {
   const asProvider = m.type !== 'individual';
   const kept = storeOf(keptListings, db);
   const found = kept.get(m.id);
@@ -180,13 +181,13 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   let mark = 0;
   if (before) {
     const [moves, services] = await Promise.all([
-      movesSince(db, m.id, before.selection.version),
+      prefetched?.since === before.selection.version ? prefetched : movesSince(db, m.id, before.selection.version),
       asProvider ? served.then((s) => (s.length === 0 ? DEFAULT_PROVIDER_SERVICES : s)) : [],
     ]);
-    if (moves && (!asProvider || sameServices(services, before.selection.services))) {
+    if (moves.moved && (!asProvider || sameServices(services, before.selection.services))) {
       selection = applyMoves(before.selection, moves.moved, m.id, bounds);
-      if (selection) selection.version = moves.version;
-      mark = moves.market;
+      if (selection) selection.version = moves.marks.listings;
+      mark = moves.marks.market;
     }
   }
   if (!selection)
@@ -421,16 +422,18 @@ const partsMarks = (marks: AnswerMarks) => `${marks.market}.${marks.own}`;
  * connections of their own at once, so a bootstrap waits for its longest part, not for the sum
  * of its round trips (SQLite's one connection takes them in turn). The member's row may be read
  * alongside them: `who` decides which parts are read, the row what the answer shows. Null when
- * the member no longer exists. `marks`, read before anything else of this answer, lets the parts
- * kept under them serve and the parts read now be kept.
+ * the member no longer exists. `state`, read before anything else of this answer, lets the parts
+ * kept under its marks serve and the parts read now be kept.
  */
 async function memberAnswer(
   db: Database,
   who: Who,
   row: () => Promise<Member | undefined>,
   bounds: Bounds,
-  marks?: AnswerMarks,
+  state?: AnswerState,
 ): Promise<MemberBootstrap | null> {
+  const marks = state?.marks;
+  const prefetched = state?.moves;
   const store = marks ? storeOf(keptParts, db) : undefined;
   const found = store?.get(who.id);
   if (found && marks && found.marks === partsMarks(marks) && found.type === who.type) {
@@ -440,7 +443,7 @@ async function memberAnswer(
     store!.set(who.id, found);
     const [base, listings, chats] = await Promise.all([
       catalogue(db),
-      listingsFor(db, who, bounds, Promise.resolve(found.services)),
+      listingsFor(db, who, bounds, Promise.resolve(found.services), prefetched),
       chatsFor(db, who, bounds),
     ]);
     return { ok: true, ...base, user: found.user, listings, chats, tickets: found.tickets, notifications: found.notifications };
@@ -451,7 +454,7 @@ async function memberAnswer(
     catalogue(db),
     row(),
     userReads(db, who, served),
-    listingsFor(db, who, bounds, served),
+    listingsFor(db, who, bounds, served, prefetched),
     chatsFor(db, who, bounds),
     ticketsFor(db, who, bounds),
     notificationsFor(db, who, bounds),
@@ -487,19 +490,35 @@ export async function bootstrap(db: Database, viewer: Viewer, bounds: Bounds = D
 }
 
 /**
- * The bootstrap of the member `who` names, its row read with the rest rather than before it (one
- * round trip less on PostgreSQL). Null when the member no longer exists. `marks`: the member's
- * answer marks, read before this call (see `memberAnswer`).
+ * What a worker reads first for a member's bootstrap: its answer marks, and when a selection of
+ * its listings is kept, the listings that moved since, in the same statement.
  */
-export async function bootstrapFor(db: Database, who: Who, bounds: Bounds = DEFAULT_BOUNDS, marks?: AnswerMarks) {
+export interface AnswerState {
+  marks: AnswerMarks;
+  moves?: Moves;
+}
+
+export async function answerState(db: Database, memberId: number): Promise<AnswerState> {
+  const version = keptListings.get(db)?.get(memberId)?.selection.version;
+  if (version === undefined) return { marks: await answerMarks(db, memberId) };
+  const moves = await movesSince(db, memberId, version);
+  return { marks: moves.marks, moves };
+}
+
+/**
+ * The bootstrap of the member `who` names, its row read with the rest rather than before it (one
+ * round trip less on PostgreSQL). Null when the member no longer exists. `state`: what
+ * `answerState` read before this call (see `memberAnswer`).
+ */
+export async function bootstrapFor(db: Database, who: Who, bounds: Bounds = DEFAULT_BOUNDS, state?: AnswerState) {
   let read: Promise<Member | undefined> | undefined;
   const row = () => (read ??= db.selectFrom('members').selectAll().where('id', '=', who.id).where('deleted_at', 'is', null).executeTakeFirst());
-  const answer = await memberAnswer(db, who, row, bounds, marks);
+  const answer = await memberAnswer(db, who, row, bounds, state);
   // The member switched between customer and provider since the token check: the parts for what
   // it is now.
   if (answer && answer.user.type !== who.type) {
     const member = (await row())!;
-    return memberAnswer(db, member, async () => member, bounds, marks);
+    return memberAnswer(db, member, async () => member, bounds, state);
   }
   return answer;
 }
