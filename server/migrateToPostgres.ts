@@ -32,8 +32,9 @@ function sourceTables(sqlite: NonNullable<OpenedDatabase['sqlite']>): SourceTabl
     }>
   )
     .map((r) => r.name)
-    // The marks of writes are each database's own: the target's move as the rows arrive.
-    .filter((name) => name !== 'marketplace_marks' && name !== 'answer_marks');
+    // The marks of writes and the log of listings' moves are each database's own: the target's
+    // move as the rows arrive.
+    .filter((name) => !['marketplace_marks', 'answer_marks', 'listing_moves'].includes(name));
   const tables = new Map<string, SourceTable>();
   for (const name of names) {
     const columns = (sqlite.prepare(`PRAGMA table_info(${quote(name)})`).all() as Array<{ name: string }>).map((c) => c.name);
