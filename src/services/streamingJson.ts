@@ -286,7 +286,8 @@ export function parseJsonPieces(pieces: readonly string[]): unknown {
  * and a plain read takes all that is in it: on a fast line the page then works through 2 MB at
  * a time, so when the last byte arrives it can still be in the middle of one such gulp with
  * another waiting behind it. Smaller reads leave only the waiting bytes and a small piece of
- * work at the end.
+ * work at the end, and Chromium decodes pieces of this size about three times faster than 2 MB
+ * ones (above 256 KB the decode slows down); much smaller pieces make the parse slower.
  */
 export const READ_LIMIT = 128 * 1024;
 
