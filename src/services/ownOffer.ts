@@ -1,4 +1,4 @@
-import { asRecord, asText, type CompanyRecord, type OfferRecord, sameId, type UserRecord } from './records';
+import { asRecord, asText, type CompanyRecord, isRecord, type OfferRecord, sameId, type UserRecord } from './records';
 
 /** Offers under this provider id count as every provider's own on the job board and offers tab. */
 export const FIXED_PROVIDER_ID = 15409;
@@ -32,4 +32,42 @@ export function ownOfferMatcher(user: UserRecord | null, withFixedId: boolean): 
     if (company !== '' && asText(offer.providerName) === company) return true;
     return withFixedId && sameId(providerId, FIXED_PROVIDER_ID);
   };
+}
+
+/**
+ * Whether any record in `offers` is the member's own, by the same rule, for a member whose id
+ * and company name `ownOfferRule` worked out. One loop with the usual case first (numeric ids,
+ * names as text): the job board runs it over every offer of each bootstrap, before the engine
+ * has had the time to optimise a call per offer.
+ */
+export function hasOwnOffer(offers: unknown, rule: OwnOfferRule): boolean {
+  if (!Array.isArray(offers)) return false;
+  const { user, memberId, company, withFixedId } = rule;
+  const numericMember = typeof memberId === 'number';
+  for (let i = 0; i < offers.length; i++) {
+    const offer: unknown = offers[i];
+    if (!isRecord(offer)) continue;
+    const providerId = offer['providerId'];
+    if (typeof providerId === 'number' && numericMember) {
+      if (providerId === memberId) return true;
+    } else if (user !== null && sameId(providerId, memberId)) return true;
+    if (company !== '') {
+      const name = offer['providerName'];
+      if ((typeof name === 'string' ? name : asText(name)) === company) return true;
+    }
+    if (withFixedId && (typeof providerId === 'number' ? providerId === FIXED_PROVIDER_ID : sameId(providerId, FIXED_PROVIDER_ID))) return true;
+  }
+  return false;
+}
+
+/** What `hasOwnOffer` needs to know of the member, worked out once per bootstrap. */
+export interface OwnOfferRule {
+  user: UserRecord | null;
+  memberId: unknown;
+  company: string;
+  withFixedId: boolean;
+}
+
+export function ownOfferRule(user: UserRecord | null, withFixedId: boolean): OwnOfferRule {
+  return { user, memberId: user === null ? undefined : user.id, company: companyNameOf(user), withFixedId };
 }

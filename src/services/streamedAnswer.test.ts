@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppState, MSG_UNREACHABLE } from './AppState';
 import { preloadJsonReader } from './appState/request';
-import { readStreamedJson as readJson } from './streamingJson';
+import { READ_LIMIT, readStreamedJson as readJson } from './streamingJson';
 import { MemoryPreferences } from '../platform/preferences';
 
 const utf8 = new TextEncoder();
@@ -94,6 +94,76 @@ describe('reading a streamed JSON answer', () => {
   it('fails on JSON that is not whole, however it was cut', async () => {
     const { body } = streamed(cutAt(utf8.encode('{"listings":[{"id":1},{"id":2},{"id":3}'), [10, 25]));
     await expect(readJson(new Response(body))).rejects.toThrow(SyntaxError);
+  });
+});
+
+/**
+ * A body as a fetch gives it: a byte stream, filled into the reader's own buffer where it
+ * brings one. Notes the size of every buffer it was handed.
+ */
+function fetchedBody(bytes: Uint8Array) {
+  const state = { offered: [] as number[], cancelled: false };
+  let at = 0;
+  const body = new ReadableStream({
+    type: 'bytes',
+    pull(controller) {
+      const request = controller.byobRequest;
+      if (at >= bytes.length) {
+        controller.close();
+        // A reader waiting with its buffer learns of the end by an empty answer.
+        return request?.respond(0);
+      }
+      if (request === null) {
+        // A reader without a buffer of its own takes all that is here, as from the network's pipe.
+        controller.enqueue(bytes.slice(at));
+        at = bytes.length;
+        return;
+      }
+      const view = request.view as Uint8Array;
+      state.offered.push(view.byteLength);
+      const n = Math.min(view.byteLength, bytes.length - at);
+      view.set(bytes.subarray(at, at + n));
+      at += n;
+      request.respond(n);
+    },
+    cancel() {
+      state.cancelled = true;
+    },
+  });
+  return { body, state };
+}
+
+describe('reading a fetched body', () => {
+  // Listings of Turkish text, long enough for many reads; the reads end wherever the buffer does,
+  // so some of them cut a two-byte letter in half.
+  const big = {
+    ok: true,
+    listings: Array.from({ length: 4000 }, (_, i) => ({
+      id: i + 1,
+      fromCity: 'İSTANBUL',
+      toCity: 'MUĞLA',
+      note: `Kırılacak eşya ${i} 🚚`,
+      offers: [{ id: i, price: 2500 + i }],
+    })),
+  };
+  const bigBytes = utf8.encode(JSON.stringify(big));
+
+  it('takes the bytes a limited piece at a time and gives the same value', async () => {
+    expect(bigBytes.length).toBeGreaterThan(3 * READ_LIMIT);
+    const { body, state } = fetchedBody(bigBytes);
+    expect(await readJson(new Response(body))).toEqual(big);
+    expect(state.offered.length).toBeGreaterThan(3);
+    expect(Math.max(...state.offered)).toBeLessThanOrEqual(READ_LIMIT);
+  });
+
+  it('refuses bytes that are not UTF-8 beyond the first piece and stops reading', async () => {
+    const broken = bigBytes.slice();
+    // A lone continuation byte in place of a letter of a note, in the second piece.
+    const at = broken.indexOf(utf8.encode('ş')[0]!, READ_LIMIT + 10);
+    broken[at] = 0x41;
+    const { body, state } = fetchedBody(broken);
+    await expect(readJson(new Response(body))).rejects.toThrow(TypeError);
+    expect(state.cancelled).toBe(true);
   });
 });
 

@@ -282,19 +282,44 @@ export function parseJsonPieces(pieces: readonly string[]): unknown {
 }
 
 /**
+ * Most bytes taken from the body at a time. Chromium's pipe from the network holds up to 2 MB,
+ * and a plain read takes all that is in it: on a fast line the page then works through 2 MB at
+ * a time, so when the last byte arrives it can still be in the middle of one such gulp with
+ * another waiting behind it. Smaller reads leave only the waiting bytes and a small piece of
+ * work at the end, and Chromium decodes pieces of this size about three times faster than 2 MB
+ * ones (above 256 KB the decode slows down); much smaller pieces make the parse slower.
+ */
+export const READ_LIMIT = 128 * 1024;
+
+/** A BYOB reader where the body is a byte stream (a fetched body), else null: a body made in code. */
+function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Reads a JSON answer as it streams in: each piece is decoded as strict UTF-8 ("bytes that are
  * not UTF-8" fail, whatever chunk they straddle) and parsed as far as it goes while the rest is
  * still on its way, so a large answer (the bootstrap) is mostly read by the time its last byte
  * arrives. Reading the body whole would only start once everything is here.
  */
 export async function readStreamedJson(response: Response): Promise<unknown> {
-  const reader = response.body!.getReader();
+  const body = response.body!;
+  const byob = byteReader(body);
+  const reader = byob ?? body.getReader();
+  // One buffer goes back and forth: the stream fills it, the decoder copies the bytes out.
+  let buffer = new ArrayBuffer(byob === null ? 0 : READ_LIMIT);
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const parser = new JsonStreamParser();
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+      const { done, value } =
+        byob === null ? await (reader as ReadableStreamDefaultReader<Uint8Array>).read() : await byob.read(new Uint8Array(buffer));
+      if (done || value === undefined) break;
+      if (byob !== null) buffer = value.buffer as ArrayBuffer;
       parser.push(decoder.decode(value, { stream: true }));
     }
     parser.push(decoder.decode());

@@ -24,6 +24,48 @@ describe('own offers', () => {
   });
 });
 
+describe('listings with an own offer', () => {
+  // The board's one-loop form of the rule must agree with isOwnOffer on every kind of value.
+  const users = [
+    member,
+    null,
+    { id: '42', company: { name: 'Hızlı Nakliyat' } },
+    { id: 42.0, company: { name: '7' } },
+    { company: { name: 'Hızlı Nakliyat' } },
+    { id: 42, company: 'Hızlı Nakliyat' },
+  ];
+  const offers: unknown[] = [
+    { providerId: 42 },
+    { providerId: '42' },
+    { providerId: ' 42 ' },
+    { providerId: '' },
+    { providerId: null, providerName: 'Hızlı Nakliyat' },
+    { providerId: 9, providerName: 'Hızlı Nakliyat ' },
+    { providerId: 9, providerName: 7 },
+    { providerId: 15409 },
+    { providerId: '15409' },
+    { providerId: 9, providerName: null },
+    { providerId: 9 },
+    {},
+  ];
+  it.each(users.map((user) => [JSON.stringify(user), user] as const))('agrees with isOwnOffer for the user %s', (_label, user) => {
+    for (const offer of offers) {
+      const listing = { id: 1, offers: [7, null, ['x'], offer] };
+      expect(givenListings([listing], user).length, JSON.stringify(offer)).toBe(isOwnOffer(offer as Record<string, unknown>, user, true) ? 1 : 0);
+    }
+  });
+
+  it('keeps server order and leaves out lists that are not lists', () => {
+    const listings = [
+      { id: 1, offers: [{ providerId: 9 }, { providerId: 42 }] },
+      { id: 2, offers: { providerId: 42 } },
+      { id: 3, offers: [{ providerId: 9 }] },
+      { id: 4, offers: [{ providerId: 42 }, { providerId: 42 }] },
+    ];
+    expect(givenListings(listings, member).map((l) => l['id'])).toEqual([1, 4]);
+  });
+});
+
 describe('documents banner', () => {
   it.each([
     // [doc types, uploaded, required, missing, percent]

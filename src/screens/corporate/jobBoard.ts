@@ -1,6 +1,6 @@
 // What the job board, the offers tab and the missing-documents banner derive from the
 // bootstrap lists. Kept free of React so the rules can be checked with plain tables.
-import { ownOfferMatcher } from '../../services/ownOffer';
+import { hasOwnOffer, ownOfferMatcher, ownOfferRule } from '../../services/ownOffer';
 import { asList, asText, isRecord, type ListingRecord, type OfferRecord, type UserRecord } from '../../services/records';
 
 /** The route cities a provider can narrow the board to; the empty value means every city. */
@@ -72,14 +72,14 @@ function offersOf(listing: ListingRecord): OfferRecord[] {
 
 /** Listings carrying at least one of the member's own offers; the city filter never applies. */
 export function givenListings(listings: ListingRecord[], user: UserRecord | null): ListingRecord[] {
-  const isOwn = ownOfferMatcher(user, true);
-  // One pass over every offer of the bootstrap, on the board's first draw: no lists made on the way.
-  return listings.filter((listing) => {
-    const offers = listing.offers;
-    if (!Array.isArray(offers)) return false;
-    for (const offer of offers) if (isRecord(offer) && isOwn(offer)) return true;
-    return false;
-  });
+  const rule = ownOfferRule(user, true);
+  // One pass over every offer of the bootstrap, on each bootstrap's first draw: no lists made on the way.
+  const given: ListingRecord[] = [];
+  for (let i = 0; i < listings.length; i++) {
+    const listing = listings[i]!;
+    if (hasOwnOffer(listing.offers, rule)) given.push(listing);
+  }
+  return given;
 }
 
 /** One card of the offers tab: the listing and one own offer on it. */
