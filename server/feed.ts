@@ -326,6 +326,35 @@ export interface Moves {
   marks: AnswerMarks;
   /** Each listing that moved, as it is now (the id alone of one gone); null when the log no longer reaches back or too many moved. */
   moved: Array<Head | number> | null;
+  /**
+   * The rows of moved listings that have no offers and no photos and are not completed (a new
+   * listing, mostly), read in the same statement: their whole text needs nothing else.
+   */
+  bare: Map<number, BareListing>;
+}
+
+/** A listing's row with what its text shows of its service and customer, for one with no offers and no photos. */
+export interface BareListing {
+  id: number;
+  rev: number;
+  title: string;
+  status: string;
+  service_id: number;
+  service_name: string;
+  from_city: string;
+  from_district: string;
+  to_city: string;
+  to_district: string;
+  move_date: string;
+  deadline_date: string;
+  created_at: number;
+  answers: string;
+  note: string;
+  customer_name: string;
+  moderation_reason: string | null;
+  customer_first_name: string | null;
+  customer_last_name: string | null;
+  customer_deleted_at: number | null;
 }
 
 /**
@@ -333,31 +362,70 @@ export interface Moves {
  * listings' version among them is the one the moves bring a selection to), in one statement.
  */
 export async function movesSince(db: Database, memberId: number, version: number): Promise<Moves> {
-  const { rows } = await sql<{
-    id: number | null;
-    at: number | null;
-    rev: number | null;
-    status: string | null;
-    service_id: number | null;
-    customer_id: number | null;
-    offered: number | boolean | null;
-    now: number | null;
-    oldest: number | null;
-    market: number | null;
-    own: number | null;
-  }>`SELECT m.listing_id AS id, l.created_at AS at, l.rev, l.status, l.service_id, l.customer_id,
+  const { rows } = await sql<
+    {
+      id: number | null;
+      at: number | null;
+      rev: number | null;
+      status: string | null;
+      service_id: number | null;
+      customer_id: number | null;
+      offered: number | boolean | null;
+      now: number | null;
+      oldest: number | null;
+      market: number | null;
+      own: number | null;
+      bare_id: number | null;
+    } & Omit<BareListing, 'id' | 'rev' | 'status' | 'service_id' | 'created_at'>
+  >`SELECT m.listing_id AS id, l.created_at AS at, l.rev, l.status, l.service_id, l.customer_id,
       EXISTS (SELECT 1 FROM offers o WHERE o.provider_id = ${memberId} AND o.listing_id = m.listing_id) AS offered,
+      t.id AS bare_id, t.title, t.from_city, t.from_district, t.to_city, t.to_district, t.move_date, t.deadline_date,
+      t.answers, t.note, t.customer_name, t.moderation_reason, s.name AS service_name,
+      cu.first_name AS customer_first_name, cu.last_name AS customer_last_name, cu.deleted_at AS customer_deleted_at,
       (SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK}) AS now,
       (SELECT min(version) FROM listing_moves) AS oldest,
       (SELECT version FROM marketplace_marks WHERE id = 1) AS market,
       (SELECT version FROM answer_marks WHERE id = ${memberId}) AS own
     FROM (SELECT NULL AS listing_id UNION ALL SELECT * FROM (SELECT DISTINCT listing_id FROM listing_moves WHERE version > ${version} LIMIT ${MOVES_READ + 1}) AS d) AS m
-    LEFT JOIN listings l ON l.id = m.listing_id`.execute(db);
+    LEFT JOIN listings l ON l.id = m.listing_id
+    LEFT JOIN listings t ON t.id = l.id AND t.status <> 'completed'
+      AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.listing_id = t.id)
+      AND NOT EXISTS (SELECT 1 FROM listing_photos p WHERE p.listing_id = t.id)
+    LEFT JOIN services s ON s.id = t.service_id
+    LEFT JOIN members cu ON cu.id = t.customer_id`.execute(db);
   const first = rows.find((r) => r.id === null)!;
   const marks: AnswerMarks = { market: Number(first.market ?? 0), listings: Number(first.now ?? 0), own: Number(first.own ?? 0) };
-  if (version === 0) return { since: version, marks, moved: null };
-  if (marks.listings === version) return { since: version, marks, moved: [] };
-  if (first.oldest === null || Number(first.oldest) > version + 1 || rows.length > MOVES_READ + 1) return { since: version, marks, moved: null };
+  const bare = new Map<number, BareListing>();
+  if (version === 0) return { since: version, marks, moved: null, bare };
+  if (marks.listings === version) return { since: version, marks, moved: [], bare };
+  if (first.oldest === null || Number(first.oldest) > version + 1 || rows.length > MOVES_READ + 1)
+    return { since: version, marks, moved: null, bare };
+  for (const r of rows) {
+    if (r.bare_id === null || r.service_name === null) continue;
+    const id = Number(r.bare_id);
+    bare.set(id, {
+      id,
+      rev: Number(r.rev),
+      title: r.title,
+      status: r.status!,
+      service_id: Number(r.service_id),
+      service_name: r.service_name,
+      from_city: r.from_city,
+      from_district: r.from_district,
+      to_city: r.to_city,
+      to_district: r.to_district,
+      move_date: r.move_date,
+      deadline_date: r.deadline_date,
+      created_at: Number(r.at),
+      answers: r.answers,
+      note: r.note,
+      customer_name: r.customer_name,
+      moderation_reason: r.moderation_reason,
+      customer_first_name: r.customer_first_name,
+      customer_last_name: r.customer_last_name,
+      customer_deleted_at: r.customer_deleted_at === null ? null : Number(r.customer_deleted_at),
+    });
+  }
   const moved = rows.flatMap((r): Array<Head | number> => {
     if (r.id === null) return [];
     if (r.at === null) return [Number(r.id)];
@@ -373,5 +441,5 @@ export async function movesSince(db: Database, memberId: number, version: number
       },
     ];
   });
-  return { since: version, marks, moved };
+  return { since: version, marks, moved, bare };
 }

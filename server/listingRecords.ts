@@ -2,7 +2,7 @@
 // others' offers (id and status), of its own (everything), what a customer sees of every offer
 // (with the provider's ratings). Which texts are kept between bootstraps is decided in views.ts.
 import { idIn, sliceOf, type Database } from './db.js';
-import { groupBy, inSlices } from './feed.js';
+import { groupBy, inSlices, type BareListing } from './feed.js';
 import { entriesToJson, OrderedObject, parseOrdered, RawJson } from './http.js';
 import type { Listing, Offer, OfferBrief } from '../contract/index.js';
 import { customerLabel, providerName, type Member } from './names.js';
@@ -106,8 +106,26 @@ export async function listingTexts(
   asProvider: boolean,
   /** Filled with the ids whose text is the same for every provider without an offer on them. */
   sameForAll?: Set<number>,
+  /** Rows already read of listings with no offers and no photos: their texts need no read. */
+  bare?: ReadonlyMap<number, BareListing>,
 ): Promise<Map<number, string>> {
-  if (listingIds.length === 0) return new Map();
+  const texts = new Map<number, string>();
+  if (bare) {
+    const rest: number[] = [];
+    for (const id of listingIds) {
+      const row = bare.get(id);
+      if (!row) {
+        rest.push(id);
+        continue;
+      }
+      // No offers at all, so none of this provider's shows in it.
+      if (asProvider) sameForAll?.add(id);
+      texts.set(id, listingText(row, asProvider, '[]', '', ''));
+    }
+    if (rest.length === 0) return texts;
+    listingIds = rest;
+  }
+  if (listingIds.length === 0) return texts;
   const size = sliceOf(db);
   // The reads do not depend on each other: on PostgreSQL they run at once on connections of their own.
   const [listings, full, briefRows, photoRows] = await Promise.all([
@@ -220,27 +238,30 @@ export async function listingTexts(
     };
   }
 
-  const texts = new Map<number, string>();
-  const json = JSON.stringify;
   for (const l of listings) {
-    const id = l.id;
-    if (asProvider && !ownListings.has(id)) sameForAll?.add(id);
-    const customerName = customerLabel(
-      { first_name: l.customer_first_name, last_name: l.customer_last_name, deleted_at: l.customer_deleted_at },
-      l.customer_name,
-      asProvider,
-    );
-    // Why an operator took the listing down is for its customer only.
-    const moderation = l.moderation_reason && !asProvider ? `,${L.moderationReason}${json(l.moderation_reason)}` : '';
-    texts.set(
-      id,
-      `{${L.id}${id},${L.title}${json(l.title)},${L.status}${json(l.status)},${L.serviceId}${json(l.service_id)},` +
-        `${L.serviceName}${json(l.service_name)},${L.fromCity}${json(l.from_city)},${L.fromDistrict}${json(l.from_district)},` +
-        `${L.toCity}${json(l.to_city)},${L.toDistrict}${json(l.to_district)},${L.moveDate}${json(l.move_date)},` +
-        `${L.deadlineDate}${json(l.deadline_date)},${L.createdAt}${json(formatDateTime(l.created_at))},` +
-        `${L.customerName}${json(customerName)},${L.answers}${answersJson(l.answers, l.note).text},${L.note}${json(l.note)}` +
-        `${moderation},${L.photos}${photosOf(id)}${ratedOf(id)},${L.offers}[${offersOf(id)}]}`,
-    );
+    if (asProvider && !ownListings.has(l.id)) sameForAll?.add(l.id);
+    texts.set(l.id, listingText(l, asProvider, photosOf(l.id), ratedOf(l.id), offersOf(l.id)));
   }
   return texts;
+}
+
+const json = JSON.stringify;
+
+/** One listing's text from its row and the parts made from its photos, the customer's rating and its offers. */
+function listingText(l: Omit<BareListing, 'rev'>, asProvider: boolean, photos: string, rated: string, offers: string): string {
+  const customerName = customerLabel(
+    { first_name: l.customer_first_name, last_name: l.customer_last_name, deleted_at: l.customer_deleted_at },
+    l.customer_name,
+    asProvider,
+  );
+  // Why an operator took the listing down is for its customer only.
+  const moderation = l.moderation_reason && !asProvider ? `,${L.moderationReason}${json(l.moderation_reason)}` : '';
+  return (
+    `{${L.id}${l.id},${L.title}${json(l.title)},${L.status}${json(l.status)},${L.serviceId}${json(l.service_id)},` +
+    `${L.serviceName}${json(l.service_name)},${L.fromCity}${json(l.from_city)},${L.fromDistrict}${json(l.from_district)},` +
+    `${L.toCity}${json(l.to_city)},${L.toDistrict}${json(l.to_district)},${L.moveDate}${json(l.move_date)},` +
+    `${L.deadlineDate}${json(l.deadline_date)},${L.createdAt}${json(formatDateTime(l.created_at))},` +
+    `${L.customerName}${json(customerName)},${L.answers}${answersJson(l.answers, l.note).text},${L.note}${json(l.note)}` +
+    `${moderation},${L.photos}${photos}${rated},${L.offers}[${offers}]}`
+  );
 }

@@ -179,6 +179,7 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   // tell.
   let selection: Selection | null = null;
   let mark = 0;
+  let bare: Moves['bare'] | undefined;
   if (before) {
     const [moves, services] = await Promise.all([
       prefetched?.since === before.selection.version ? prefetched : movesSince(db, m.id, before.selection.version),
@@ -188,13 +189,16 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
       selection = applyMoves(before.selection, moves.moved, m.id, bounds);
       if (selection) selection.version = moves.marks.listings;
       mark = moves.marks.market;
+      bare = moves.bare;
     }
   }
-  if (!selection)
+  if (!selection) {
+    bare = undefined;
     [selection, mark] = await Promise.all([
       asProvider ? providerFeed(db, m, bounds, served, before?.selection.services) : customerListings(db, m, bounds),
       marketplaceMark(db),
     ]);
+  }
   const rows = selectedOf(selection);
   const shared = storeOf(sharedTexts, db);
   const signature = `${mark}|${rows.map((r) => `${r.id}.${r.rev}${r.own ? '+' : ''}`).join(',')}`;
@@ -214,12 +218,16 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   // Made only as the same for every provider when no offer of this one's showed in it: an offer
   // it made after the selection was read must not reach the other providers.
   const sameForAll = new Set<number>();
+  // A moved listing's row read with the moves, in the statement that gave its rev and the mark.
+  const staleRevs = new Map(stale.map((r) => [r.id, r.rev]));
+  const known = bare && new Map([...bare].filter(([id, row]) => staleRevs.get(id) === row.rev));
   const fresh = await listingTexts(
     db,
     m,
     stale.map((r) => r.id),
     asProvider,
     sameForAll,
+    known,
   );
   const keep = bounds.cachedListings ?? DEFAULT_CACHED_LISTINGS;
   for (const r of stale) {
