@@ -172,6 +172,14 @@ describe('kept listings', () => {
       ],
       ['a new listing', ['ayse', 'mehmet', 'can'], () => call(writer.app, 'POST', '/listings', newListing({ title: 'Koltuk taşıma' }), customer)],
       [
+        'a photo on the new listing, which has no offers yet',
+        ['ayse', 'mehmet', 'can'],
+        async () => {
+          const newest = await writer.db.selectFrom('listings').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+          return writer.db.insertInto('listing_photos').values({ listing_id: newest.id, position: 0, file_name: 'y.jpg', created_at: 1 }).execute();
+        },
+      ],
+      [
         'a photo added',
         ['ayse', 'mehmet', 'can'],
         () => writer.db.insertInto('listing_photos').values({ listing_id: fresh, position: 0, file_name: 'x.jpg', created_at: 1 }).execute(),
@@ -236,7 +244,7 @@ describe('kept listings', () => {
       before = after;
     }
     expect(acceptedOffer).toBeGreaterThan(0);
-    // Fourteen writes, each checked against three builds on connections of their own.
+    // Each write checked against three builds on connections of their own.
   }, 60_000);
 
   it('brings selections cut at their bounds up to date from the listings that moved, as a build from nothing', async () => {
