@@ -206,6 +206,7 @@ describe('bootstraps from the worker pool', () => {
     const mehmet = await member(MEHMET);
     const target = offerable(await pooled(tokens.mehmet), mehmet.id).id;
 
+    let gone = 0;
     const changes: Array<[string, () => Promise<unknown>, (answer: any) => void]> = [
       [
         'another provider offers',
@@ -269,6 +270,23 @@ describe('bootstraps from the worker pool', () => {
         'the provider offers itself',
         () => call(b.app, 'POST', `/listings/${target}/offer`, { price: 4321, note: 'Benden' }, tokens.mehmet),
         (m) => expect(m.listings.find((l: any) => l.id === target).offers).toContainEqual(expect.objectContaining({ price: 4321, note: 'Benden' })),
+      ],
+      [
+        "the chat's listing retitled, from outside the server",
+        async () => {
+          const chat = await a.db.selectFrom('chats').select('listing_id').where('provider_id', '=', mehmet.id).executeTakeFirstOrThrow();
+          await a.db.updateTable('listings').set({ title: 'Yeni başlık' }).where('id', '=', chat.listing_id).execute();
+        },
+        (m) => expect(m.chats.map((c: any) => c.listingTitle)).toContain('Yeni başlık'),
+      ],
+      [
+        "the chat's listing deleted, from outside the server",
+        async () => {
+          const chat = await a.db.selectFrom('chats').select('listing_id').where('provider_id', '=', mehmet.id).executeTakeFirstOrThrow();
+          gone = chat.listing_id;
+          await a.db.deleteFrom('listings').where('id', '=', gone).execute();
+        },
+        (m) => expect(m.chats.map((c: any) => c.listingId)).not.toContain(gone),
       ],
     ];
     await check();

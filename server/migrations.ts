@@ -353,6 +353,40 @@ const LISTING_MOVES_POSTGRES = `
   END $$;
   `;
 
+/**
+ * A member's chats show their listings' titles and stored customer names and only chats whose
+ * listing exists, so a change to those, or the listing's deletion, moves the versions of the
+ * members of its chats: their kept chats are read again. Names of members move the marketplace's
+ * mark, which the kept chats are kept under too.
+ */
+const CHAT_LISTING_COLUMNS = ['title', 'customer_name', 'customer_id'];
+const chatMembersOf = (row: string) =>
+  `SELECT customer_id FROM chats WHERE listing_id = ${row}.id UNION SELECT provider_id FROM chats WHERE listing_id = ${row}.id`;
+
+const CHAT_LISTINGS_SQLITE = `
+  CREATE TRIGGER listings_update_chats AFTER UPDATE OF ${CHAT_LISTING_COLUMNS.join(', ')} ON listings
+  WHEN ${CHAT_LISTING_COLUMNS.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')} BEGIN
+    INSERT INTO answer_marks (id, version) SELECT m, 1 FROM (SELECT customer_id AS m FROM chats WHERE listing_id = NEW.id UNION SELECT provider_id FROM chats WHERE listing_id = NEW.id) WHERE m IS NOT NULL
+    ON CONFLICT (id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER listings_delete_chats AFTER DELETE ON listings BEGIN
+    INSERT INTO answer_marks (id, version) SELECT m, 1 FROM (SELECT customer_id AS m FROM chats WHERE listing_id = OLD.id UNION SELECT provider_id FROM chats WHERE listing_id = OLD.id) WHERE m IS NOT NULL
+    ON CONFLICT (id) DO UPDATE SET version = version + 1;
+  END;
+  `;
+
+// Noted like every other write's versions, moved by the flush at commit (see ANSWER_MARKS_POSTGRES).
+const CHAT_LISTINGS_POSTGRES = `
+  CREATE FUNCTION movara_touch_listing_chats() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM movara_touch(ARRAY(${chatMembersOf('OLD')})::bigint[]);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER listings_update_chats AFTER UPDATE OF ${CHAT_LISTING_COLUMNS.join(', ')} ON listings FOR EACH ROW
+    WHEN (${CHAT_LISTING_COLUMNS.map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`).join(' OR ')}) EXECUTE FUNCTION movara_touch_listing_chats();
+  CREATE TRIGGER listings_delete_chats AFTER DELETE ON listings FOR EACH ROW EXECUTE FUNCTION movara_touch_listing_chats();
+  `;
+
 export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE members (
@@ -640,6 +674,8 @@ export const MIGRATIONS: Migration[] = [
   },
   // A member's kept selection of listings brought up to date from the listings that moved.
   { sqlite: LISTING_MOVES_SQLITE, postgres: LISTING_MOVES_POSTGRES },
+  // A member's chats kept with its other parts (see CHAT_LISTING_COLUMNS).
+  { sqlite: CHAT_LISTINGS_SQLITE, postgres: CHAT_LISTINGS_POSTGRES },
 ];
 
 /** SQLite's column words as PostgreSQL spells them. Ids and epoch milliseconds need 64 bits. */

@@ -407,15 +407,16 @@ async function notificationsFor(db: Database, m: Who, bounds: Bounds): Promise<N
 
 /**
  * The parts of a member's answer that no listing write changes, kept per database under the
- * marketplace's mark and the member's own version they were read after (see MEMBER_MARKS in
- * migrations.ts): a new listing or an offer elsewhere makes only the listings and chats (which
- * show listings' titles) be read again.
+ * marketplace's mark and the member's own version they were read after (see MEMBER_MARKS and
+ * CHAT_LISTING_COLUMNS in migrations.ts): a new listing or an offer elsewhere makes only the
+ * listings be read again.
  */
 interface KeptParts {
   marks: string;
   type: Member['type'];
   user: User;
   services: number[];
+  chats: RawJson<Chat[]>;
   tickets: RawJson<Ticket[]>;
   notifications: RawJson<Notification[]>;
 }
@@ -449,12 +450,8 @@ async function memberAnswer(
     // these services.
     store!.delete(who.id);
     store!.set(who.id, found);
-    const [base, listings, chats] = await Promise.all([
-      catalogue(db),
-      listingsFor(db, who, bounds, Promise.resolve(found.services), prefetched),
-      chatsFor(db, who, bounds),
-    ]);
-    return { ok: true, ...base, user: found.user, listings, chats, tickets: found.tickets, notifications: found.notifications };
+    const [base, listings] = await Promise.all([catalogue(db), listingsFor(db, who, bounds, Promise.resolve(found.services), prefetched)]);
+    return { ok: true, ...base, user: found.user, listings, chats: found.chats, tickets: found.tickets, notifications: found.notifications };
   }
   // A provider's served services are both in its record and what its feed is chosen by.
   const served = servedServiceIds(db, who.id);
@@ -475,6 +472,7 @@ async function memberAnswer(
       type: member.type,
       user,
       services: reads[1],
+      chats: new RawJson(JSON.stringify(chats)),
       tickets: new RawJson(JSON.stringify(tickets)),
       notifications: new RawJson(JSON.stringify(notifications)),
     };
@@ -484,7 +482,7 @@ async function memberAnswer(
       if (store.size <= KEPT_PARTS) break;
       store.delete(id);
     }
-    return { ok: true, ...base, user, listings, chats, tickets: parts.tickets, notifications: parts.notifications };
+    return { ok: true, ...base, user, listings, chats: parts.chats, tickets: parts.tickets, notifications: parts.notifications };
   }
   return { ok: true, ...base, user, listings, chats, tickets, notifications };
 }
