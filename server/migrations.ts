@@ -217,19 +217,20 @@ const ANSWER_MARKS_SQLITE = `
 // way round).
 const ANSWER_MARKS_POSTGRES = `
   CREATE TABLE answer_marks (id BIGINT PRIMARY KEY, version BIGINT NOT NULL);
-  CREATE FUNCTION movara_touch(ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
+  CREATE FUNCTION movara_note(setting text, ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
   DECLARE
-    touched text := coalesce(current_setting('movara.touched', true), '');
+    noted text := coalesce(current_setting(setting, true), '');
     id bigint;
   BEGIN
     -- Each id once: a bulk write touches the same few again and again.
     FOREACH id IN ARRAY ids LOOP
-      IF id IS NOT NULL AND position(',' || id || ',' IN ',' || touched || ',') = 0 THEN
-        touched := concat_ws(',', nullif(touched, ''), id::text);
+      IF id IS NOT NULL AND position(',' || id || ',' IN ',' || noted || ',') = 0 THEN
+        noted := concat_ws(',', nullif(noted, ''), id::text);
       END IF;
     END LOOP;
-    PERFORM set_config('movara.touched', touched, true);
+    PERFORM set_config(setting, noted, true);
   END $$;
+  CREATE FUNCTION movara_touch(ids bigint[]) RETURNS void LANGUAGE sql AS $$ SELECT movara_note('movara.touched', ids) $$;
   CREATE FUNCTION movara_flush() RETURNS trigger LANGUAGE plpgsql AS $$
   DECLARE
     touched bigint[] := string_to_array(nullif(current_setting('movara.touched', true), ''), ',')::bigint[];
@@ -311,20 +312,6 @@ const LISTING_MOVES_SQLITE = `
 const LISTING_MOVES_POSTGRES = `
   CREATE TABLE listing_moves (version BIGINT NOT NULL, listing_id BIGINT NOT NULL);
   CREATE INDEX listing_moves_version ON listing_moves(version);
-  CREATE FUNCTION movara_note(setting text, ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
-  DECLARE
-    noted text := coalesce(current_setting(setting, true), '');
-    id bigint;
-  BEGIN
-    -- Each id once: a bulk write touches the same few again and again.
-    FOREACH id IN ARRAY ids LOOP
-      IF id IS NOT NULL AND position(',' || id || ',' IN ',' || noted || ',') = 0 THEN
-        noted := concat_ws(',', nullif(noted, ''), id::text);
-      END IF;
-    END LOOP;
-    PERFORM set_config(setting, noted, true);
-  END $$;
-  CREATE OR REPLACE FUNCTION movara_touch(ids bigint[]) RETURNS void LANGUAGE sql AS $$ SELECT movara_note('movara.touched', ids) $$;
   CREATE OR REPLACE FUNCTION movara_touch_listings() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     PERFORM movara_touch(ARRAY[${LISTINGS_MARK}]::bigint[]);
