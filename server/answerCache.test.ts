@@ -2,6 +2,7 @@
 // change, on either engine and across instances, and never one member's answer for another.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAnswerCache } from './answerCache.js';
+import { MSG_SESSION_EXPIRED, MSG_SUSPENDED, sha256 } from './auth.js';
 import { answerMarks, openDatabase } from './db.js';
 import { serializeWithRaw } from './http.js';
 import { AYSE, call, CAN, login, MEHMET, newListing, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
@@ -307,6 +308,43 @@ describe('bootstraps from the worker pool', () => {
     expect((await call(b.app, 'POST', '/profile/update', { switchRole: 'individual' }, tokens.mehmet)).status).toBe(200);
     expect((await pooled(tokens.mehmet)).user.type).toBe('individual');
     await check();
+  });
+
+  it('refuses a member with a kept answer at once when its session ends, it is suspended or it is deleted', async () => {
+    const a = await startServer({ bootstrapWorkers: 1 });
+    servers.push(a);
+    // On PostgreSQL the sessions end through a second instance.
+    const b = TEST_ENGINE === 'postgres' ? await startServer({ databaseUrl: a.databaseUrl, now: () => a.clock.t }) : a;
+    if (b !== a) servers.push(b);
+    const mehmet = await a.db.selectFrom('members').select('id').where('phone', '=', MEHMET).executeTakeFirstOrThrow();
+    const pooled = (token: string) => call(a.app, 'GET', '/bootstrap', undefined, token);
+    const ends: Array<[string, (token: string) => Promise<unknown>, string]> = [
+      [
+        'the session revoked',
+        (token) => b.db.updateTable('tokens').set({ revoked_reason: 'signed_out' }).where('token_hash', '=', sha256(token)).execute(),
+        MSG_SESSION_EXPIRED,
+      ],
+      ['the session expired', async () => (a.clock.t += 31 * 86_400_000), MSG_SESSION_EXPIRED],
+      [
+        'the member suspended',
+        () =>
+          b.db.transaction().execute(async (trx) => {
+            await trx.updateTable('members').set({ suspended_at: a.clock.t }).where('id', '=', mehmet.id).execute();
+            await trx.updateTable('tokens').set({ revoked_reason: 'suspended' }).where('member_id', '=', mehmet.id).execute();
+          }),
+        MSG_SUSPENDED,
+      ],
+      ['the member deleted', (token) => call(b.app, 'DELETE', '/profile', undefined, token), MSG_SESSION_EXPIRED],
+    ];
+    for (const [what, end, message] of ends) {
+      if (what === 'the member deleted') await b.db.updateTable('members').set({ suspended_at: null }).where('id', '=', mehmet.id).execute();
+      const token = await login(a.app, MEHMET);
+      // The second answer is the kept one.
+      expect((await pooled(token)).status, what).toBe(200);
+      expect((await pooled(token)).body.user.id, what).toBe(mehmet.id);
+      await end(token);
+      expect(await pooled(token), what).toMatchObject({ status: 401, body: { ok: false, message } });
+    }
   });
 
   it('builds for what the member is now when the token check saw the other type, and nothing for a member gone', async () => {

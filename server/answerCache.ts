@@ -1,4 +1,4 @@
-// Members' bootstrap answers kept by a bootstrap worker while nothing they show changes. An app
+// Members' bootstrap answers kept by the bootstrap pool while nothing they show changes. An app
 // asks for its bootstrap again and again (start, pull to refresh, back from the background), and
 // most of those times nothing the member sees was committed since the last one, by this instance
 // or any other: the answer is then the bytes already made. What tells is the member's marks
@@ -16,8 +16,11 @@ export interface AnswerCache {
   readonly bytes: number;
 }
 
-/** The default bound of one worker's kept answers, in bytes. */
-export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * The default bound of the kept answers of one server process, in bytes: a provider's answer over
+ * a busy marketplace is a few hundred KiB, so this keeps the answers of a few hundred members.
+ */
+export const ANSWER_CACHE_BYTES = 128 * 1024 * 1024;
 
 interface Kept {
   mark: string;

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db.js';
+import { answerMarkColumns, marksOfRow, sql, type AnswerMarks, type Database } from './db.js';
 import { ApiError } from './http.js';
 import type { Member } from './views.js';
 
@@ -27,26 +27,51 @@ function bearer(request: FastifyRequest): string | null | undefined {
   return m ? m[1] : null;
 }
 
-/** The signed-in member, none for a request without a token; a bad or expired token is refused. */
-export async function optionalMember(db: Database, request: FastifyRequest, now: number): Promise<Member | null> {
-  const token = bearer(request);
-  if (token === undefined) return null;
-  if (token === null) throw new ApiError(401, MSG_SESSION_EXPIRED);
-  const row = await db
+// The member of a live session, with the session's revocation; on `withMarks`, the member's
+// answer marks read in the same statement.
+function sessionRow(db: Database, tokenHash: string, now: number) {
+  return db
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.member_id')
     .selectAll('members')
     .select('tokens.revoked_reason')
-    .where('tokens.token_hash', '=', sha256(token))
+    .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.expires_at', '>', now)
-    .where('members.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('members.deleted_at', 'is', null);
+}
+
+async function signedIn(
+  db: Database,
+  request: FastifyRequest,
+  now: number,
+  withMarks: boolean,
+): Promise<{ member: Member; marks?: AnswerMarks } | null> {
+  const token = bearer(request);
+  if (token === undefined) return null;
+  if (token === null) throw new ApiError(401, MSG_SESSION_EXPIRED);
+  const query = sessionRow(db, sha256(token), now);
+  const row = await (withMarks ? query.select(answerMarkColumns(sql.ref('members.id'))) : query).executeTakeFirst();
   if (!row) throw new ApiError(401, MSG_SESSION_EXPIRED);
   // A suspension revokes the member's tokens; the next request tells the member why it ended.
   if (row.revoked_reason === 'suspended' || row.suspended_at !== null) throw new ApiError(401, MSG_SUSPENDED);
   if (row.revoked_reason !== null) throw new ApiError(401, MSG_SESSION_EXPIRED);
-  const { revoked_reason: _revoked, ...member } = row;
-  return member;
+  const { revoked_reason: _revoked, ...rest } = row;
+  if (!withMarks) return { member: rest };
+  const { mark_market, mark_listings, mark_own, ...member } = rest as typeof rest & Parameters<typeof marksOfRow>[0];
+  return { member, marks: marksOfRow({ mark_market, mark_listings, mark_own }) };
+}
+
+/** The signed-in member, none for a request without a token; a bad or expired token is refused. */
+export async function optionalMember(db: Database, request: FastifyRequest, now: number): Promise<Member | null> {
+  return (await signedIn(db, request, now, false))?.member ?? null;
+}
+
+/**
+ * `optionalMember`, with the member's answer marks (`answerMarks`) read in the same statement as
+ * the session: an answer kept under the same marks is still the member's answer.
+ */
+export async function memberWithMarks(db: Database, request: FastifyRequest, now: number): Promise<{ member: Member; marks: AnswerMarks } | null> {
+  return (await signedIn(db, request, now, true)) as { member: Member; marks: AnswerMarks } | null;
 }
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

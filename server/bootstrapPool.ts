@@ -2,19 +2,25 @@
 // own. A provider's bootstrap costs milliseconds of JavaScript and SQLite work; built on the main
 // thread, many members at once queue behind each other and every other request (static files
 // included) waits with them. Built here, the main thread only checks the token and sends bytes.
+// The answers are kept here, on the main thread, under the marks the token check read with the
+// session: while they have not moved, the kept bytes are sent without a trip to a worker.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
 import type { Job, JobResult, WorkerSetup } from './bootstrapWorker.js';
+import type { AnswerMarks } from './db.js';
 import type { Member } from './views.js';
 
 export interface BootstrapPool {
   /**
    * The member's bootstrap as JSON bytes; null when the member no longer exists. `type` (as the
-   * token check found it) lets the worker read the member's row alongside the rest.
+   * token check found it) lets the worker read the member's row alongside the rest. `marks`, read
+   * with the token check (`memberWithMarks`), let an answer kept under the same marks be given
+   * again, and the one built now be kept under them.
    */
-  build(memberId: number, type?: Member['type']): Promise<Uint8Array | null>;
+  build(memberId: number, type?: Member['type'], marks?: AnswerMarks): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }
 
@@ -41,7 +47,8 @@ export const POSTGRES_JOBS_PER_WORKER = 3;
  * on round trips, and a worker that took one job at a time would sit idle while its connections
  * answered.
  */
-export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWorker = 1): BootstrapPool {
+export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWorker = 1, answerCacheBytes = ANSWER_CACHE_BYTES): BootstrapPool {
+  const answers = answerCacheBytes > 0 ? createAnswerCache(answerCacheBytes) : null;
   const workers: Worker[] = [];
   // A member's bootstraps go to one worker when it has room, where its kept answer is.
   const slots: Worker[] = [];
@@ -69,7 +76,7 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
   };
 
   const spawn = (slot: number) => {
-    // Each worker keeps at most 64 MiB of answers and listing texts; the bound on its heap makes it
+    // Each worker keeps at most 64 MiB of members' listing texts; the bound on its heap makes it
     // collect its garbage rather than grow the process (a worker over it is replaced).
     const worker = new Worker(workerEntry, { eval: true, workerData: setup, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
     slots[slot] = worker;
@@ -115,12 +122,15 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
   for (let i = 0; i < size; i++) spawn(i);
 
   return {
-    build(memberId, type) {
+    build(memberId, type, marks) {
       if (closed) return Promise.reject(new Error('bootstrap pool closed'));
-      return new Promise((resolve, reject) => {
-        queue.push({ job: { id: nextId++, memberId, type }, resolve, reject });
-        dispatch();
-      });
+      const run = () =>
+        new Promise<Uint8Array | null>((resolve, reject) => {
+          queue.push({ job: { id: nextId++, memberId, type, marks }, resolve, reject });
+          dispatch();
+        });
+      if (!answers || !marks) return run();
+      return answers.answer(memberId, async () => `${marks.market}.${marks.listings}.${marks.own}`, run);
     },
     async close() {
       closed = true;

@@ -1,10 +1,10 @@
 // One thread of the bootstrap pool: a read-only connection of its own that builds members'
-// bootstraps and hands back their JSON bytes, the same bytes again while nothing they show changed.
+// bootstraps and hands back their JSON bytes. It keeps the parts of members' answers (see
+// `memberAnswer`); the pool keeps whole answers.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
-import { connectPostgres, keptStatements, type DB } from './db.js';
+import { connectPostgres, keptStatements, type AnswerMarks, type DB } from './db.js';
 import { serializeToBytes } from './http.js';
 import { answerState, bootstrap, bootstrapFor, type AnswerState, type Bounds, type Member } from './views.js';
 
@@ -13,8 +13,6 @@ export interface WorkerSetup {
   /** On PostgreSQL: the database, reached through a small pool of the worker's own. */
   databaseUrl?: string;
   bounds: Bounds;
-  /** How many bytes of answers the worker keeps while nothing changes (0: none). */
-  answerCacheBytes?: number;
 }
 
 export interface Job {
@@ -22,6 +20,8 @@ export interface Job {
   memberId: number;
   /** The member's type as the token check found it, when known. */
   type?: Member['type'];
+  /** The member's answer marks as the token check read them, when it did. */
+  marks?: AnswerMarks;
 }
 
 export type JobResult = { id: number; body: Uint8Array | null } | { id: number; error: string };
@@ -37,8 +37,6 @@ function openReader(): Kysely<DB> {
 const db = openReader();
 const port = parentPort!;
 
-const answers = setup.answerCacheBytes === 0 ? null : createAnswerCache(setup.answerCacheBytes ?? ANSWER_CACHE_BYTES);
-
 async function build(job: Job, state?: AnswerState): Promise<Uint8Array | null> {
   let answer;
   if (job.type) answer = await bootstrapFor(db, { id: job.memberId, type: job.type }, setup.bounds, state);
@@ -52,24 +50,11 @@ async function build(job: Job, state?: AnswerState): Promise<Uint8Array | null> 
 port.on('message', (job: Job) => {
   void (async () => {
     try {
-      if (!answers) {
-        const body = await build(job);
-        // Its own buffer, so it can be handed over without a copy.
-        port.postMessage({ id: job.id, body } satisfies JobResult, body ? [body.buffer as ArrayBuffer] : []);
-        return;
-      }
-      // A kept answer stays here: the main thread gets a copy.
       // The marks, and the listings moved since the member's kept selection, in one statement.
-      let state: AnswerState;
-      const body = await answers.answer(
-        job.memberId,
-        async () => {
-          state = await answerState(db, job.memberId);
-          return `${state.marks.market}.${state.marks.listings}.${state.marks.own}`;
-        },
-        () => build(job, state),
-      );
-      port.postMessage({ id: job.id, body } satisfies JobResult);
+      const state = job.type ? await answerState(db, job.memberId, job.marks) : undefined;
+      const body = await build(job, state);
+      // Its own buffer, so it can be handed over without a copy.
+      port.postMessage({ id: job.id, body } satisfies JobResult, body ? [body.buffer as ArrayBuffer] : []);
     } catch (e) {
       port.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) } satisfies JobResult);
     }

@@ -91,16 +91,31 @@ export interface AnswerMarks {
 }
 
 /**
+ * The three answer marks as columns of a statement that reads something else too (the token
+ * check): `member` names the member whose own version is read.
+ */
+export function answerMarkColumns(member: Expression<unknown> | number) {
+  return [
+    sql<number | null>`(SELECT version FROM marketplace_marks WHERE id = 1)`.as('mark_market'),
+    sql<number | null>`(SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK})`.as('mark_listings'),
+    sql<number | null>`(SELECT version FROM answer_marks WHERE id = ${member})`.as('mark_own'),
+  ] as const;
+}
+
+/** The marks out of a row that selected `answerMarkColumns`. */
+export function marksOfRow(r: { mark_market: number | null; mark_listings: number | null; mark_own: number | null }): AnswerMarks {
+  return { market: Number(r.mark_market ?? 0), listings: Number(r.mark_listings ?? 0), own: Number(r.mark_own ?? 0) };
+}
+
+/**
  * A member's answer marks, in one statement. Read before the reads of an answer: the same marks
  * later mean nothing that answer shows was committed since.
  */
 export async function answerMarks(db: AnyDatabase, memberId: number): Promise<AnswerMarks> {
-  const { rows } = await sql<{ market: number | null; listings: number | null; own: number | null }>`SELECT
-      (SELECT version FROM marketplace_marks WHERE id = 1) AS market,
-      (SELECT version FROM answer_marks WHERE id = ${LISTINGS_MARK}) AS listings,
-      (SELECT version FROM answer_marks WHERE id = ${memberId}) AS own`.execute(db);
-  const r = rows[0];
-  return { market: Number(r.market ?? 0), listings: Number(r.listings ?? 0), own: Number(r.own ?? 0) };
+  const { rows } = await sql<{ mark_market: number | null; mark_listings: number | null; mark_own: number | null }>`SELECT ${sql.join(
+    answerMarkColumns(memberId),
+  )}`.execute(db);
+  return marksOfRow(rows[0]);
 }
 
 /** The constraint a write broke when it broke a unique one (its text names the column), else null. */

@@ -260,7 +260,7 @@ describe('the bootstrap pool', () => {
     const members = await db.selectFrom('members').selectAll().where('phone', 'in', [AYSE, MEHMET, CAN]).execute();
     const expected = new Map<number, unknown>();
     for (const m of members) expected.set(m.id, JSON.parse(serializeWithRaw(await bootstrap(db, { member: m }, DEFAULT_BOUNDS))));
-    const setup = { sqliteFile: path.join(server.dir, 'movara.db'), databaseUrl: server.databaseUrl, bounds: DEFAULT_BOUNDS, answerCacheBytes: 0 };
+    const setup = { sqliteFile: path.join(server.dir, 'movara.db'), databaseUrl: server.databaseUrl, bounds: DEFAULT_BOUNDS };
     const pool = createBootstrapPool(1, setup, 3);
     try {
       // On PostgreSQL the builds interleave on their round trips, so answers come back out of the

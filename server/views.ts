@@ -504,9 +504,13 @@ export interface AnswerState {
   moves?: Moves;
 }
 
-export async function answerState(db: Database, memberId: number): Promise<AnswerState> {
+/**
+ * `marks`: the member's marks as read before this call (with the token check); they serve when no
+ * selection is kept, so nothing need be read here then.
+ */
+export async function answerState(db: Database, memberId: number, marks?: AnswerMarks): Promise<AnswerState> {
   const version = keptListings.get(db)?.get(memberId)?.selection.version;
-  if (version === undefined) return { marks: await answerMarks(db, memberId) };
+  if (version === undefined) return { marks: marks ?? (await answerMarks(db, memberId)) };
   const moves = await movesSince(db, memberId, version);
   return { marks: moves.marks, moves };
 }

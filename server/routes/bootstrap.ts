@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context.js';
-import { MSG_SESSION_EXPIRED, optionalMember } from '../auth.js';
+import { memberWithMarks, MSG_SESSION_EXPIRED, optionalMember } from '../auth.js';
 import { fail } from '../http.js';
 import { bootstrap } from '../views.js';
 
@@ -8,11 +8,15 @@ export const bootstrapRoutes =
   (ctx: Ctx): FastifyPluginAsync =>
   async (app) => {
     app.get('/bootstrap', async (request, reply) => {
-      const member = await optionalMember(ctx.db, request, ctx.now());
-      if (member && ctx.bootstrapPool) {
+      const pool = ctx.bootstrapPool;
+      // With the pool, the member's answer marks come with the token check: a kept answer under
+      // the same marks is sent at once.
+      const found = pool ? await memberWithMarks(ctx.db, request, ctx.now()) : null;
+      const member = pool ? (found?.member ?? null) : await optionalMember(ctx.db, request, ctx.now());
+      if (found && pool) {
         let body: Uint8Array | null | undefined;
         try {
-          body = await ctx.bootstrapPool.build(member.id, member.type);
+          body = await pool.build(found.member.id, found.member.type, found.marks);
         } catch (e) {
           // The member still gets an answer, built here, while the pool is at fault.
           request.log.error({ err: e }, 'bootstrap worker failed');
