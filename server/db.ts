@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS, migrationText } from './migrations.js';
 import type { Database, DB, Engine } from './schema.js';
@@ -98,10 +98,39 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Statements sent to PostgreSQL as named ones, by their text: each connection parses one once and
+ * keeps its plan, which PostgreSQL makes for any values once the plans it made for the first few
+ * were no cheaper to run (see `keepPlanned`).
+ */
+const plannedTexts = new Map<string, string>();
+/** A bound on the statements each connection keeps prepared: only fixed texts are meant to be here. */
+const PLANNED_MAX = 16;
+
+/**
+ * `query`, to be kept prepared on each PostgreSQL connection it runs on (a no-op on SQLite, whose
+ * connections keep their compiled statements anyway). For the few statements of every bootstrap
+ * that cost more to plan than to run: a fixed text, explicit columns (a kept plan that would
+ * return other columns after a migration fails rather than plans again), and estimates that do
+ * not hang on the values, so the plan made for any values is the one made for these.
+ */
+export function keepPlanned<T>(query: CompiledQuery<T>): CompiledQuery<T> {
+  if (!plannedTexts.has(query.sql) && plannedTexts.size < PLANNED_MAX) plannedTexts.set(query.sql, `movara_kept_${plannedTexts.size + 1}`);
+  return query;
+}
+
 function postgresPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes, connectionTimeoutMillis: 10_000 });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  // Kysely sends each statement as its text and values; the ones `keepPlanned` names go named.
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (text: unknown, ...rest: unknown[]) => {
+      const name = typeof text === 'string' ? plannedTexts.get(text) : undefined;
+      return name && rest.length <= 1 ? query({ name, text, values: rest[0] }) : query(text, ...rest);
+    };
+  });
   return pool;
 }
 

@@ -63,6 +63,16 @@ export function idInSelect(db: AnyDatabase, column: string, ids: Expression<unkn
 }
 
 /**
+ * The ids `ids` selects as the rows of a one-column table, in a statement whose other joins are
+ * planned for a few rows whatever the values: PostgreSQL estimates the rows of an unnested array
+ * as ten, where it would estimate a share of the table for a range it cannot see the bound of.
+ */
+export function rowsOfIds(db: AnyDatabase, ids: Expression<unknown>): Expression<unknown> {
+  if (engineOf(db) === 'postgres') return sql`SELECT unnest(ARRAY(${ids}))`;
+  return sql`SELECT * FROM (${ids}) AS ids`;
+}
+
+/**
  * How many ids one statement carries: SQLite limits the parameters of one statement; PostgreSQL's
  * one array parameter has no such limit, so a list goes in one round trip.
  */

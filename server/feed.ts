@@ -2,7 +2,7 @@
 // slices that fit one statement, grouping by key, newest-first merging.
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
 import { sql } from 'kysely';
-import { idInSelect, type AnswerMarks, type Database } from './db.js';
+import { idInSelect, keepPlanned, rowsOfIds, type AnswerMarks, type Database } from './db.js';
 import { LISTINGS_MARK } from './migrations.js';
 import type { Member } from './names.js';
 
@@ -362,7 +362,7 @@ export interface BareListing {
  * listings' version among them is the one the moves bring a selection to), in one statement.
  */
 export async function movesSince(db: Database, memberId: number, version: number): Promise<Moves> {
-  const { rows } = await sql<
+  const query = sql<
     {
       id: number | null;
       at: number | null;
@@ -386,13 +386,20 @@ export async function movesSince(db: Database, memberId: number, version: number
       (SELECT min(version) FROM listing_moves) AS oldest,
       (SELECT version FROM marketplace_marks WHERE id = 1) AS market,
       (SELECT version FROM answer_marks WHERE id = ${memberId}) AS own
-    FROM (SELECT NULL AS listing_id UNION ALL SELECT * FROM (SELECT DISTINCT listing_id FROM listing_moves WHERE version > ${version} LIMIT ${MOVES_READ + 1}) AS d) AS m
+    FROM (SELECT NULL AS listing_id UNION ALL ${rowsOfIds(
+      db,
+      // The bound as a value of its own, unseen by the planner: the plan is the same for any version.
+      sql`SELECT DISTINCT listing_id FROM listing_moves WHERE version > (SELECT CAST(${version} AS BIGINT)) LIMIT ${MOVES_READ + 1}`,
+    )}) AS m
     LEFT JOIN listings l ON l.id = m.listing_id
     LEFT JOIN listings t ON t.id = l.id AND t.status <> 'completed'
       AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.listing_id = t.id)
       AND NOT EXISTS (SELECT 1 FROM listing_photos p WHERE p.listing_id = t.id)
     LEFT JOIN services s ON s.id = t.service_id
-    LEFT JOIN members cu ON cu.id = t.customer_id`.execute(db);
+    LEFT JOIN members cu ON cu.id = t.customer_id`;
+  // Run on every bootstrap after a listing moved: planning it once per connection saves more
+  // than running it costs.
+  const { rows } = await db.executeQuery(keepPlanned(query.compile(db)));
   const first = rows.find((r) => r.id === null)!;
   const marks: AnswerMarks = { market: Number(first.market ?? 0), listings: Number(first.now ?? 0), own: Number(first.own ?? 0) };
   const bare = new Map<number, BareListing>();
