@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { answerMarkColumns, marksOfRow, sql, type AnswerMarks, type Database } from './db.js';
+import { answerMarkColumns, keepPlanned, marksOfRow, sql, type AnswerMarks, type Database } from './db.js';
 import { ApiError } from './http.js';
 import type { Member } from './views.js';
 
@@ -27,13 +27,33 @@ function bearer(request: FastifyRequest): string | null | undefined {
   return m ? m[1] : null;
 }
 
+// Every column of a member, by name: a statement kept prepared (`keepPlanned`) must not find its
+// columns changed by a migration that adds one. A column missing here fails the type check below.
+const MEMBER_COLUMNS = [
+  'id',
+  'type',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'company_name',
+  'tc_no',
+  'plate',
+  'address',
+  'city',
+  'avatar_file',
+  'deleted_at',
+  'suspended_at',
+  'created_at',
+] as const;
+
 // The member of a live session, with the session's revocation; on `withMarks`, the member's
 // answer marks read in the same statement.
 function sessionRow(db: Database, tokenHash: string, now: number) {
   return db
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.member_id')
-    .selectAll('members')
+    .select(MEMBER_COLUMNS.map((c) => `members.${c}` as const))
     .select('tokens.revoked_reason')
     .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.expires_at', '>', now)
@@ -50,13 +70,16 @@ async function signedIn(
   if (token === undefined) return null;
   if (token === null) throw new ApiError(401, MSG_SESSION_EXPIRED);
   const query = sessionRow(db, sha256(token), now);
-  const row = await (withMarks ? query.select(answerMarkColumns(sql.ref('members.id'))) : query).executeTakeFirst();
+  // Every bootstrap begins with it: kept prepared on PostgreSQL.
+  const row = withMarks
+    ? (await db.executeQuery(keepPlanned(query.select(answerMarkColumns(sql.ref('members.id'))).compile()))).rows[0]
+    : await query.executeTakeFirst();
   if (!row) throw new ApiError(401, MSG_SESSION_EXPIRED);
   // A suspension revokes the member's tokens; the next request tells the member why it ended.
   if (row.revoked_reason === 'suspended' || row.suspended_at !== null) throw new ApiError(401, MSG_SUSPENDED);
   if (row.revoked_reason !== null) throw new ApiError(401, MSG_SESSION_EXPIRED);
   const { revoked_reason: _revoked, ...rest } = row;
-  if (!withMarks) return { member: rest };
+  if (!withMarks) return { member: rest satisfies Member };
   const { mark_market, mark_listings, mark_own, ...member } = rest as typeof rest & Parameters<typeof marksOfRow>[0];
   return { member, marks: marksOfRow({ mark_market, mark_listings, mark_own }) };
 }

@@ -38,21 +38,35 @@ export class RawJson<T = unknown> {
   declare readonly of?: T;
   #text: string | undefined;
   #bytes: Uint8Array | undefined;
+  #parts: readonly Uint8Array[] | undefined;
   constructor(text: string) {
     this.#text = text;
   }
   /** The same JSON already written as UTF-8 bytes (the listings a bootstrap splices in). */
   static fromBytes<T>(bytes: Uint8Array): RawJson<T> {
+    return RawJson.fromParts<T>([bytes]);
+  }
+  /**
+   * The same JSON as UTF-8 bytes in pieces one after another: an answer made of them copies each
+   * piece once, into its own bytes (`serializeToBytes`), rather than joining them first.
+   */
+  static fromParts<T>(parts: readonly Uint8Array[]): RawJson<T> {
     const raw = new RawJson<T>('');
     raw.#text = undefined;
-    raw.#bytes = bytes;
+    raw.#parts = parts;
     return raw;
   }
   get text(): string {
-    return (this.#text ??= utf8Decoder.decode(this.#bytes));
+    return (this.#text ??= utf8Decoder.decode(this.bytes));
   }
   get bytes(): Uint8Array {
-    return (this.#bytes ??= utf8Encoder.encode(this.#text));
+    if (this.#bytes) return this.#bytes;
+    if (this.#parts) return (this.#bytes = this.#parts.length === 1 ? this.#parts[0] : concatBytes(this.#parts));
+    return (this.#bytes = utf8Encoder.encode(this.#text));
+  }
+  /** The bytes, in the pieces they were given in. */
+  get parts(): readonly Uint8Array[] {
+    return this.#parts ?? [this.bytes];
   }
   // Called by JSON.stringify itself: a replacer function would slow down every value of a
   // large answer, this costs only the raw values.
@@ -92,7 +106,7 @@ export function serializeToBytes(payload: unknown): Uint8Array {
   const parts: Uint8Array[] = [];
   let last = 0;
   for (const m of text.matchAll(pattern)) {
-    parts.push(utf8Encoder.encode(text.slice(last, m.index)), raws[Number(m[1])].bytes);
+    parts.push(utf8Encoder.encode(text.slice(last, m.index)), ...raws[Number(m[1])].parts);
     last = m.index + m[0].length;
   }
   parts.push(utf8Encoder.encode(text.slice(last)));

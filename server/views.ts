@@ -22,7 +22,7 @@ import {
   type Selection,
 } from './feed.js';
 import { DEFAULT_PROVIDER_SERVICES } from './catalogue.js';
-import { concatBytes, RawJson, type Sent } from './http.js';
+import { RawJson, type Sent } from './http.js';
 import type { Bootstrap, Catalogue as CatalogueRecords, Chat, Listing, Notification, Ticket, User } from '../contract/index.js';
 import { listingTexts } from './listingRecords.js';
 import { customerLabel, fullName, providerName, type Member } from './names.js';
@@ -258,9 +258,10 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
     size += bytes.byteLength;
   }
   parts.push(CLOSE);
-  const joined = concatBytes(parts);
-  const listings = RawJson.fromBytes<Listing[]>(joined);
-  size += joined.byteLength;
+  // Copied once, into the answer's bytes. The pieces keep the shared texts they include alive too,
+  // so they all count, as a joined copy of them did.
+  const listings = RawJson.fromParts<Listing[]>(parts);
+  for (const part of parts) size += part.byteLength;
   if (size <= KEPT_LISTINGS_BYTES) {
     kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size, selection });
     let total = 0;
