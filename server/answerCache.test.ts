@@ -1,7 +1,9 @@
 // Kept bootstrap answers: the same bytes while nothing was committed, a fresh answer after any
 // change, on either engine and across instances, and never one member's answer for another.
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAnswerCache } from './answerCache.js';
+import { createBootstrapPool } from './bootstrapPool.js';
 import { MSG_SESSION_EXPIRED, MSG_SUSPENDED, sha256 } from './auth.js';
 import { answerMarks, openDatabase } from './db.js';
 import { serializeWithRaw } from './http.js';
@@ -10,21 +12,19 @@ import { bootstrap, bootstrapFor, DEFAULT_BOUNDS } from './views.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-describe('the kept answers of one worker', () => {
+describe('kept answers', () => {
   /** A cache over a mark the test moves, counting builds per member. */
   function fixture(maxBytes?: number) {
     const state = { mark: 1, builds: new Map<number, number>() };
     const cache = createAnswerCache(maxBytes);
     const answer = async (memberId: number, size = 10, during?: () => void) => {
-      const body = await cache.answer(
-        memberId,
-        async () => String(state.mark),
-        async () => {
-          state.builds.set(memberId, (state.builds.get(memberId) ?? 0) + 1);
-          during?.();
-          return bytes(`${memberId}@${state.mark}:`.padEnd(size, '.'));
-        },
-      );
+      const body = await cache.answer(memberId, String(state.mark), async () => {
+        // The build reads the mark before its reads, as a worker does.
+        const mark = String(state.mark);
+        state.builds.set(memberId, (state.builds.get(memberId) ?? 0) + 1);
+        during?.();
+        return { body: bytes(`${memberId}@${state.mark}:`.padEnd(size, '.')), mark };
+      });
       return body && new TextDecoder().decode(body);
     };
     return { state, cache, answer };
@@ -50,6 +50,17 @@ describe('the kept answers of one worker', () => {
     expect(state.builds.get(1)).toBe(2);
   });
 
+  it('keeps an answer under the mark its build read, not the one it was asked under', async () => {
+    const cache = createAnswerCache();
+    let builds = 0;
+    // The build's state was read ahead, before the commit the asked mark already shows.
+    const build = async () => (builds++, { body: bytes('old'), mark: '1' });
+    await cache.answer(7, '2', build);
+    expect(cache.markOf(7)).toBe('1');
+    await cache.answer(7, '2', build);
+    expect(builds).toBe(2);
+  });
+
   it('keeps at most its bound in bytes, the least recently used going first, and keeps nothing larger', async () => {
     const { state, cache, answer } = fixture(100);
     await answer(1, 40);
@@ -69,9 +80,9 @@ describe('the kept answers of one worker', () => {
   it('does not keep a missing member', async () => {
     const cache = createAnswerCache();
     let builds = 0;
-    const build = async () => (builds++, null);
-    expect(await cache.answer(7, async () => 'x', build)).toBeNull();
-    expect(await cache.answer(7, async () => 'x', build)).toBeNull();
+    const build = async () => (builds++, { body: null, mark: 'x' });
+    expect(await cache.answer(7, 'x', build)).toBeNull();
+    expect(await cache.answer(7, 'x', build)).toBeNull();
     expect(builds).toBe(2);
   });
 });
@@ -344,6 +355,63 @@ describe('bootstraps from the worker pool', () => {
       expect((await pooled(token)).body.user.id, what).toBe(mehmet.id);
       await end(token);
       expect(await pooled(token), what).toMatchObject({ status: 401, body: { ok: false, message } });
+    }
+  });
+
+  it("never builds one member's answer from a read ahead for another, and drops a read no build takes", async () => {
+    const server = await startServer();
+    servers.push(server);
+    const db = server.db;
+    const member = (phone: string) => db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const [ayse, mehmet] = [await member(AYSE), await member(MEHMET)];
+    // A feed of one: a listing the provider offers on shows only through its offered-on list.
+    const bounds = { ...DEFAULT_BOUNDS, feedLimit: 1 };
+    const fresh = async (m: typeof ayse) => JSON.parse(serializeWithRaw(await bootstrap(db, { member: m }, bounds)));
+    const setup = { sqliteFile: path.join(server.dir, 'movara.db'), databaseUrl: server.databaseUrl, bounds };
+    const pool = createBootstrapPool(1, setup, TEST_ENGINE === 'postgres' ? 3 : 1);
+    const pooled = async (m: typeof ayse, ahead?: number) =>
+      JSON.parse(Buffer.from((await pool.build(m.id, m.type, await answerMarks(db, m.id), ahead))!).toString());
+    // The customer's oldest listing, past the provider's feed of one.
+    const { id: target } = await db
+      .insertInto('listings')
+      .values({
+        customer_id: ayse.id,
+        customer_name: 'Ayşe Yılmaz',
+        service_id: 1,
+        title: 'Eski ilan',
+        status: 'active',
+        from_city: 'MERSİN',
+        from_district: 'Merkez',
+        to_city: 'ADANA',
+        to_district: 'Seyhan',
+        move_date: '01.01.2027',
+        answers: '{}',
+        note: '',
+        deadline_date: '08.01.2027',
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      // Both members' selections kept by the one worker, at the same version.
+      expect(await pooled(ayse)).toEqual(await fresh(ayse));
+      expect(await pooled(mehmet)).toEqual(await fresh(mehmet));
+      // The provider offers on one of the customer's listings: the move shows as its own offer to
+      // it, and as another's to her.
+
+      await db
+        .insertInto('offers')
+        .values({ listing_id: target, provider_id: mehmet.id, price: 777, note: 'Benden', status: 'pending', created_at: 1, updated_at: 1 })
+        .execute();
+      const ahead = pool.readAhead(ayse.id)!;
+      const answer = await pooled(mehmet, ahead);
+      expect(answer.listings.find((l: any) => l.id === target).offers).toContainEqual(expect.objectContaining({ price: 777, note: 'Benden' }));
+      expect(answer).toEqual(await fresh(mehmet));
+      // Reads ahead that no build takes are dropped; the builds after them are as fresh.
+      for (let i = 0; i < 3; i++) pool.drop(pool.readAhead(mehmet.id)!);
+      expect(await pooled(ayse, pool.readAhead(ayse.id))).toEqual(await fresh(ayse));
+    } finally {
+      await pool.close();
     }
   });
 

@@ -6,14 +6,22 @@
 // member's ticket or chat) none.
 export interface AnswerCache {
   /**
-   * The member's answer: the kept one while its mark is where it was read before that answer was
-   * built, else `build()`'s, kept under the mark read before it. An answer whose reads straddled
-   * a commit may show some of it, but it is kept under the mark from before the commit, which
-   * never comes back: it is never given out.
+   * The member's answer: the kept one while it was kept under `mark` (read just now), else
+   * `build()`'s, kept under the mark its build read before its reads. An answer whose reads
+   * straddled a commit may show some of it, but it is kept under the mark from before the commit,
+   * which never comes back: it is never given out.
    */
-  answer(memberId: number, mark: () => Promise<string>, build: () => Promise<Uint8Array | null>): Promise<Uint8Array | null>;
+  answer(memberId: number, mark: string, build: () => Promise<Built>): Promise<Uint8Array | null>;
+  /** The mark the member's kept answer is kept under, if one is. */
+  markOf(memberId: number): string | undefined;
   /** Bytes held now. */
   readonly bytes: number;
+}
+
+/** A member's answer as built, null for a member gone, with the mark read before its reads. */
+export interface Built {
+  body: Uint8Array | null;
+  mark: string;
 }
 
 /**
@@ -43,15 +51,18 @@ export function createAnswerCache(maxBytes = ANSWER_CACHE_BYTES): AnswerCache {
     get bytes() {
       return bytes;
     },
+    markOf(memberId) {
+      return kept.get(memberId)?.mark;
+    },
     async answer(memberId, mark, build) {
-      const before = await mark();
       const hit = kept.get(memberId);
-      if (hit && hit.mark === before) {
+      if (hit && hit.mark === mark) {
         kept.delete(memberId);
         kept.set(memberId, hit);
         return hit.body;
       }
-      const body = await build();
+      const built = await build();
+      const { body } = built;
       // A member gone, or an answer too large to keep: nothing is kept.
       if (body === null || body.byteLength > maxBytes) {
         forget(memberId);
@@ -60,13 +71,13 @@ export function createAnswerCache(maxBytes = ANSWER_CACHE_BYTES): AnswerCache {
       // Another build for the member, begun after this one, may have kept a newer answer already:
       // this one does not replace it. Marks only move forward, so a newer one is a different text.
       const now = kept.get(memberId);
-      if (now && now !== hit && now.mark !== before) return body;
+      if (now && now !== hit && now.mark !== built.mark) return body;
       forget(memberId);
       for (const id of kept.keys()) {
         if (bytes + body.byteLength <= maxBytes) break;
         forget(id);
       }
-      kept.set(memberId, { mark: before, body });
+      kept.set(memberId, { mark: built.mark, body });
       bytes += body.byteLength;
       return body;
     },

@@ -84,6 +84,12 @@ async function signedIn(
   return { member, marks: marksOfRow({ mark_market, mark_listings, mark_own }) };
 }
 
+/** The hash a session is kept under, of the request's token when it carries one. */
+export function sessionHash(request: FastifyRequest): string | undefined {
+  const token = bearer(request);
+  return token ? sha256(token) : undefined;
+}
+
 /** The signed-in member, none for a request without a token; a bad or expired token is refused. */
 export async function optionalMember(db: Database, request: FastifyRequest, now: number): Promise<Member | null> {
   return (await signedIn(db, request, now, false))?.member ?? null;

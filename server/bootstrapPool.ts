@@ -8,8 +8,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { ANSWER_CACHE_BYTES, createAnswerCache } from './answerCache.js';
-import type { Job, JobResult, WorkerSetup } from './bootstrapWorker.js';
+import { ANSWER_CACHE_BYTES, createAnswerCache, type Built } from './answerCache.js';
+import type { Job, JobResult, WorkerMessage, WorkerSetup } from './bootstrapWorker.js';
 import type { AnswerMarks } from './db.js';
 import type { Member } from './views.js';
 
@@ -20,15 +20,23 @@ export interface BootstrapPool {
    * with the token check (`memberWithMarks`), let an answer kept under the same marks be given
    * again, and the one built now be kept under them.
    */
-  build(memberId: number, type?: Member['type'], marks?: AnswerMarks): Promise<Uint8Array | null>;
+  build(memberId: number, type?: Member['type'], marks?: AnswerMarks, ahead?: number): Promise<Uint8Array | null>;
+  /**
+   * Has the worker that will build the member's answer read its first statement now, while the
+   * token check runs (`ReadAhead`): the id to give `build`, or to `drop` when no build follows.
+   */
+  readAhead(memberId: number): number | undefined;
+  drop(ahead: number): void;
   close(): Promise<void>;
 }
 
 interface Pending {
   job: Job;
-  resolve(body: Uint8Array | null): void;
+  resolve(built: { body: Uint8Array | null; marks?: AnswerMarks }): void;
   reject(error: Error): void;
 }
+
+const markOf = (marks: AnswerMarks) => `${marks.market}.${marks.listings}.${marks.own}`;
 
 // Workers run the TypeScript sources through tsx's loader, registered before the worker's module
 // is imported, so they start the same way under `npm start` and under the test runner.
@@ -59,19 +67,42 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
   // Workers that stop before answering anything (a start-up fault) are not restarted forever.
   let failedStarts = 0;
 
+  // The worker each read ahead went to, by its id, until its job or drop.
+  const readsAt = new Map<number, Worker>();
+
   const load = (worker: Worker) => inFlight.get(worker)?.size ?? jobsPerWorker;
+  const post = (worker: Worker, message: WorkerMessage) => worker.postMessage(message);
+  const choose = (memberId: number) => {
+    const preferred = slots[memberId % size];
+    let worker: Worker | undefined = preferred && load(preferred) < jobsPerWorker ? preferred : undefined;
+    if (!worker) {
+      for (const w of workers) if (load(w) < jobsPerWorker && (!worker || load(w) < load(worker))) worker = w;
+    }
+    return worker;
+  };
+  const drop = (ahead: number) => {
+    const worker = readsAt.get(ahead);
+    readsAt.delete(ahead);
+    if (worker && inFlight.has(worker)) post(worker, { drop: ahead });
+  };
   const dispatch = () => {
     while (queue.length > 0) {
       const pending = queue[0];
-      const preferred = slots[pending.job.memberId % size];
-      let worker: Worker | undefined = preferred && load(preferred) < jobsPerWorker ? preferred : undefined;
-      if (!worker) {
-        for (const w of workers) if (load(w) < jobsPerWorker && (!worker || load(w) < load(worker))) worker = w;
-      }
+      const { job } = pending;
+      // The worker that read ahead for this request builds it, when it has room.
+      const reader = job.ahead === undefined ? undefined : readsAt.get(job.ahead);
+      const worker = reader && inFlight.has(reader) && load(reader) < jobsPerWorker ? reader : choose(job.memberId);
       if (!worker) return;
       queue.shift();
-      inFlight.get(worker)!.set(pending.job.id, pending);
-      worker.postMessage(pending.job);
+      if (job.ahead !== undefined) {
+        readsAt.delete(job.ahead);
+        if (worker !== reader) {
+          if (reader && inFlight.has(reader)) post(reader, { drop: job.ahead });
+          job.ahead = undefined;
+        }
+      }
+      inFlight.get(worker)!.set(job.id, pending);
+      post(worker, job);
     }
   };
 
@@ -91,7 +122,11 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
       jobs.delete(result.id);
       if (pending) {
         if ('error' in result) pending.reject(new Error(result.error));
-        else pending.resolve(result.body === null ? null : Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength));
+        else
+          pending.resolve({
+            body: result.body === null ? null : Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength),
+            marks: result.marks,
+          });
       }
       dispatch();
     });
@@ -122,16 +157,35 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
   for (let i = 0; i < size; i++) spawn(i);
 
   return {
-    build(memberId, type, marks) {
+    build(memberId, type, marks, ahead) {
       if (closed) return Promise.reject(new Error('bootstrap pool closed'));
       const run = () =>
-        new Promise<Uint8Array | null>((resolve, reject) => {
-          queue.push({ job: { id: nextId++, memberId, type, marks }, resolve, reject });
+        new Promise<Built>((resolve, reject) => {
+          queue.push({
+            job: { id: nextId++, memberId, type, marks, ahead },
+            // Kept under the marks the worker read before its reads; those read with the token
+            // check, before the job was sent, when it read none.
+            resolve: (built) => resolve({ body: built.body, mark: built.marks ? markOf(built.marks) : marks ? markOf(marks) : '' }),
+            reject,
+          });
           dispatch();
         });
-      if (!answers || !marks) return run();
-      return answers.answer(memberId, async () => `${marks.market}.${marks.listings}.${marks.own}`, run);
+      if (!answers || !marks) return run().then((built) => built.body);
+      const kept = answers.markOf(memberId);
+      // A kept answer serves: the read ahead is not needed.
+      if (ahead !== undefined && kept === markOf(marks)) drop(ahead);
+      return answers.answer(memberId, markOf(marks), run);
     },
+    readAhead(memberId) {
+      if (closed) return undefined;
+      const worker = choose(memberId);
+      if (!worker) return undefined;
+      const ahead = nextId++;
+      readsAt.set(ahead, worker);
+      post(worker, { ahead, memberId });
+      return ahead;
+    },
+    drop,
     async close() {
       closed = true;
       for (const p of queue.splice(0)) p.reject(new Error('bootstrap pool closed'));
