@@ -358,7 +358,7 @@ describe('bootstraps from the worker pool', () => {
     }
   });
 
-  it("never builds one member's answer from a read ahead for another, and drops a read no build takes", async () => {
+  it("never builds one member's answer from a read ahead for another, keeps one built ahead under the marks it read, and drops a read no build takes", async () => {
     const server = await startServer();
     servers.push(server);
     const db = server.db;
@@ -403,13 +403,26 @@ describe('bootstraps from the worker pool', () => {
         .insertInto('offers')
         .values({ listing_id: target, provider_id: mehmet.id, price: 777, note: 'Benden', status: 'pending', created_at: 1, updated_at: 1 })
         .execute();
-      const ahead = pool.readAhead(ayse.id)!;
+      const ahead = pool.readAhead(ayse.id, ayse.type)!;
       const answer = await pooled(mehmet, ahead);
       expect(answer.listings.find((l: any) => l.id === target).offers).toContainEqual(expect.objectContaining({ price: 777, note: 'Benden' }));
       expect(answer).toEqual(await fresh(mehmet));
+      // A change after the read ahead: the answer built from it may not show it, but is not kept
+      // under the marks read after the change.
+      const notify = (title: string, at: number) =>
+        db.insertInto('notifications').values({ member_id: mehmet.id, title, body: 'Yazıldı', unread: 1, created_at: at }).execute();
+      // One change before it, so the answer is built ahead, and one after.
+      await notify('Önce', server.clock.t + 1);
+      const early = pool.readAhead(mehmet.id, mehmet.type)!;
+      // The one worker takes its messages in turn: on SQLite the read ahead is done by now.
+      await pooled(ayse);
+      await notify('Sonra', server.clock.t + 2);
+      const marks = await answerMarks(db, mehmet.id);
+      await pool.build(mehmet.id, mehmet.type, marks, early);
+      expect(JSON.parse(Buffer.from((await pool.build(mehmet.id, mehmet.type, marks))!).toString())).toEqual(await fresh(mehmet));
       // Reads ahead that no build takes are dropped; the builds after them are as fresh.
-      for (let i = 0; i < 3; i++) pool.drop(pool.readAhead(mehmet.id)!);
-      expect(await pooled(ayse, pool.readAhead(ayse.id))).toEqual(await fresh(ayse));
+      for (let i = 0; i < 3; i++) pool.drop(pool.readAhead(mehmet.id, mehmet.type)!);
+      expect(await pooled(ayse, pool.readAhead(ayse.id, ayse.type))).toEqual(await fresh(ayse));
     } finally {
       await pool.close();
     }

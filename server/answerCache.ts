@@ -1,3 +1,4 @@
+import type { AnswerMarks } from './engine.js';
 // Members' bootstrap answers kept by the bootstrap pool while nothing they show changes. An app
 // asks for its bootstrap again and again (start, pull to refresh, back from the background), and
 // most of those times nothing the member sees was committed since the last one, by this instance
@@ -17,6 +18,9 @@ export interface AnswerCache {
   /** Bytes held now. */
   readonly bytes: number;
 }
+
+/** The marks an answer is kept under, as one text. */
+export const marksKey = (marks: AnswerMarks) => `${marks.market}.${marks.listings}.${marks.own}`;
 
 /** A member's answer as built, null for a member gone, with the mark read before its reads. */
 export interface Built {

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { ANSWER_CACHE_BYTES, createAnswerCache, type Built } from './answerCache.js';
+import { ANSWER_CACHE_BYTES, createAnswerCache, marksKey, type Built } from './answerCache.js';
 import type { Job, JobResult, WorkerMessage, WorkerSetup } from './bootstrapWorker.js';
 import type { AnswerMarks } from './db.js';
 import type { Member } from './views.js';
@@ -22,10 +22,11 @@ export interface BootstrapPool {
    */
   build(memberId: number, type?: Member['type'], marks?: AnswerMarks, ahead?: number): Promise<Uint8Array | null>;
   /**
-   * Has the worker that will build the member's answer read its first statement now, while the
-   * token check runs (`ReadAhead`): the id to give `build`, or to `drop` when no build follows.
+   * Has the worker that will build the member's answer read its first statement, and build the
+   * answer when that shows it changed, now, while the token check runs (`ReadAhead`): the id to
+   * give `build`, or to `drop` when no build follows. `type`: what the member was last time.
    */
-  readAhead(memberId: number): number | undefined;
+  readAhead(memberId: number, type?: Member['type']): number | undefined;
   drop(ahead: number): void;
   close(): Promise<void>;
 }
@@ -35,8 +36,6 @@ interface Pending {
   resolve(built: { body: Uint8Array | null; marks?: AnswerMarks }): void;
   reject(error: Error): void;
 }
-
-const markOf = (marks: AnswerMarks) => `${marks.market}.${marks.listings}.${marks.own}`;
 
 // Workers run the TypeScript sources through tsx's loader, registered before the worker's module
 // is imported, so they start the same way under `npm start` and under the test runner.
@@ -89,9 +88,9 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
     while (queue.length > 0) {
       const pending = queue[0];
       const { job } = pending;
-      // The worker that read ahead for this request builds it, when it has room.
+      // The worker that read ahead for this request builds it (it may have done so already).
       const reader = job.ahead === undefined ? undefined : readsAt.get(job.ahead);
-      const worker = reader && inFlight.has(reader) && load(reader) < jobsPerWorker ? reader : choose(job.memberId);
+      const worker = reader && inFlight.has(reader) ? reader : choose(job.memberId);
       if (!worker) return;
       queue.shift();
       if (job.ahead !== undefined) {
@@ -165,7 +164,7 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
             job: { id: nextId++, memberId, type, marks, ahead },
             // Kept under the marks the worker read before its reads; those read with the token
             // check, before the job was sent, when it read none.
-            resolve: (built) => resolve({ body: built.body, mark: built.marks ? markOf(built.marks) : marks ? markOf(marks) : '' }),
+            resolve: (built) => resolve({ body: built.body, mark: built.marks ? marksKey(built.marks) : marks ? marksKey(marks) : '' }),
             reject,
           });
           dispatch();
@@ -173,16 +172,16 @@ export function createBootstrapPool(size: number, setup: WorkerSetup, jobsPerWor
       if (!answers || !marks) return run().then((built) => built.body);
       const kept = answers.markOf(memberId);
       // A kept answer serves: the read ahead is not needed.
-      if (ahead !== undefined && kept === markOf(marks)) drop(ahead);
-      return answers.answer(memberId, markOf(marks), run);
+      if (ahead !== undefined && kept === marksKey(marks)) drop(ahead);
+      return answers.answer(memberId, marksKey(marks), run);
     },
-    readAhead(memberId) {
+    readAhead(memberId, type) {
       if (closed) return undefined;
       const worker = choose(memberId);
       if (!worker) return undefined;
       const ahead = nextId++;
       readsAt.set(ahead, worker);
-      post(worker, { ahead, memberId });
+      post(worker, { ahead, memberId, type, kept: answers?.markOf(memberId) });
       return ahead;
     },
     drop,

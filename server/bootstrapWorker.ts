@@ -4,6 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { marksKey } from './answerCache.js';
 import { connectPostgres, keptStatements, type AnswerMarks, type DB } from './db.js';
 import { serializeToBytes } from './http.js';
 import { answerState, bootstrap, bootstrapFor, type AnswerState, type Bounds, type Member } from './views.js';
@@ -35,6 +36,10 @@ export interface Job {
 export interface ReadAhead {
   ahead: number;
   memberId: number;
+  /** What the member was at its last bootstrap: the answer is built ahead for it. */
+  type?: Member['type'];
+  /** The marks the pool keeps the member's answer under: none is built ahead while they hold. */
+  kept?: string;
 }
 
 export interface DropRead {
@@ -67,40 +72,56 @@ async function build(job: Job, state?: AnswerState): Promise<Uint8Array | null> 
   return answer && serializeToBytes(answer);
 }
 
+interface Ahead {
+  memberId: number;
+  read: Promise<AnswerState>;
+  /** The answer built from the read, unless its marks were those of the answer the pool keeps. */
+  built?: Promise<{ state: AnswerState; body: Uint8Array | null } | undefined>;
+}
+
 // Reads begun ahead, by their ids; a request's job or drop comes right after its token check.
-const readsAhead = new Map<number, { memberId: number; read: Promise<AnswerState> }>();
+const readsAhead = new Map<number, Ahead>();
 /** Reads ahead kept at most, should drops go missing. */
 const READS_AHEAD = 1_000;
+
+const reply = (id: number, body: Uint8Array | null, state?: AnswerState) =>
+  // Its own buffer, so it can be handed over without a copy.
+  port.postMessage({ id, body, marks: state?.marks } satisfies JobResult, body ? [body.buffer as ArrayBuffer] : []);
+
+function readAhead({ ahead, memberId, type, kept }: ReadAhead) {
+  const read = answerState(db, memberId);
+  const built =
+    type && read.then(async (state) => (marksKey(state.marks) === kept ? undefined : { state, body: await build({ id: 0, memberId, type }, state) }));
+  // Left unobserved when no job takes them.
+  read.catch(() => {});
+  built?.catch(() => {});
+  readsAhead.set(ahead, { memberId, read, built });
+  for (const id of readsAhead.keys()) {
+    if (readsAhead.size <= READS_AHEAD) break;
+    readsAhead.delete(id);
+  }
+}
 
 port.on('message', (message: WorkerMessage) => {
   if ('drop' in message) {
     readsAhead.delete(message.drop);
     return;
   }
-  if ('ahead' in message && !('id' in message)) {
-    const read = answerState(db, message.memberId);
-    // Left unobserved when no job takes it.
-    read.catch(() => {});
-    readsAhead.set(message.ahead, { memberId: message.memberId, read });
-    for (const id of readsAhead.keys()) {
-      if (readsAhead.size <= READS_AHEAD) break;
-      readsAhead.delete(id);
-    }
-    return;
-  }
-  const job = message as Job;
+  if (!('id' in message)) return readAhead(message);
+  const job = message;
   void (async () => {
     try {
-      // The marks, and the listings moved since the member's kept selection, in one statement:
-      // read ahead for this request, or now.
       const ahead = job.ahead === undefined ? undefined : readsAhead.get(job.ahead);
       if (job.ahead !== undefined) readsAhead.delete(job.ahead);
-      // Another member's read is never used; a failed one is read again.
-      const early = ahead && ahead.memberId === job.memberId ? await ahead.read.catch(() => undefined) : undefined;
-      const state = job.type ? (early ?? (await answerState(db, job.memberId, job.marks))) : undefined;
-      const body = await build(job, state);
-      // Its own buffer, so it can be handed over without a copy.
-      port.postMessage({ id: job.id, body, marks: state?.marks } satisfies JobResult, body ? [body.buffer as ArrayBuffer] : []);
+      // Only this request's read, for this member, is used; a failed one is read again, as is
+      // one that found the kept answer's marks (the token check, later, saw them move).
+      if (ahead && ahead.memberId === job.memberId && job.type) {
+        const done = await ahead.built?.catch(() => undefined);
+        if (done) return reply(job.id, done.body, done.state);
+      }
+      // The marks, and the listings moved since the member's kept selection, in one statement.
+      const state = job.type ? await answerState(db, job.memberId, job.marks) : undefined;
+      reply(job.id, await build(job, state), state);
     } catch (e) {
       port.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) } satisfies JobResult);
     }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context.js';
 import { memberWithMarks, MSG_SESSION_EXPIRED, optionalMember, sessionHash } from '../auth.js';
 import { fail } from '../http.js';
-import { bootstrap } from '../views.js';
+import { bootstrap, type Member } from '../views.js';
 
 /** Sessions whose members the route remembers, to read ahead for (a few MiB at most). */
 const REMEMBERED_SESSIONS = 10_000;
@@ -13,7 +13,7 @@ export const bootstrapRoutes =
     // Which member each session was last found to be, by the session's hash: only a guess of
     // whose first statement to read ahead. The token check decides, and a read ahead for another
     // member than it found is dropped.
-    const sessions = new Map<string, number>();
+    const sessions = new Map<string, Pick<Member, 'id' | 'type'>>();
 
     app.get('/bootstrap', async (request, reply) => {
       const pool = ctx.bootstrapPool;
@@ -23,7 +23,7 @@ export const bootstrapRoutes =
       }
       const hash = sessionHash(request);
       const guess = hash === undefined ? undefined : sessions.get(hash);
-      let ahead = guess === undefined ? undefined : pool.readAhead(guess);
+      let ahead = guess === undefined ? undefined : pool.readAhead(guess.id, guess.type);
       // With the pool, the member's answer marks come with the token check: a kept answer under
       // the same marks is sent at once.
       let found;
@@ -36,13 +36,13 @@ export const bootstrapRoutes =
       }
       if (!found) return bootstrap(ctx.db, null, ctx.bounds);
       const { member, marks } = found;
-      if (ahead !== undefined && member.id !== guess) {
+      if (ahead !== undefined && member.id !== guess?.id) {
         pool.drop(ahead);
         ahead = undefined;
       }
       if (hash !== undefined) {
         sessions.delete(hash);
-        sessions.set(hash, member.id);
+        sessions.set(hash, { id: member.id, type: member.type });
         for (const key of sessions.keys()) {
           if (sessions.size <= REMEMBERED_SESSIONS) break;
           sessions.delete(key);
