@@ -181,8 +181,14 @@ export function applyMoves(selection: Selection, moved: Array<Head | number>, me
         if (at >= 0) return null;
         continue;
       }
-      list.rows.push(head);
-      list.rows = newest([list.rows]);
+      // Into its place among the others, newest first.
+      let place = 0;
+      for (let hi = list.rows.length; place < hi; ) {
+        const mid = (place + hi) >> 1;
+        if (newestFirst(list.rows[mid], head) < 0) place = mid + 1;
+        else hi = mid;
+      }
+      list.rows.splice(place, 0, head);
       if (list.rows.length > list.limit) {
         list.rows.length = list.limit;
         list.full = true;

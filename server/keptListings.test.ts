@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { marketplaceMark, openDatabase, type Database } from './db.js';
 import { serializeWithRaw } from './http.js';
 import { AYSE, CAN, call, login, MEHMET, newListing, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
+import { applyMoves, type Head, type Selection } from './feed.js';
 import { bootstrap, DEFAULT_BOUNDS } from './views.js';
 
 describe('kept listings', () => {
@@ -317,4 +318,26 @@ describe('kept listings', () => {
       await reader.close();
     }
   }, 60_000);
+});
+
+describe('a kept selection brought up to date', () => {
+  it('puts each listing that moved into its place in a cut list, the oldest falling past the cut', () => {
+    const head = (id: number, at: number): Head => ({ id, at, rev: 1, status: 'active', service: 1, customer: 9, offered: false });
+    const rows = [head(5, 50), head(4, 40), head(3, 30)];
+    const selection: Selection = {
+      version: 1,
+      type: 'customer',
+      services: [],
+      lists: [
+        { rows, limit: 3, full: true },
+        { rows, limit: Infinity, full: false },
+      ],
+    };
+    const bounds = { ...DEFAULT_BOUNDS, feedLimit: 3 };
+    const moved = applyMoves(selection, [head(7, 45), head(8, 42)], 9, bounds)!;
+    expect(moved.lists[0].rows.map((r) => r.id)).toEqual([5, 7, 8]);
+    expect(moved.lists[1].rows.map((r) => r.id)).toEqual([5, 7, 8, 4, 3]);
+    // The kept selection itself is left as it was.
+    expect(selection.lists[0].rows.map((r) => r.id)).toEqual([5, 4, 3]);
+  });
 });

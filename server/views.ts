@@ -132,8 +132,9 @@ interface KeptText {
 }
 interface KeptListings {
   type: string;
-  /** The selection and mark the joined bytes were made for. */
-  signature: string;
+  /** The mark and the listings (each with its revision and whether it is the member's own) the joined bytes were made for. */
+  mark: number;
+  rows: Selected[];
   /** Texts that are this member's own: all of a customer's, a provider's where it offered. */
   texts: Map<number, KeptText>;
   listings: RawJson<Listing[]>;
@@ -154,6 +155,9 @@ function storeOf<T>(stores: WeakMap<Database, Map<number, T>>, db: Database): Ma
   }
   return store;
 }
+
+const sameRows = (a: readonly Selected[], b: readonly Selected[]) =>
+  a.length === b.length && a.every((r, i) => r.id === b[i].id && r.rev === b[i].rev && r.own === b[i].own);
 
 const current = (kept: KeptText | undefined, rev: number, mark: number) => (kept && kept.rev === rev && kept.mark === mark ? kept.bytes : undefined);
 
@@ -201,9 +205,8 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   }
   const rows = selectedOf(selection);
   const shared = storeOf(sharedTexts, db);
-  const signature = `${mark}|${rows.map((r) => `${r.id}.${r.rev}${r.own ? '+' : ''}`).join(',')}`;
   kept.delete(m.id);
-  if (before && before.signature === signature) {
+  if (before && before.mark === mark && sameRows(before.rows, rows)) {
     kept.set(m.id, before);
     return before.listings;
   }
@@ -263,7 +266,7 @@ async function listingsFor(db: Database, m: Who, bounds: Bounds, served: Promise
   const listings = RawJson.fromParts<Listing[]>(parts);
   for (const part of parts) size += part.byteLength;
   if (size <= KEPT_LISTINGS_BYTES) {
-    kept.set(m.id, { type: m.type, signature, texts: own, listings, bytes: size, selection });
+    kept.set(m.id, { type: m.type, mark, rows, texts: own, listings, bytes: size, selection });
     let total = 0;
     for (const entry of kept.values()) total += entry.bytes;
     for (const [id, entry] of kept) {
