@@ -183,7 +183,7 @@ export function applyMoves(selection: Selection, moved: Array<Head | number>, me
       }
       // Into its place among the others, newest first.
       let place = 0;
-      for (let hi = list.rows.length; place < hi; ) {
+      for (let hi = list.rows.length; place < hi;) {
         const mid = (place + hi) >> 1;
         if (newestFirst(list.rows[mid], head) < 0) place = mid + 1;
         else hi = mid;
