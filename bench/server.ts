@@ -437,6 +437,7 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
   // Once the coarse steps have gone over, the search goes on from the last rate within the bound
   // in steps of FINE_FACTOR, so the figure is not one of a few 15 % steps apart.
   let factor = RATE_FACTOR;
+  let stopped = false;
   for (let step = 0; step < MAX_STEPS; step++) {
     const r = await arrivals(instances, tokens, rate, active);
     const over = r.p99 > BOUND_MS || r.errors > 0;
@@ -448,7 +449,10 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
         retried = true;
         continue;
       }
-      if (factor === FINE_FACTOR || best === 0) break;
+      if (factor === FINE_FACTOR || best === 0) {
+        stopped = true;
+        break;
+      }
       factor = FINE_FACTOR;
       steps.push('finer:');
       retried = false;
@@ -459,6 +463,8 @@ async function capacity(instances: Instance[], tokens: string[]): Promise<number
     best = r.rate;
     rate *= factor;
   }
+  // Steps run out while the rate still held: the figure is what it reached, not where it stops.
+  if (!stopped) steps.push(`step limit of ${MAX_STEPS} reached (${best.toFixed(0)}/s held: at least that much)`);
   console.log(`  ${instances.length} instance(s): ${steps.join('; ')}`);
   return best;
 }
