@@ -29,7 +29,7 @@ export interface Job {
 
 /**
  * A member's first statement read while the token check runs on the main thread, so the two
- * round trips overlap: `id` names it for the job that will use it (or the drop that says none
+ * round trips overlap: `ahead` names it for the job that will use it (or the drop that says none
  * will). Only a job of the same request uses it, so an answer never shows less than was committed
  * when its request arrived.
  */
