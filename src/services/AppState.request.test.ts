@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_REFUSED, MSG_UNREACHABLE } from './AppState';
+import { takeFreshAnswer } from './appState/request';
 import { API, BOOTSTRAP_EMPTY, HTML_ERROR_PAGE, makeApp, reply, signIn, type Harness } from '../test/appStateHarness';
 
 let h: Harness;
@@ -394,5 +395,42 @@ describe('refreshBootstrap', () => {
     const list = h.app._list(h.app.notifications);
     list[0]['unread'] = false;
     expect(h.app.notifications[0]['unread']).toBe(true);
+  });
+});
+
+describe('refreshBootstrap: whose records the lists hold', () => {
+  const answer = () => ({ ok: true, listings: [{ id: 1, offers: [{ id: 9 }] }, 'x', { id: 2 }], chats: [{ id: 3 }], notifications: [{ id: 4, unread: true }] });
+
+  it('takes over the records of an answer the request layer decoded itself, with the values sent', async () => {
+    h.server.queue(reply.json(200, answer()));
+    await h.app.refreshBootstrap();
+    expect(h.app.listings).toEqual([{ id: 1, offers: [{ id: 9 }] }, { id: 2 }]);
+    expect(h.app.chats).toEqual([{ id: 3 }]);
+    expect(h.app.notifications).toEqual([{ id: 4, unread: true }]);
+    expect(h.app.services).toEqual([]);
+  });
+
+  it('copies every record of an answer that came from anywhere else, so the store shares none', async () => {
+    const given = answer();
+    h.app._request = () => Promise.resolve(given);
+    await h.app.refreshBootstrap();
+    expect(h.app.listings).toEqual([{ id: 1, offers: [{ id: 9 }] }, { id: 2 }]);
+    expect(h.app.listings[0]).not.toBe(given.listings[0]);
+    expect(h.app.chats[0]).not.toBe(given.chats[0]);
+    // Marking a notification read touches the store's copy only.
+    h.app.readNotifications.add('4');
+    await h.app.refreshBootstrap();
+    expect(h.app.notifications).toEqual([{ id: 4, unread: false }]);
+    expect(given.notifications[0]!.unread).toBe(true);
+  });
+
+  it('counts an answer as the request layer’s own once only, and nothing else as one', async () => {
+    h.server.queue(reply.json(200, { ok: true, listings: [{ id: 1 }] }));
+    const own = await h.app._request('/bootstrap');
+    expect(takeFreshAnswer(own!)).toBe(true);
+    expect(takeFreshAnswer(own!)).toBe(false);
+    expect(takeFreshAnswer({ ok: true, listings: [{ id: 1 }] })).toBe(false);
+    h.server.queue(reply.json(500, { ok: false, listings: [{ id: 1 }] }));
+    expect(await h.app._request('/bootstrap')).toBeNull();
   });
 });

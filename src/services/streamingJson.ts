@@ -138,7 +138,8 @@ export class JsonStreamParser {
       rest = buffer.slice(at + 3);
     }
     try {
-      this.cut(piece);
+      // Never blank: it ends with the end of an element. Checking would copy the joined text.
+      this.cutElements(piece);
     } catch {
       this.pending += text;
       return false;
@@ -247,6 +248,11 @@ export class JsonStreamParser {
   /** Parses elements cut from an array; an empty piece would hide a stray comma. */
   private cut(piece: string): void {
     if (isBlank(piece)) throw new Error('empty element');
+    this.cutElements(piece);
+  }
+
+  /** Parses a piece known to hold something. */
+  private cutElements(piece: string): void {
     const parsed: unknown = JSON.parse(`[${piece}]`);
     this.elements[this.array]!.push(parsed as unknown[]);
     this.cuts++;

@@ -3,7 +3,7 @@
 import { copyRecord, idText, isRecord, type JsonRecord, type Received } from '../records';
 import type { Bootstrap } from '../../../contract/records';
 import type { AppState } from '../AppState';
-import { decodeJson, exchange } from './request';
+import { decodeJson, exchange, takeFreshAnswer } from './request';
 import { forgetMember, saveQuietly } from './session';
 
 const PROBE_LIMIT_MS = 4_000;
@@ -25,20 +25,35 @@ export function recordList(value: unknown): JsonRecord[] {
   return records;
 }
 
+/**
+ * The records of a list that nobody else holds (a freshly decoded answer's), taken over as they
+ * are: the same records `recordList` would copy, without copying thousands of them. The list
+ * itself is kept when it holds nothing else.
+ */
+export function ownRecordList(value: unknown): JsonRecord[] {
+  if (!Array.isArray(value)) return [];
+  for (let i = 0; i < value.length; i++) if (!isRecord(value[i])) return value.filter(isRecord);
+  return value as JsonRecord[];
+}
+
 export async function refreshBootstrap(app: AppState): Promise<void> {
   const answer: Received<Bootstrap> | null = await app._request('/bootstrap');
   if (answer === null) return;
+  // The store never shares records with anyone: an answer of the request layer's own is
+  // nobody else's, so its lists are taken over; any other is copied record by record.
+  const fresh = takeFreshAnswer(answer);
+  const list = fresh ? ownRecordList : (value: unknown) => app._list(value);
   const user = answer.user;
   if (isRecord(user)) app.currentUser = copyRecord(user);
-  app.services = app._list(answer.services);
-  app.questions = app._list(answer.questions);
-  app.cities = app._list(answer.cities);
-  app.districts = app._list(answer.districts);
-  app.docTypes = app._list(answer.docTypes);
-  app.listings = app._list(answer.listings);
-  app.chats = app._list(answer.chats);
-  app.tickets = app._list(answer.tickets);
-  app.notifications = app._list(answer.notifications);
+  app.services = list(answer.services);
+  app.questions = list(answer.questions);
+  app.cities = list(answer.cities);
+  app.districts = list(answer.districts);
+  app.docTypes = list(answer.docTypes);
+  app.listings = list(answer.listings);
+  app.chats = list(answer.chats);
+  app.tickets = list(answer.tickets);
+  app.notifications = list(answer.notifications);
   for (const n of app.notifications) {
     if (app.readNotifications.has(idText(n.id))) n.unread = false;
   }

@@ -150,6 +150,20 @@ function setUploadProgress(app: AppState, share: number | null): void {
   app.notifyListeners();
 }
 
+/**
+ * Answers this layer decoded itself, until their one reader takes them: the records inside were
+ * parsed for this answer alone, so nobody else holds them.
+ */
+const freshAnswers = new WeakSet<JsonRecord>();
+
+/**
+ * Whether `answer` came straight from the request layer's own decoding, its records held by
+ * nobody else; true only once. An answer from anywhere else (a replaced `_request`) is false.
+ */
+export function takeFreshAnswer(answer: JsonRecord): boolean {
+  return freshAnswers.delete(answer);
+}
+
 export async function request(app: AppState, path: string, body: JsonRecord | null = null, del = false): Promise<JsonRecord | null> {
   app.lastError = null;
   try {
@@ -160,7 +174,10 @@ export async function request(app: AppState, path: string, body: JsonRecord | nu
     const { status, decoded } = await exchangeJson(app, url, init, REQUEST_LIMIT_MS);
     const record: JsonRecord = isRecord(decoded) ? copyRecord(decoded) : {};
     app.online = true;
-    if (status >= 200 && status <= 299 && record['ok'] !== false) return record;
+    if (status >= 200 && status <= 299 && record['ok'] !== false) {
+      freshAnswers.add(record);
+      return record;
+    }
     if (status === 401) {
       app.token = null;
       app.currentUser = null;
