@@ -399,7 +399,12 @@ describe('refreshBootstrap', () => {
 });
 
 describe('refreshBootstrap: whose records the lists hold', () => {
-  const answer = () => ({ ok: true, listings: [{ id: 1, offers: [{ id: 9 }] }, 'x', { id: 2 }], chats: [{ id: 3 }], notifications: [{ id: 4, unread: true }] });
+  const answer = () => ({
+    ok: true,
+    listings: [{ id: 1, offers: [{ id: 9 }] }, 'x', { id: 2 }],
+    chats: [{ id: 3 }],
+    notifications: [{ id: 4, unread: true }],
+  });
 
   it('takes over the records of an answer the request layer decoded itself, with the values sent', async () => {
     h.server.queue(reply.json(200, answer()));
