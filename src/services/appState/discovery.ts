@@ -16,24 +16,17 @@ export function resolveDefaultServerUrl(): string {
   return 'http://localhost:4173';
 }
 
-/** The records of a list; anything else in it is left out, and a non-list reads as empty. */
-export function recordList(value: unknown): JsonRecord[] {
+/**
+ * The records of a list; anything else in it is left out, and a non-list reads as empty. Each
+ * record is a fresh shallow copy, unless `copy` is false: the records of a freshly decoded answer
+ * are nobody else's, and copying thousands of them cost milliseconds after the last byte.
+ */
+export function recordList(value: unknown, copy = true): JsonRecord[] {
   if (!Array.isArray(value)) return [];
   // One pass: a bootstrap's listings run into thousands.
   const records: JsonRecord[] = [];
-  for (const element of value) if (isRecord(element)) records.push(copyRecord(element));
+  for (const element of value) if (isRecord(element)) records.push(copy ? copyRecord(element) : element);
   return records;
-}
-
-/**
- * The records of a list that nobody else holds (a freshly decoded answer's), taken over as they
- * are: the same records `recordList` would copy, without copying thousands of them. The list
- * itself is kept when it holds nothing else.
- */
-export function ownRecordList(value: unknown): JsonRecord[] {
-  if (!Array.isArray(value)) return [];
-  for (let i = 0; i < value.length; i++) if (!isRecord(value[i])) return value.filter(isRecord);
-  return value as JsonRecord[];
 }
 
 export async function refreshBootstrap(app: AppState): Promise<void> {
@@ -41,8 +34,7 @@ export async function refreshBootstrap(app: AppState): Promise<void> {
   if (answer === null) return;
   // The store never shares records with anyone: an answer of the request layer's own is
   // nobody else's, so its lists are taken over; any other is copied record by record.
-  const fresh = takeFreshAnswer(answer);
-  const list = fresh ? ownRecordList : (value: unknown) => app._list(value);
+  const list = takeFreshAnswer(answer) ? (value: unknown) => recordList(value, false) : (value: unknown) => app._list(value);
   const user = answer.user;
   if (isRecord(user)) app.currentUser = copyRecord(user);
   app.services = list(answer.services);
