@@ -7,7 +7,7 @@ import { createBootstrapPool } from './bootstrapPool.js';
 import { MSG_SESSION_EXPIRED, MSG_SUSPENDED, sha256 } from './auth.js';
 import { answerMarks, openDatabase } from './db.js';
 import { serializeWithRaw } from './http.js';
-import { AYSE, call, CAN, login, MEHMET, newListing, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
+import { AYSE, call, CAN, listingRow, login, MEHMET, newListing, startServer, TEST_ENGINE, type TestServer } from './testSupport.js';
 import { bootstrap, bootstrapFor, DEFAULT_BOUNDS } from './views.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -374,22 +374,7 @@ describe('bootstraps from the worker pool', () => {
     // The customer's oldest listing, past the provider's feed of one.
     const { id: target } = await db
       .insertInto('listings')
-      .values({
-        customer_id: ayse.id,
-        customer_name: 'Ayşe Yılmaz',
-        service_id: 1,
-        title: 'Eski ilan',
-        status: 'active',
-        from_city: 'MERSİN',
-        from_district: 'Merkez',
-        to_city: 'ADANA',
-        to_district: 'Seyhan',
-        move_date: '01.01.2027',
-        answers: '{}',
-        note: '',
-        deadline_date: '08.01.2027',
-        created_at: 1,
-      })
+      .values(listingRow(ayse.id, { title: 'Eski ilan' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     try {

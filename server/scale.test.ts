@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './db.js';
 import { serializeWithRaw } from './http.js';
-import { AYSE, call, CAN, login, MEHMET, newListing, startServer, START, type TestServer } from './testSupport.js';
+import { AYSE, call, CAN, listingRow, login, MEHMET, newListing, startServer, START, type TestServer } from './testSupport.js';
 import { bootstrap, DEFAULT_BOUNDS } from './views.js';
 import { createBootstrapPool } from './bootstrapPool.js';
 
@@ -144,22 +144,9 @@ describe('the provider feed', () => {
       .values(services.map((id, i) => ({ member_id: mehmet, service_id: id, position: i })))
       .execute();
     // More than one statement may carry as parameters (the old limit was 32,766 per IN list).
-    const rows = Array.from({ length: 40_000 }, (_, i) => ({
-      customer_id: ayse,
-      customer_name: 'Ayşe Yılmaz',
-      service_id: services[i % services.length],
-      title: `İlan ${i}`,
-      status: 'active' as const,
-      from_city: 'MERSİN',
-      from_district: 'Merkez',
-      to_city: 'ADANA',
-      to_district: 'Seyhan',
-      move_date: '01.01.2027',
-      answers: '{}',
-      note: '',
-      deadline_date: '08.01.2027',
-      created_at: START - i * MIN,
-    }));
+    const rows = Array.from({ length: 40_000 }, (_, i) =>
+      listingRow(ayse, { service_id: services[i % services.length], title: `İlan ${i}`, created_at: START - i * MIN }),
+    );
     for (let i = 0; i < rows.length; i += 2_000)
       await db
         .insertInto('listings')

@@ -129,6 +129,25 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'DELET
 
 export { newListing } from './sampleListing.js';
 
+/** A listing's row as stored, for writing straight into the table; `change` sets any column. */
+export const listingRow = <C extends Record<string, unknown>>(customerId: number, change: C) => ({
+  customer_id: customerId,
+  customer_name: 'Ayşe Yılmaz',
+  service_id: 1,
+  title: 'İlan',
+  status: 'active' as const,
+  from_city: 'MERSİN',
+  from_district: 'Merkez',
+  to_city: 'ADANA',
+  to_district: 'Seyhan',
+  move_date: '01.01.2027',
+  answers: '{}',
+  note: '',
+  deadline_date: '08.01.2027',
+  created_at: 1,
+  ...change,
+});
+
 /** A private member's registration form as the app sends it; `change` sets any field. */
 export const newMember = (change: Record<string, unknown> = {}) => ({
   email: 'zeynep@example.com',
