@@ -199,6 +199,29 @@ describe('uploaded files', () => {
     expect(fs.readdirSync(path.join(server.dir, 'tmp'))).toEqual([]);
   });
 
+  it('leaves no document behind when the account is deleted while documents are still arriving', async () => {
+    server = await startServer();
+    const token = await login(server.app, MEHMET);
+    const uploads = Array.from({ length: 20 }, () => {
+      const body = multipart(
+        { title: 'Araç Ruhsatı', type: 'Araç Ruhsatı' },
+        Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(1024)]),
+        'ruhsat.pdf',
+      );
+      return server!.app.inject({
+        method: 'POST',
+        url: '/api/mobile/documents',
+        payload: body.payload,
+        headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
+      });
+    });
+    const deletion = call(server.app, 'DELETE', '/profile', undefined, token);
+    const statuses = (await Promise.all(uploads)).map((a) => a.statusCode);
+    expect((await deletion).status).toBe(200);
+    expect(statuses.every((s) => s === 200 || s === 401)).toBe(true);
+    expect(await stored(server)).toEqual([]);
+  });
+
   it('writes a refused file to no place, neither while it arrives nor after', async () => {
     server = await startServer();
     const token = await login(server.app, MEHMET);

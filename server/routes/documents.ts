@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context.js';
 import { MSG_SESSION_EXPIRED } from '../auth.js';
 import { fail } from '../http.js';
+import { forUpdate } from '../db.js';
 import { positiveIdText } from '../validation.js';
 import { DOCUMENT_LIMIT, MSG_DOCUMENT_TOO_LARGE, MSG_DOCUMENT_TYPE, type Done } from '../../contract/index.js';
 import { discard, MSG_DOCUMENT_NOT_FOUND, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
@@ -33,7 +34,11 @@ export const documentRoutes =
         // The rows this transaction deletes are the files to remove, so two uploads of one type
         // at once leave neither file behind; a member deleted meanwhile gets no new document.
         const replaced = await db.transaction().execute(async (trx) => {
-          const alive = await trx.selectFrom('members').select('id').where('id', '=', member.id).where('deleted_at', 'is', null).executeTakeFirst();
+          // Locked, so an account's deletion in progress is waited for and then seen.
+          const alive = await forUpdate(
+            trx,
+            trx.selectFrom('members').select('id').where('id', '=', member.id).where('deleted_at', 'is', null),
+          ).executeTakeFirst();
           if (!alive) fail(401, MSG_SESSION_EXPIRED);
           const old = await trx
             .deleteFrom('documents')

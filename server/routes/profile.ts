@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { MSG_SESSION_EXPIRED } from '../auth.js';
 import { fail, parseBody } from '../http.js';
+import { forUpdate } from '../db.js';
 import { discard, MSG_NO_FILE, readUpload, removeStored, sendFile, store } from '../uploads.js';
 import { cityName, isSafeLine, isValidTcKimlik, MSG_PLATE, MSG_TEXT_CHARS, nameMessage, normalisePlate } from '../validation.js';
 import {
@@ -99,9 +100,10 @@ export const profileRoutes =
       const member = request.member;
       // The files are read inside the transaction: an upload that finished a moment earlier has
       // its file recorded by then, and one that finishes later finds the member gone and removes
-      // its own file.
+      // its own file. The member's row is locked first: on PostgreSQL an upload could otherwise
+      // record its file between this read and the row's update, and the file would stay.
       const files = await db.transaction().execute(async (trx) => {
-        const avatar = await trx.selectFrom('members').select('avatar_file').where('id', '=', member.id).executeTakeFirst();
+        const avatar = await forUpdate(trx, trx.selectFrom('members').select('avatar_file').where('id', '=', member.id)).executeTakeFirst();
         // Providers who offered on the listings that close here see them go from their boards.
         const offered = await trx
           .selectFrom('offers')
