@@ -131,6 +131,13 @@ async function startServer(bodies: string[]): Promise<BenchServer> {
       return send(res, 200, MIME['.json']!, bodies[Math.min(index, bodies.length - 1)]!);
     }
     if (path === '/bench/body') return send(res, 200, 'text/plain; charset=utf-8', bodies[0]!);
+    // The live-event stream stays open and quiet, as the real server's does between changes: an
+    // answer that ends would have the app reconnect, and its fetches land in the measured windows.
+    if (path === '/api/mobile/events') {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
+      res.write(': open\n\n');
+      return;
+    }
     if (path.startsWith('/api/mobile/')) return send(res, 200, MIME['.json']!, '{"ok":true}');
     // Static files of the built client, never outside dist/.
     const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
