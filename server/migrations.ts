@@ -89,6 +89,26 @@ const LISTING_CHANGES = `
 export const LISTING_REVS = ['offers', 'listing_photos'] as const;
 export const MARK_MOVERS = { members: ['first_name', 'last_name', 'company_name', 'deleted_at'], ratings: null, services: null } as const;
 
+/**
+ * The PostgreSQL triggers that move the marketplace mark, grouped by table: a member's row only
+ * through the columns other members see.
+ */
+function postgresMarkTriggers(): Array<Array<{ table: string; name: string; on: string; when: string }>> {
+  return Object.entries(MARK_MOVERS).map(([table, columns]) =>
+    columns
+      ? [
+          {
+            table,
+            name: `${table}_update_mark`,
+            on: `UPDATE OF ${columns.join(', ')} ON ${table}`,
+            when: ` WHEN (${columns.map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`).join(' OR ')})`,
+          },
+          { table, name: `${table}_delete_mark`, on: `DELETE ON ${table}`, when: '' },
+        ]
+      : [{ table, name: `${table}_mark`, on: `INSERT OR UPDATE OR DELETE ON ${table}`, when: '' }],
+  );
+}
+
 const REVS_SQLITE = `
   ${Object.keys(LOGGED_TABLES)
     .flatMap((table) => LOGGED_OPS.map((op) => `DROP TRIGGER ${table}_${op.toLowerCase()}_change;`))
@@ -146,18 +166,10 @@ const REVS_POSTGRES = `
     UPDATE marketplace_marks SET version = version + 1;
     RETURN NULL;
   END $$;
-  ${Object.entries(MARK_MOVERS)
-    .flatMap(([table, columns]) =>
-      columns
-        ? [
-            `CREATE CONSTRAINT TRIGGER ${table}_update_mark AFTER UPDATE OF ${columns.join(', ')} ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (${columns
-              .map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`)
-              .join(' OR ')}) EXECUTE FUNCTION movara_mark();`,
-            `CREATE CONSTRAINT TRIGGER ${table}_delete_mark AFTER DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
-          ]
-        : [
-            `CREATE CONSTRAINT TRIGGER ${table}_mark AFTER INSERT OR UPDATE OR DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
-          ],
+  ${postgresMarkTriggers()
+    .flat()
+    .map(
+      (t) => `CREATE CONSTRAINT TRIGGER ${t.name} AFTER ${t.on} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW${t.when} EXECUTE FUNCTION movara_mark();`,
     )
     .join('\n  ')}
   `;
@@ -248,22 +260,11 @@ const ANSWER_MARKS_POSTGRES = `
     PERFORM movara_touch(ARRAY[0]::bigint[]);
     RETURN NULL;
   END $$;
-  ${Object.entries(MARK_MOVERS)
-    .flatMap(([table, columns]) =>
-      columns
-        ? [
-            `DROP TRIGGER ${table}_update_mark ON ${table};`,
-            `DROP TRIGGER ${table}_delete_mark ON ${table};`,
-            `CREATE TRIGGER ${table}_update_mark AFTER UPDATE OF ${columns.join(', ')} ON ${table} FOR EACH ROW WHEN (${columns
-              .map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`)
-              .join(' OR ')}) EXECUTE FUNCTION movara_mark();`,
-            `CREATE TRIGGER ${table}_delete_mark AFTER DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
-          ]
-        : [
-            `DROP TRIGGER ${table}_mark ON ${table};`,
-            `CREATE TRIGGER ${table}_mark AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION movara_mark();`,
-          ],
-    )
+  ${postgresMarkTriggers()
+    .flatMap((triggers) => [
+      ...triggers.map((t) => `DROP TRIGGER ${t.name} ON ${t.table};`),
+      ...triggers.map((t) => `CREATE TRIGGER ${t.name} AFTER ${t.on} FOR EACH ROW${t.when} EXECUTE FUNCTION movara_mark();`),
+    ])
     .join('\n  ')}
   ${Object.keys(MEMBER_MARKS)
     .map(
