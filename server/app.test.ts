@@ -165,10 +165,10 @@ describe('helpers', () => {
     // The same answer as bytes, raw values kept as bytes or as text, Turkish letters and a typed
     // marker included, with a raw value at either end.
     const payload = {
-      first: RawJson.fromBytes(Buffer.from('[{"ad":"Şükrü"}]')),
+      first: RawJson.fromParts([Buffer.from('[{"ad":"Şükrü"}]')]),
       note: '\u0000raw:x:0 ığüşöç',
       answers: new RawJson('{"2":"b","1":"a"}'),
-      last: RawJson.fromBytes(Buffer.from('"İ"')),
+      last: RawJson.fromParts([Buffer.from('"İ"')]),
     };
     const bytes = serializeToBytes(payload);
     expect(Buffer.from(bytes).toString('utf8')).toBe(serializeWithRaw(payload));

@@ -42,13 +42,10 @@ export class RawJson<T = unknown> {
   constructor(text: string) {
     this.#text = text;
   }
-  /** The same JSON already written as UTF-8 bytes (the listings a bootstrap splices in). */
-  static fromBytes<T>(bytes: Uint8Array): RawJson<T> {
-    return RawJson.fromParts<T>([bytes]);
-  }
   /**
-   * The same JSON as UTF-8 bytes in pieces one after another: an answer made of them copies each
-   * piece once, into its own bytes (`serializeToBytes`), rather than joining them first.
+   * The same JSON already written as UTF-8 bytes (the listings a bootstrap splices in), in pieces
+   * one after another: an answer made of them copies each piece once, into its own bytes
+   * (`serializeToBytes`), rather than joining them first.
    */
   static fromParts<T>(parts: readonly Uint8Array[]): RawJson<T> {
     const raw = new RawJson<T>('');
