@@ -8,12 +8,14 @@
 //   3. the time JSON.parse alone takes on the same body text, for comparison,
 //   4. the worst gap between frames while the card list is scrolled.
 // Run `npx vite build` first; then `npm run bench`. Stops by itself within a minute or two.
+// The browser is driven over a bare DevTools connection (bench/devtools.ts), not Playwright,
+// whose Network domain would make Chromium copy and decode every body for DevTools.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { DevTools, type DevToolsPage } from './devtools';
 
 const LISTINGS = 5_000;
 const OFFERS_PER_LISTING = 4;
@@ -200,14 +202,47 @@ function pageProbes() {
       check();
     });
   w['__firstCard'] = (w['__whenShown'] as (t: string) => Promise<number>)('İlan #');
+  // Resolves once an element's text reads exactly `text`; fails after `timeout` ms.
+  w['__waitForText'] = (text: string, timeout: number) =>
+    new Promise<void>((resolveFound, rejectFound) => {
+      const giveUp = performance.now() + timeout;
+      const look = () => {
+        for (const element of document.querySelectorAll('body *')) {
+          if ((element.textContent ?? '').trim() === text) return resolveFound();
+        }
+        if (performance.now() > giveUp) return rejectFound(new Error(`"${text}" did not show up`));
+        setTimeout(look, 50);
+      };
+      look();
+    });
+  const errors: string[] = [];
+  w['__pageErrors'] = errors;
+  addEventListener('error', (e) => errors.push(String(e.message)));
+  addEventListener('unhandledrejection', (e) => errors.push(String((e.reason as Error | undefined)?.message ?? e.reason)));
 }
 
-async function lastBootstrapEnd(page: Page): Promise<number> {
+const waitForText = (page: DevToolsPage, text: string) =>
+  page.evaluate(
+    ([t, ms]) => (window as unknown as { __waitForText: (t: string, ms: number) => Promise<void> }).__waitForText(t as string, ms as number),
+    [text, 10_000],
+  );
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** A pull down the card list with the mouse, from y = 330 to 560, as a finger would. */
+async function pullDown(page: DevToolsPage): Promise<void> {
+  await page.mouse('mouseMoved', 195, 330, false);
+  await page.mouse('mousePressed', 195, 330, true);
+  for (let y = 330; y <= 560; y += 23) await page.mouse('mouseMoved', 195, y, true);
+  await page.mouse('mouseReleased', 195, 560, false);
+}
+
+async function lastBootstrapEnd(page: DevToolsPage): Promise<number> {
   return (await lastBootstrap(page)).end;
 }
 
 /** When the last bootstrap's first and last bytes arrived. */
-async function lastBootstrap(page: Page): Promise<{ start: number; end: number }> {
+async function lastBootstrap(page: DevToolsPage): Promise<{ start: number; end: number }> {
   return page.evaluate(() => {
     const entries = performance
       .getEntriesByType('resource')
@@ -217,7 +252,7 @@ async function lastBootstrap(page: Page): Promise<{ start: number; end: number }
   });
 }
 
-async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
+async function longestTaskBetween(page: DevToolsPage, from: number, to: number): Promise<number> {
   return page.evaluate(
     ([a, b]) => {
       const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
@@ -242,29 +277,23 @@ async function run(): Promise<void> {
   console.log(`bootstrap: ${LISTINGS} listings, ${LISTINGS * OFFERS_PER_LISTING} offers, ${(first.length / 1e6).toFixed(2)} MB`);
 
   const server = await startServer([first, second, third]);
-  let browser: Browser | null = null;
+  let browser: DevTools | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    browser = await DevTools.launch(chromiumPath());
+    const page = await browser.newPage({ width: 390, height: 844 });
     const session = JSON.stringify({ serverUrl: server.origin, token: 'bench', currentUser: user, aiSessions: [], readNotifications: [] });
     // tsx keeps function names with a helper that does not exist in the page; functions
     // handed to the page find a stand-in.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript((text) => localStorage.setItem('movara.session.v2', text), session);
-    await context.addInitScript(pageProbes);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.addInitScript(`localStorage.setItem('movara.session.v2', ${JSON.stringify(session)});`);
+    await page.addInitScript(`(${pageProbes.toString()})();`);
 
     // BENCH_PROFILE=file.cpuprofile records the page's CPU profile of the first load
     // (open it in Chromium's DevTools, Performance panel).
     // BENCH_PROFILE_REFRESH=file.cpuprofile does the same for the first refresh.
     const profilePath = process.env.BENCH_PROFILE;
     const refreshProfilePath = process.env.BENCH_PROFILE_REFRESH;
-    const cdp = profilePath || refreshProfilePath ? await context.newCDPSession(page) : null;
+    const cdp = profilePath || refreshProfilePath ? page : null;
     if (cdp) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -276,7 +305,7 @@ async function run(): Promise<void> {
     const tracePath = process.env.BENCH_TRACE;
     const refreshTracePath = process.env.BENCH_TRACE_REFRESH;
     const traceCategories = (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,v8.execute,blink.user_timing').split(',');
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+    const stopTrace = tracePath ? await browser.startTracing(tracePath, traceCategories) : null;
 
     // 1. First load.
     await page.goto(`${server.origin}/`);
@@ -287,39 +316,33 @@ async function run(): Promise<void> {
     // Reading the body as it arrives moves work before its last byte: this figure shows the whole wait.
     const firstWhole = firstCardAt - firstAnswer.start;
     const firstLongest = await longestTaskBetween(page, firstArrival, firstCardAt);
-    await page.getByText('İlan #1', { exact: true }).first().waitFor({ timeout: 10_000 });
-    if (tracePath) await browser.stopTracing();
+    await waitForText(page, 'İlan #1');
+    await stopTrace?.();
     if (cdp && profilePath) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       await writeFile(profilePath, JSON.stringify(profile));
     }
 
     // 2. Pull to refresh: a fresh bootstrap whose listings have other numbers.
-    if (refreshTracePath) await browser.startTracing(page, { path: refreshTracePath, categories: traceCategories });
+    const stopRefreshTrace = refreshTracePath ? await browser.startTracing(refreshTracePath, traceCategories) : null;
     if (cdp && refreshProfilePath) await cdp.send('Profiler.start');
     const shownAgain = page.evaluate(() => (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #100001'));
-    await page.mouse.move(195, 330);
-    await page.mouse.down();
-    for (let y = 330; y <= 560; y += 23) await page.mouse.move(195, y);
-    await page.mouse.up();
+    await pullDown(page);
     const refreshedAt = await shownAgain;
     const refreshArrival = await lastBootstrapEnd(page);
     const refresh = refreshedAt - refreshArrival;
     const refreshLongest = await longestTaskBetween(page, refreshArrival, refreshedAt);
-    if (refreshTracePath) await browser.stopTracing();
+    await stopRefreshTrace?.();
     if (cdp && refreshProfilePath) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       await writeFile(refreshProfilePath, JSON.stringify(profile));
     }
 
     // 2b. Pull to refresh again: 50 new listings arrive on top of the ones shown.
-    await page.getByText('İlan #100001', { exact: true }).first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300); // the pull indicator of the previous refresh settles
+    await waitForText(page, 'İlan #100001');
+    await sleep(300); // the pull indicator of the previous refresh settles
     const newShown = page.evaluate(() => (window as unknown as { __whenShown: (t: string) => Promise<number> }).__whenShown('İlan #200001'));
-    await page.mouse.move(195, 330);
-    await page.mouse.down();
-    for (let y = 330; y <= 560; y += 23) await page.mouse.move(195, y);
-    await page.mouse.up();
+    await pullDown(page);
     const newAt = await newShown;
     const newArrival = await lastBootstrapEnd(page);
     const fiftyNew = newAt - newArrival;
@@ -374,6 +397,8 @@ async function run(): Promise<void> {
     console.log(
       `scroll: ${SCROLL_FRAMES} frames, ${scroll.distance} px, worst frame gap ${ms(scroll.worst)}, p95 ${ms(scroll.p95)}, mean ${ms(scroll.mean)}, ${scroll.rows} rows in the DOM`,
     );
+    const errors = await page.evaluate(() => (window as unknown as { __pageErrors: string[] }).__pageErrors);
+    for (const error of errors) console.error('page error:', error);
   } finally {
     await browser?.close().catch(() => {});
     await server.close();
