@@ -188,15 +188,8 @@ export class DevToolsPage {
     return answer.result.value as R;
   }
 
-  /** A mouse event at (x, y), with the left button held when `pressed`. */
-  async mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, pressed: boolean): Promise<void> {
-    await this.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: pressed || type !== 'mouseMoved' ? 'left' : 'none',
-      buttons: pressed ? 1 : 0,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-    });
+  /** One finger's touch event at (x, y); it is lifted at `touchEnd`. */
+  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
+    await this.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   }
 }

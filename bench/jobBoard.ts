@@ -229,12 +229,14 @@ const waitForText = (page: DevToolsPage, text: string) =>
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
-/** A pull down the card list with the mouse, from y = 330 to 560, as a finger would. */
+/**
+ * A finger's pull down the card list, from y = 330 to 560. A touch, as on a phone: a mouse left
+ * over the list would have Chromium hit-test under it in every frame while the list moves.
+ */
 async function pullDown(page: DevToolsPage): Promise<void> {
-  await page.mouse('mouseMoved', 195, 330, false);
-  await page.mouse('mousePressed', 195, 330, true);
-  for (let y = 330; y <= 560; y += 23) await page.mouse('mouseMoved', 195, y, true);
-  await page.mouse('mouseReleased', 195, 560, false);
+  await page.touch('touchStart', 195, 330);
+  for (let y = 330; y <= 560; y += 23) await page.touch('touchMove', 195, y);
+  await page.touch('touchEnd', 195, 560);
 }
 
 async function lastBootstrapEnd(page: DevToolsPage): Promise<number> {
