@@ -72,7 +72,7 @@ export class DevTools {
 
   static async launch(executable: string, extraArgs: string[] = []): Promise<DevTools> {
     const profileDir = await mkdtemp(join(tmpdir(), 'movara-bench-'));
-    const browser = spawn(executable, [...SWITCHES, `--user-data-dir=${profileDir}`, ...extraArgs, 'about:blank'], {
+    const browser = spawn(executable, [...SWITCHES, `--user-data-dir=${profileDir}`, '--no-startup-window', ...extraArgs], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     const devtools = new DevTools(browser, browser.stdio[3] as Writable, browser.stdio[4] as Readable, profileDir);
