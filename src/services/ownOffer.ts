@@ -1,4 +1,4 @@
-import { asRecord, asText, type CompanyRecord, isRecord, type OfferRecord, sameId, type UserRecord } from './records';
+import { asRecord, asText, type CompanyRecord, type OfferRecord, sameId, type UserRecord } from './records';
 
 /** Offers under this provider id count as every provider's own on the job board and offers tab. */
 export const FIXED_PROVIDER_ID = 15409;
@@ -35,32 +35,42 @@ export function ownOfferMatcher(user: UserRecord | null, withFixedId: boolean): 
 }
 
 /**
- * Whether any record in `offers` is the member's own, by the same rule, for a member whose id
- * and company name `ownOfferRule` worked out. One loop with the usual case first (numeric ids,
- * names as text): the job board runs it over every offer of each bootstrap, before the engine
- * has had the time to optimise a call per offer.
+ * The listings of which any offer record is the member's own, by the same rule, for a member whose
+ * id and company name `ownOfferRule` worked out, in their order. Both loops sit in this one
+ * function, with the usual case first (numeric ids, names as text), and nothing is called per
+ * offer: the job board runs it over every offer of each bootstrap (tens of thousands), and on the
+ * first bootstrap it runs before the engine has optimised anything; one long loop is compiled
+ * while it runs, where a call per listing or per offer waits to be called often enough.
  */
-export function hasOwnOffer(offers: unknown, rule: OwnOfferRule): boolean {
-  if (!Array.isArray(offers)) return false;
+export function listingsWithOwnOffer<T extends { offers?: unknown }>(listings: readonly T[], rule: OwnOfferRule): T[] {
   const { user, memberId, company, withFixedId } = rule;
   const numericMember = typeof memberId === 'number';
-  for (let i = 0; i < offers.length; i++) {
-    const offer: unknown = offers[i];
-    if (!isRecord(offer)) continue;
-    const providerId = offer['providerId'];
-    if (typeof providerId === 'number' && numericMember) {
-      if (providerId === memberId) return true;
-    } else if (user !== null && sameId(providerId, memberId)) return true;
-    if (company !== '') {
-      const name = offer['providerName'];
-      if ((typeof name === 'string' ? name : asText(name)) === company) return true;
+  const found: T[] = [];
+  listings: for (let j = 0; j < listings.length; j++) {
+    const listing = listings[j]!;
+    const offers = listing.offers;
+    if (!Array.isArray(offers)) continue;
+    for (let i = 0; i < offers.length; i++) {
+      const offer: unknown = offers[i];
+      // A record: what `isRecord` checks, written out.
+      if (typeof offer !== 'object' || offer === null || Array.isArray(offer)) continue;
+      const providerId = (offer as OfferRecord)['providerId'];
+      let own = typeof providerId === 'number' && numericMember ? providerId === memberId : user !== null && sameId(providerId, memberId);
+      if (!own && company !== '') {
+        const name = (offer as OfferRecord)['providerName'];
+        own = (typeof name === 'string' ? name : asText(name)) === company;
+      }
+      if (!own && withFixedId) own = typeof providerId === 'number' ? providerId === FIXED_PROVIDER_ID : sameId(providerId, FIXED_PROVIDER_ID);
+      if (own) {
+        found.push(listing);
+        continue listings;
+      }
     }
-    if (withFixedId && (typeof providerId === 'number' ? providerId === FIXED_PROVIDER_ID : sameId(providerId, FIXED_PROVIDER_ID))) return true;
   }
-  return false;
+  return found;
 }
 
-/** What `hasOwnOffer` needs to know of the member, worked out once per bootstrap. */
+/** What `listingsWithOwnOffer` needs to know of the member, worked out once per bootstrap. */
 export interface OwnOfferRule {
   user: UserRecord | null;
   memberId: unknown;

@@ -1,6 +1,6 @@
 // What the job board, the offers tab and the missing-documents banner derive from the
 // bootstrap lists. Kept free of React so the rules can be checked with plain tables.
-import { hasOwnOffer, ownOfferMatcher, ownOfferRule } from '../../services/ownOffer';
+import { listingsWithOwnOffer, ownOfferMatcher, ownOfferRule } from '../../services/ownOffer';
 import { asList, asText, isRecord, type ListingRecord, type OfferRecord, type UserRecord } from '../../services/records';
 
 /** The route cities a provider can narrow the board to; the empty value means every city. */
@@ -72,14 +72,8 @@ function offersOf(listing: ListingRecord): OfferRecord[] {
 
 /** Listings carrying at least one of the member's own offers; the city filter never applies. */
 export function givenListings(listings: ListingRecord[], user: UserRecord | null): ListingRecord[] {
-  const rule = ownOfferRule(user, true);
   // One pass over every offer of the bootstrap, on each bootstrap's first draw: no lists made on the way.
-  const given: ListingRecord[] = [];
-  for (let i = 0; i < listings.length; i++) {
-    const listing = listings[i]!;
-    if (hasOwnOffer(listing.offers, rule)) given.push(listing);
-  }
-  return given;
+  return listingsWithOwnOffer(listings, ownOfferRule(user, true));
 }
 
 /** One card of the offers tab: the listing and one own offer on it. */
