@@ -310,7 +310,8 @@ function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
  * Reads a JSON answer as it streams in: each piece is decoded as strict UTF-8 ("bytes that are
  * not UTF-8" fail, whatever chunk they straddle) and parsed as far as it goes while the rest is
  * still on its way, so a large answer (the bootstrap) is mostly read by the time its last byte
- * arrives. Reading the body whole would only start once everything is here.
+ * arrives. Reading the body whole would only start once everything is here. The decode stays
+ * on this thread: a worker's text has to be copied back here, which costs about as much.
  */
 export async function readStreamedJson(response: Response): Promise<unknown> {
   const body = response.body!;
