@@ -189,4 +189,27 @@ describe('photo access', () => {
     expect(seen).toMatchObject({ status: 'cancelled', customerName: 'Silinmiş Üye', photos: [] });
     expect((await boot(ayse)).listings.find((l: any) => l.id === kept).photos).toHaveLength(1);
   });
+
+  it('leaves no photo behind when the account is deleted while photos are still arriving', async () => {
+    // Each round starts the deletion a little later into the uploads, so that some of them
+    // record their photo while the deletion is under way.
+    for (let round = 0; round < 16; round++) {
+      const member = (
+        await call(
+          server.app,
+          'POST',
+          '/auth/register',
+          newMember({ email: `yaris${round}@example.com`, phone: `5559990${String(round).padStart(3, '0')}` }),
+        )
+      ).body.token;
+      const listings = await Promise.all(Array.from({ length: 3 }, () => postListing(member)));
+      const uploads = listings.flatMap((id) => Array.from({ length: 6 }, () => upload(id, member, file(JPEG, 1000))));
+      await new Promise((resolve) => setTimeout(resolve, round));
+      const deletion = await call(server.app, 'DELETE', '/profile', undefined, member);
+      const statuses = (await Promise.all(uploads)).map((u) => u.status);
+      expect(deletion.status).toBe(200);
+      expect(statuses.every((s) => s === 200 || s === 401 || s === 404)).toBe(true);
+      expect(await stored()).toEqual([]);
+    }
+  });
 });

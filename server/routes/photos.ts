@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { Ctx } from '../context.js';
-import { uniqueViolation, type Database } from '../db.js';
+import { forUpdate, uniqueViolation, type Database } from '../db.js';
 import { fail } from '../http.js';
 import { photoUrl, type Member } from '../views.js';
 import { positiveIdText } from '../validation.js';
@@ -73,36 +73,44 @@ export const photoRoutes =
         // The free position is taken under the unique (listing, position) key: of two uploads
         // racing for the last place one gets it and the other is refused, on either engine. The
         // row goes in only while the listing is still the member's, so an upload that ends after
-        // the account's deletion leaves nothing behind.
+        // the account's deletion leaves nothing behind. The member's row is locked first, as the
+        // deletion locks it: on PostgreSQL a photo could otherwise go in after the deletion has
+        // read the photos and before it ends, and its file would stay.
         for (let attempt = 0; attempt < PHOTOS_PER_LISTING; attempt++) {
-          const taken = await db.selectFrom('listing_photos').select('position').where('listing_id', '=', listing.id).execute();
-          const used = new Set(taken.map((t) => t.position));
-          const position = [...Array(PHOTOS_PER_LISTING).keys()].find((p) => !used.has(p));
-          if (position === undefined) break;
-          let inserted: { id: number } | undefined;
-          try {
-            inserted = await db
-              .insertInto('listing_photos')
-              .columns(['listing_id', 'position', 'file_name', 'created_at'])
-              .expression((eb) =>
-                eb
-                  .selectFrom('listings')
-                  .select([
-                    'listings.id',
-                    // Typed, so PostgreSQL does not read the bare parameters as text.
-                    sql<number>`cast(${position} as integer)`.as('position'),
-                    sql<string>`cast(${stored} as text)`.as('file_name'),
-                    sql<number>`cast(${ctx.now()} as bigint)`.as('created_at'),
-                  ])
-                  .where('listings.id', '=', listing.id)
-                  .where('listings.customer_id', '=', member.id),
-              )
-              .returning('id')
-              .executeTakeFirst();
-          } catch (error) {
-            if (uniqueViolation(error) !== null) continue;
-            throw error;
-          }
+          const outcome = await db
+            .transaction()
+            .execute(async (trx) => {
+              await forUpdate(trx, trx.selectFrom('members').select('id').where('id', '=', member.id)).executeTakeFirst();
+              const taken = await trx.selectFrom('listing_photos').select('position').where('listing_id', '=', listing.id).execute();
+              const used = new Set(taken.map((t) => t.position));
+              const position = [...Array(PHOTOS_PER_LISTING).keys()].find((p) => !used.has(p));
+              if (position === undefined) return 'full' as const;
+              return trx
+                .insertInto('listing_photos')
+                .columns(['listing_id', 'position', 'file_name', 'created_at'])
+                .expression((eb) =>
+                  eb
+                    .selectFrom('listings')
+                    .select([
+                      'listings.id',
+                      // Typed, so PostgreSQL does not read the bare parameters as text.
+                      sql<number>`cast(${position} as integer)`.as('position'),
+                      sql<string>`cast(${stored} as text)`.as('file_name'),
+                      sql<number>`cast(${ctx.now()} as bigint)`.as('created_at'),
+                    ])
+                    .where('listings.id', '=', listing.id)
+                    .where('listings.customer_id', '=', member.id),
+                )
+                .returning('id')
+                .executeTakeFirst();
+            })
+            .catch((error: unknown) => {
+              if (uniqueViolation(error) !== null) return 'taken' as const;
+              throw error;
+            });
+          if (outcome === 'taken') continue;
+          if (outcome === 'full') break;
+          const inserted = outcome;
           if (!inserted) fail(404, MSG_LISTING_NOT_FOUND);
           name = null;
           return { ok: true, photo: { id: inserted.id, url: photoUrl(listing.id, inserted.id) } } satisfies PhotoAdded;
