@@ -16,6 +16,11 @@
 // it: text that starts at an element's start and parses as complete elements ends at an element
 // boundary, so a wrong guess (a comma inside a string, or deeper down) is always refused, and the
 // array is then read character by character from the last sure boundary on.
+//
+// A fetched body goes one step further while a guess holds: the boundary is found in the bytes,
+// and the bytes from '[' to a ']' written over its comma are decoded and parsed as they stand, so
+// the text is never joined with the previous rest and wrapped in brackets (which makes the engine
+// copy it). Whatever the bytes cannot settle goes back to the text path as a failed guess would.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -71,6 +76,11 @@ export class JsonStreamParser {
   private readonly frame: string[] = [];
   /** Parsed elements of each top-level array, piece by piece. */
   private readonly elements: unknown[][][] = [];
+  /** Which entries of `texts` were decoded from bytes as `[` + elements + `]`, standing for elements + `,`. */
+  private readonly bracketed = new Set<number>();
+  /** The current guess's boundary as bytes, when it is all ASCII (so its bytes are its characters). */
+  private boundaryBytes: Uint8Array | null = null;
+  private bytePieceCount = 0;
 
   /** False once the pieces were given up and the whole text will be parsed at the end. */
   get inPieces(): boolean {
@@ -89,6 +99,78 @@ export class JsonStreamParser {
     }
   }
 
+  /** Pieces parsed straight from bytes, with no text joined. */
+  get bytePieces(): number {
+    return this.bytePieceCount;
+  }
+
+  /**
+   * The bytes of the boundary being guessed, while the next pieces can be cut from bytes: the
+   * pieces go on and the boundary is ASCII. Null otherwise.
+   */
+  byteBoundary(): Uint8Array | null {
+    if (!this.piecewise || this.boundary === null) return null;
+    if (this.boundaryBytes === null) {
+      const boundary = this.boundary;
+      for (let i = 0; i < boundary.length; i++) if (boundary.charCodeAt(i) >= 0x80) return null;
+      this.boundaryBytes = new TextEncoder().encode(boundary);
+    }
+    return this.boundaryBytes;
+  }
+
+  /**
+   * Hands the text after the last cut (which starts at an element start) over to the byte
+   * side, which then owns it; null when it cannot be taken back from the whole text's end.
+   */
+  takePending(): string | null {
+    const pending = this.pending;
+    let left = pending.length;
+    let i = this.texts.length;
+    while (left > 0) {
+      if (i === 0 || this.bracketed.has(i - 1)) return null;
+      i--;
+      left -= this.texts[i]!.length;
+    }
+    // The first of the texts that hold it may begin before it.
+    const head = left < 0 ? this.texts[i]!.slice(0, -left) : null;
+    this.texts.length = i;
+    if (head !== null) this.texts.push(head);
+    this.pending = '';
+    return pending;
+  }
+
+  /**
+   * Takes the elements of a piece cut from bytes: `text` is what was parsed, `[` + the piece's
+   * text + `]`, where the piece was followed by a comma.
+   */
+  takeBytePiece(elements: unknown[], text: string): void {
+    this.bracketed.add(this.texts.length);
+    this.texts.push(text);
+    this.elements[this.array]!.push(elements);
+    this.cuts++;
+    this.bytePieceCount++;
+  }
+
+  /** Whether `length` left after a cut is no more than an element's rest, as after a good guess. */
+  restFits(length: number): boolean {
+    return length <= Math.max(4096, 16 * this.elementSize);
+  }
+
+  /**
+   * Text the byte side could not settle, from an element start on: read character by character
+   * as after a failed guess, never guessing again in this array.
+   */
+  giveBack(text: string): void {
+    if (text !== '') this.texts.push(text);
+    this.pending += text;
+    this.stopGuessing();
+    try {
+      this.read('');
+    } catch {
+      this.piecewise = false;
+    }
+  }
+
   /** The value of the whole text; throws as JSON.parse does when it is not JSON. */
   end(): unknown {
     if (this.piecewise) {
@@ -101,12 +183,18 @@ export class JsonStreamParser {
         // The whole text gives the same value, or JSON.parse's own error.
       }
     }
-    return JSON.parse(this.texts.join(''));
+    return JSON.parse(this.wholeText());
+  }
+
+  private wholeText(): string {
+    if (this.bracketed.size === 0) return this.texts.join('');
+    return this.texts.map((text, i) => (this.bracketed.has(i) ? `${text.slice(1, -1)},` : text)).join('');
   }
 
   /** Back to reading every character, from `pending`'s start: an element boundary. */
   private stopGuessing(): void {
     this.boundary = null;
+    this.boundaryBytes = null;
     this.scan = 0;
     this.depth = 2;
     this.inString = false;
@@ -145,7 +233,7 @@ export class JsonStreamParser {
       return false;
     }
     this.pending = rest;
-    return rest.length <= Math.max(4096, 16 * this.elementSize);
+    return this.restFits(rest.length);
   }
 
   private read(text: string): void {
@@ -306,29 +394,117 @@ function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
   }
 }
 
+/** Where the last `pattern` starts in `bytes` at or after `from`, else -1. */
+function lastIndexOfBytes(bytes: Uint8Array, pattern: Uint8Array, from: number): number {
+  const last = pattern.length - 1;
+  const tail = pattern[last]!;
+  for (let end = bytes.length - 1; end - last >= from; end--) {
+    if (bytes[end] !== tail) continue;
+    let k = last - 1;
+    while (k >= 0 && bytes[end - last + k] === pattern[k]) k--;
+    if (k < 0) return end - last;
+  }
+  return -1;
+}
+
 /**
  * Reads a JSON answer as it streams in: each piece is decoded as strict UTF-8 ("bytes that are
  * not UTF-8" fail, whatever chunk they straddle) and parsed as far as it goes while the rest is
  * still on its way, so a large answer (the bootstrap) is mostly read by the time its last byte
  * arrives. Reading the body whole would only start once everything is here. The decode stays
  * on this thread: a worker's text has to be copied back here, which costs about as much.
+ *
+ * Inside a guessed array of a fetched body the pieces are cut in bytes: the buffer holds `[`, the
+ * bytes carried from the last cut (an element start on) and the next read after them, and the
+ * range up to the last boundary's comma, with `]` written over it, is decoded whole and parsed as
+ * it is. Cuts fall on an ASCII comma, which no UTF-8 sequence contains, so bytes that are not
+ * UTF-8 fail on either side of one just as in one streamed decode.
  */
-export async function readStreamedJson(response: Response): Promise<unknown> {
+export async function readStreamedJson(response: Response, parser = new JsonStreamParser()): Promise<unknown> {
   const body = response.body!;
   const byob = byteReader(body);
   const reader = byob ?? body.getReader();
   // One buffer goes back and forth: the stream fills it, the decoder copies the bytes out.
   let buffer = new ArrayBuffer(byob === null ? 0 : READ_LIMIT);
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parser = new JsonStreamParser();
+  // A range always starts with '[': a U+FEFF in it is text, never a mark to drop.
+  const pieceDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  /** Bytes carried after the '[' at the buffer's start while cutting in bytes, else -1. */
+  let carried = -1;
+  /** Decodes the carried bytes and what follows up to `end` back into the text path. */
+  const giveBack = (from: number, end: number) => {
+    const bytes = new Uint8Array(buffer, from, end - from);
+    carried = -1;
+    parser.giveBack(decoder.decode(bytes, { stream: true }));
+  };
   try {
     for (;;) {
-      const { done, value } =
-        byob === null ? await (reader as ReadableStreamDefaultReader<Uint8Array>).read() : await byob.read(new Uint8Array(buffer));
+      if (byob === null) {
+        const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+        if (done || value === undefined) break;
+        parser.push(decoder.decode(value, { stream: true }));
+        continue;
+      }
+      const start = carried < 0 ? 0 : 1 + carried;
+      if (buffer.byteLength < start + READ_LIMIT) {
+        const larger = new ArrayBuffer(start + READ_LIMIT);
+        new Uint8Array(larger).set(new Uint8Array(buffer, 0, start));
+        buffer = larger;
+      }
+      const { done, value } = await byob.read(new Uint8Array(buffer, start, READ_LIMIT));
+      // The stream hands the buffer back even at the end, carried bytes and all.
+      if (value !== undefined) buffer = value.buffer as ArrayBuffer;
+      else if (carried >= 0) throw new TypeError('The body ended without its bytes.');
       if (done || value === undefined) break;
-      if (byob !== null) buffer = value.buffer as ArrayBuffer;
-      parser.push(decoder.decode(value, { stream: true }));
+      const n = value.byteLength;
+      if (carried < 0) {
+        parser.push(decoder.decode(value, { stream: true }));
+        // Bytes from here on once a guess holds and the decoder is not inside a character.
+        const boundary = n > 0 && value[n - 1]! < 0x80 ? parser.byteBoundary() : null;
+        const pending = boundary === null ? null : parser.takePending();
+        if (pending === null) continue;
+        const size = 3 * pending.length;
+        if (buffer.byteLength < 1 + size + READ_LIMIT) buffer = new ArrayBuffer(1 + size + READ_LIMIT);
+        const bytes = new Uint8Array(buffer);
+        bytes[0] = OPEN_BRACKET;
+        carried = new TextEncoder().encodeInto(pending, bytes.subarray(1)).written;
+        continue;
+      }
+      const end = start + n;
+      const bytes = new Uint8Array(buffer, 0, end);
+      const boundary = parser.byteBoundary()!;
+      const at = lastIndexOfBytes(bytes, boundary, 1);
+      if (at < 0) {
+        giveBack(1, end);
+        continue;
+      }
+      const comma = at + 2;
+      bytes[comma] = CLOSE_BRACKET;
+      let elements: unknown[];
+      let text: string;
+      try {
+        text = pieceDecoder.decode(bytes.subarray(0, comma + 1));
+        elements = JSON.parse(text) as unknown[];
+      } catch (error) {
+        bytes[comma] = COMMA;
+        if (error instanceof SyntaxError) {
+          // A wrong guess: the text path reads it all from the last sure boundary on.
+          giveBack(1, end);
+          continue;
+        }
+        throw error;
+      }
+      bytes[comma] = COMMA;
+      parser.takeBytePiece(elements, text);
+      if (parser.restFits(end - comma - 1)) {
+        bytes.copyWithin(1, comma + 1, end);
+        carried = end - comma - 1;
+      } else {
+        // Far more than an element after the cut: most likely the array has ended.
+        giveBack(comma + 1, end);
+      }
     }
+    if (carried >= 0) giveBack(1, 1 + carried);
     parser.push(decoder.decode());
   } catch (error) {
     // Nothing more of a broken answer is fetched.
