@@ -55,7 +55,8 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
     const keys = JSON.stringify(value, (_k, v: unknown) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? Object.entries(v) : v));
     return { value, keys, error: null };
   } catch (error) {
-    return { value: undefined, keys: '', error: (error as Error).constructor.name };
+    // A SyntaxError's message tells where in which text it failed: the whole text's, exactly.
+    return { value: undefined, keys: '', error: error instanceof SyntaxError ? `SyntaxError: ${error.message}` : (error as Error).constructor.name };
   }
 }
 
@@ -117,8 +118,9 @@ describe('a fetched body cut in bytes', () => {
   });
 
   it.each(invalid)('fails as JSON.parse does for %s, wherever the reads end', async (_name, text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    const inBytes = await readEveryCut(utf8.encode(text), (got, label) => expect(got.error, label).toBe('SyntaxError'));
+    const whole = await outcome(async () => JSON.parse(text));
+    expect(whole.error).toMatch(/^SyntaxError: /);
+    const inBytes = await readEveryCut(utf8.encode(text), (got, label) => expect(got.error, label).toBe(whole.error));
     expect(inBytes).toBeGreaterThan(0);
   });
 
