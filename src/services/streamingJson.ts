@@ -396,13 +396,14 @@ function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
 
 /** Where the last `pattern` starts in `bytes` at or after `from`, else -1. */
 function lastIndexOfBytes(bytes: Uint8Array, pattern: Uint8Array, from: number): number {
-  const last = pattern.length - 1;
-  const tail = pattern[last]!;
-  for (let end = bytes.length - 1; end - last >= from; end--) {
-    if (bytes[end] !== tail) continue;
-    let k = last - 1;
-    while (k >= 0 && bytes[end - last + k] === pattern[k]) k--;
-    if (k < 0) return end - last;
+  const first = pattern[0]!;
+  // The engine's own search finds each candidate: a loop of ours runs cold on the first bootstrap.
+  for (let at = bytes.length - pattern.length; at >= from; at--) {
+    at = bytes.lastIndexOf(first, at);
+    if (at < from) return -1;
+    let k = 1;
+    while (k < pattern.length && bytes[at + k] === pattern[k]) k++;
+    if (k === pattern.length) return at;
   }
   return -1;
 }
