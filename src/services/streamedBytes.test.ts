@@ -77,7 +77,8 @@ async function readEveryCut(bytes: Uint8Array, check: (got: Outcome, label: stri
 
 const listing = (id: number, city: string, extra = '') => `{"id":${id},"city":"${city}"${extra},"offers":[{"id":${id * 10},"p":${id}}]}`;
 /** Six listings, the fifth as given: the first boundaries are read in text, the later ones in bytes. */
-const six = (fifth = listing(5, 'E')) => ['İSTANBUL', 'MUĞLA 🚚', 'çşğüöı', 'ADANA'].map((city, i) => listing(i + 1, city)).concat(fifth, listing(6, 'F'));
+const six = (fifth = listing(5, 'E')) =>
+  ['İSTANBUL', 'MUĞLA 🚚', 'çşğüöı', 'ADANA'].map((city, i) => listing(i + 1, city)).concat(fifth, listing(6, 'F'));
 const listings = (items: string[], after = '') => `{"ok":true,"listings":[${items.join(',')}]${after}}`;
 
 // Each has a top-level array whose elements begin and end alike, so its boundaries are guessed.
