@@ -5,6 +5,7 @@ import { AppState, MSG_UNREACHABLE } from './AppState';
 import { preloadJsonReader } from './appState/request';
 import { READ_LIMIT, readStreamedJson as readJson } from './streamingJson';
 import { MemoryPreferences } from '../platform/preferences';
+import { fetchedBody } from '../test/fetchedBody';
 
 const utf8 = new TextEncoder();
 
@@ -96,42 +97,6 @@ describe('reading a streamed JSON answer', () => {
     await expect(readJson(new Response(body))).rejects.toThrow(SyntaxError);
   });
 });
-
-/**
- * A body as a fetch gives it: a byte stream, filled into the reader's own buffer where it
- * brings one. Notes the size of every buffer it was handed.
- */
-function fetchedBody(bytes: Uint8Array) {
-  const state = { offered: [] as number[], cancelled: false };
-  let at = 0;
-  const body = new ReadableStream({
-    type: 'bytes',
-    pull(controller) {
-      const request = controller.byobRequest;
-      if (at >= bytes.length) {
-        controller.close();
-        // A reader waiting with its buffer learns of the end by an empty answer.
-        return request?.respond(0);
-      }
-      if (request === null) {
-        // A reader without a buffer of its own takes all that is here, as from the network's pipe.
-        controller.enqueue(bytes.slice(at));
-        at = bytes.length;
-        return;
-      }
-      const view = request.view as Uint8Array;
-      state.offered.push(view.byteLength);
-      const n = Math.min(view.byteLength, bytes.length - at);
-      view.set(bytes.subarray(at, at + n));
-      at += n;
-      request.respond(n);
-    },
-    cancel() {
-      state.cancelled = true;
-    },
-  });
-  return { body, state };
-}
 
 describe('reading a fetched body', () => {
   // Listings of Turkish text, long enough for many reads; the reads end wherever the buffer does,

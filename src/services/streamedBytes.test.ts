@@ -2,39 +2,9 @@
 // value must be JSON.parse's, and bad JSON or bad bytes must fail as a whole decode and parse do.
 import { describe, expect, it } from 'vitest';
 import { JsonStreamParser, readStreamedJson } from './streamingJson';
+import { fetchedBody } from '../test/fetchedBody';
 
 const utf8 = new TextEncoder();
-
-/** A byte stream as a fetch gives it, handing over at most the given chunks' bytes per read. */
-function fetchedChunks(chunks: Uint8Array[]) {
-  const state = { cancelled: false };
-  let next = 0;
-  let at = 0;
-  const body = new ReadableStream({
-    type: 'bytes',
-    pull(controller) {
-      const request = controller.byobRequest!;
-      while (next < chunks.length && at >= chunks[next]!.length) {
-        next++;
-        at = 0;
-      }
-      if (next >= chunks.length) {
-        controller.close();
-        return request.respond(0);
-      }
-      const chunk = chunks[next]!;
-      const view = request.view as Uint8Array;
-      const n = Math.min(view.byteLength, chunk.length - at);
-      view.set(chunk.subarray(at, at + n));
-      at += n;
-      request.respond(n);
-    },
-    cancel() {
-      state.cancelled = true;
-    },
-  });
-  return { body, state };
-}
 
 /** Every cut of `bytes` into two reads, and into three at a stride. */
 function cuts(bytes: Uint8Array): Uint8Array[][] {
@@ -65,7 +35,7 @@ async function readEveryCut(bytes: Uint8Array, check: (got: Outcome, label: stri
   let inBytes = 0;
   for (const chunks of cuts(bytes)) {
     const parser = new JsonStreamParser();
-    const { body, state } = fetchedChunks(chunks);
+    const { body, state } = fetchedBody(chunks);
     const got = await outcome(() => readStreamedJson(new Response(body), parser));
     const label = chunks.map((c) => c.length).join('+');
     check(got, label);
@@ -149,7 +119,7 @@ describe('a fetched body cut in bytes', () => {
     const bytes = utf8.encode(text);
     const chunks = Array.from({ length: Math.ceil(bytes.length / 4099) }, (_, i) => bytes.subarray(i * 4099, (i + 1) * 4099));
     const parser = new JsonStreamParser();
-    expect(await readStreamedJson(new Response(fetchedChunks(chunks).body), parser)).toEqual(JSON.parse(text));
+    expect(await readStreamedJson(new Response(fetchedBody(chunks).body), parser)).toEqual(JSON.parse(text));
     // Every read after the first few ends in ASCII or is carried in bytes from then on.
     expect(parser.bytePieces).toBeGreaterThan(chunks.length - 5);
   });
