@@ -439,20 +439,35 @@ export async function readStreamedJson(response: Response, parser = new JsonStre
     parser.giveBack(decoder.decode(bytes, { stream: true }));
   };
   try {
-    for (;;) {
-      if (byob === null) {
-        const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+    if (byob === null) {
+      // A body made in code hands over chunks of its own: each is decoded and parsed as it comes.
+      const plain = reader as ReadableStreamDefaultReader<Uint8Array>;
+      for (;;) {
+        const { done, value } = await plain.read();
         if (done || value === undefined) break;
         parser.push(decoder.decode(value, { stream: true }));
-        continue;
       }
+    } else {
+      await readBytes(byob);
+    }
+    parser.push(decoder.decode());
+  } catch (error) {
+    // Nothing more of a broken answer is fetched.
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  return parser.end();
+
+  /** A fetched body, read into the buffer: in text until a guess holds, then cut in bytes. */
+  async function readBytes(bytesReader: ReadableStreamBYOBReader): Promise<void> {
+    for (;;) {
       const start = carried < 0 ? 0 : 1 + carried;
       if (buffer.byteLength < start + READ_LIMIT) {
         const larger = new ArrayBuffer(start + READ_LIMIT);
         new Uint8Array(larger).set(new Uint8Array(buffer, 0, start));
         buffer = larger;
       }
-      const { done, value } = await byob.read(new Uint8Array(buffer, start, READ_LIMIT));
+      const { done, value } = await bytesReader.read(new Uint8Array(buffer, start, READ_LIMIT));
       // The stream hands the buffer back even at the end, carried bytes and all.
       if (value !== undefined) buffer = value.buffer as ArrayBuffer;
       else if (carried >= 0) throw new TypeError('The body ended without its bytes.');
@@ -506,11 +521,5 @@ export async function readStreamedJson(response: Response, parser = new JsonStre
       }
     }
     if (carried >= 0) giveBack(1, 1 + carried);
-    parser.push(decoder.decode());
-  } catch (error) {
-    // Nothing more of a broken answer is fetched.
-    reader.cancel().catch(() => {});
-    throw error;
   }
-  return parser.end();
 }
