@@ -70,9 +70,9 @@ export class DevTools {
     });
   }
 
-  static async launch(executable: string, extraArgs: string[] = []): Promise<DevTools> {
+  static async launch(executable: string): Promise<DevTools> {
     const profileDir = await mkdtemp(join(tmpdir(), 'movara-bench-'));
-    const browser = spawn(executable, [...SWITCHES, `--user-data-dir=${profileDir}`, '--no-startup-window', ...extraArgs], {
+    const browser = spawn(executable, [...SWITCHES, `--user-data-dir=${profileDir}`, '--no-startup-window'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     const devtools = new DevTools(browser, browser.stdio[3] as Writable, browser.stdio[4] as Readable, profileDir);
