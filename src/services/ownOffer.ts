@@ -52,8 +52,8 @@ export function listingsWithOwnOffer<T extends { offers?: unknown }>(listings: r
     if (!Array.isArray(offers)) continue;
     for (let i = 0; i < offers.length; i++) {
       const offer: unknown = offers[i];
-      // A record: what `isRecord` checks, written out.
-      if (typeof offer !== 'object' || offer === null || Array.isArray(offer)) continue;
+      // Not a record: left out. A list passes this check, but carries neither field, so it never matches.
+      if (typeof offer !== 'object' || offer === null) continue;
       const providerId = (offer as OfferRecord)['providerId'];
       let own = typeof providerId === 'number' && numericMember ? providerId === memberId : user !== null && sameId(providerId, memberId);
       if (!own && company !== '') {

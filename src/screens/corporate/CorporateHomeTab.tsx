@@ -39,7 +39,7 @@ import { LaterTooltip, preloadTooltip } from '../../theme/LaterTooltip';
 import { whenIdleInTurn } from '../../platform/whenIdle';
 import { iconBoxStyle, whiteCardStyle } from '../../theme/surfaces';
 import './jobCard.css';
-import { documentBanner, documentBannerLine, givenListings, listingNote, openListings } from './jobBoard';
+import { documentBanner, documentBannerLine, givenListings, hasListingNote, listingNote, openListings } from './jobBoard';
 
 // What the board opens is fetched once the board is shown and the browser idles, so a
 // member's start carries the board alone.
@@ -88,7 +88,7 @@ const cardColours = {
 } as CSSProperties;
 
 function rowHeight(listing: ListingRecord): number {
-  return (listingNote(listing) === '' ? JOB_CARD_HEIGHT : JOB_CARD_NOTE_HEIGHT) + CARD_GAP;
+  return (hasListingNote(listing) ? JOB_CARD_NOTE_HEIGHT : JOB_CARD_HEIGHT) + CARD_GAP;
 }
 
 /** The corporate member's first tab: the listings the server sent, as job cards. */

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FIXED_PROVIDER_ID, isOwnOffer } from '../../services/ownOffer';
-import { documentBanner, documentBannerLine, givenListings, listingNote, openListings, ownOfferEntries, roundHalfAwayFromZero } from './jobBoard';
+import {
+  documentBanner,
+  documentBannerLine,
+  givenListings,
+  hasListingNote,
+  listingNote,
+  openListings,
+  ownOfferEntries,
+  roundHalfAwayFromZero,
+} from './jobBoard';
 
 const member = { id: 42, company: { name: 'Hızlı Nakliyat' } };
 const docs = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `Belge ${i}`, status: 'pending' }));
@@ -148,5 +157,34 @@ describe('listing note', () => {
     ['answers missing', undefined, ''],
   ])('%s', (_name, answers, note) => {
     expect(listingNote({ id: 1, answers })).toBe(note);
+  });
+
+  // The row heights come from hasListingNote, the card's text from listingNote: a card whose
+  // note shows must get the taller row, and only such a card.
+  it('tells a note is there exactly when its text is not empty', () => {
+    const answersCases: unknown[] = [
+      { NOT: 'Büyük' },
+      { Not: 'Küçük' },
+      { NOT: null, Not: 'Küçük' },
+      { NOT: '', Not: 'Küçük' },
+      { NOT: '' },
+      { NOT: null },
+      { NOT: 0 },
+      { NOT: false },
+      { NOT: {} },
+      { NOT: [] },
+      { Not: ' ' },
+      { 'Kat Sayısı': '3' },
+      {},
+      ['NOT'],
+      'NOT',
+      12,
+      null,
+      undefined,
+    ];
+    for (const answers of answersCases) {
+      const listing = { id: 1, answers };
+      expect(hasListingNote(listing), JSON.stringify(answers) ?? 'undefined').toBe(listingNote(listing) !== '');
+    }
   });
 });

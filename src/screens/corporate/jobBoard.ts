@@ -94,6 +94,18 @@ export function ownOfferEntries(listings: ListingRecord[], user: UserRecord | nu
   return entries;
 }
 
+/**
+ * Whether `listingNote` is not empty, worked out without making the text: the board asks it of
+ * every listing of each bootstrap to size the rows, before anything is drawn.
+ */
+export function hasListingNote(listing: ListingRecord): boolean {
+  const answers = listing.answers;
+  if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) return false;
+  const note = (answers as Record<string, unknown>)['NOT'] ?? (answers as Record<string, unknown>)['Not'];
+  // Only these turn into the empty text: any number, flag or structure reads as some text.
+  return note !== undefined && note !== null && note !== '';
+}
+
 /** The customer's note from the answers: "NOT" first, then "Not"; empty unless answers is a record. */
 export function listingNote(listing: ListingRecord): string {
   const answers = listing.answers;
