@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../services/AppState';
 import type { LiveEvents } from '../services/liveEvents';
@@ -111,6 +111,9 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
   // tab are mounted underneath it: when the bootstrap lands, only its rows are left to draw.
   const content: RootPlace | null = place === 'splash' ? (signedIn ? 'shell' : null) : place;
   const covered = place === 'splash';
+  // The same element on every redraw of the root: the shell follows the state by its own
+  // subscription, so lifting the splash does not redraw it and its bottom bar again.
+  const shell = useMemo(() => <MainShell app={app} />, [app]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -120,13 +123,7 @@ export function MovaraMobileApp({ app: givenApp, live = givenApp === undefined }
             <div className="mv-layer" inert={covered || undefined} aria-hidden={covered || undefined}>
               {/* A new navigator for each place: signing out drops every page of the shell. */}
               <NavigatorProvider key={content}>
-                {content === 'auth' ? (
-                  <AuthFlowScreen app={app} />
-                ) : (
-                  <Suspense fallback={covered ? null : <SplashScreen />}>
-                    <MainShell app={app} />
-                  </Suspense>
-                )}
+                {content === 'auth' ? <AuthFlowScreen app={app} /> : <Suspense fallback={covered ? null : <SplashScreen />}>{shell}</Suspense>}
               </NavigatorProvider>
             </div>
           )}
