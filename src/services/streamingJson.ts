@@ -80,7 +80,6 @@ export class JsonStreamParser {
   private readonly bracketed = new Set<number>();
   /** The current guess's boundary as bytes, when it is all ASCII (so its bytes are its characters). */
   private boundaryBytes: Uint8Array | null = null;
-  private bytePieceCount = 0;
 
   /** False once the pieces were given up and the whole text will be parsed at the end. */
   get inPieces(): boolean {
@@ -101,7 +100,7 @@ export class JsonStreamParser {
 
   /** Pieces parsed straight from bytes, with no text joined. */
   get bytePieces(): number {
-    return this.bytePieceCount;
+    return this.bracketed.size;
   }
 
   /**
@@ -148,7 +147,6 @@ export class JsonStreamParser {
     this.texts.push(text);
     this.elements[this.array]!.push(elements);
     this.cuts++;
-    this.bytePieceCount++;
   }
 
   /** Whether `length` left after a cut is no more than an element's rest, as after a good guess. */
