@@ -54,9 +54,9 @@ function tile(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\&]/g, '\\$&')}`) }).first();
 }
 
-/** The control takes taps 44 × 44 around its centre, whatever its drawn size. */
-async function expectHit44(target: Locator, name: string): Promise<void> {
-  const misses: string[] = await target.first().evaluate((el) => {
+/** The points of a control's 44 × 44 area around its centre that a tap there would miss. */
+function missesOf44(target: Locator): Promise<string[]> {
+  return target.first().evaluate((el) => {
     const root = el.closest('button, .MuiButtonBase-root') ?? el;
     const box = root.getBoundingClientRect();
     const cx = box.left + box.width / 2;
@@ -72,6 +72,19 @@ async function expectHit44(target: Locator, name: string): Promise<void> {
       .filter(([, , hit]) => !(hit && (root === hit || root.contains(hit))))
       .map(([x, y, hit]) => `(${Math.round(x!)},${Math.round(y!)}) hits ${hit?.tagName ?? 'nothing'} "${(hit?.textContent ?? '').slice(0, 30)}"`);
   });
+}
+
+/**
+ * The control takes taps 44 × 44 around its centre, whatever its drawn size. Asked again until
+ * it holds: a header button is mounted anew when its hover hint's code arrives, and one looked up
+ * just before that reads as a box of nothing at the page's corner.
+ */
+async function expectHit44(target: Locator, name: string): Promise<void> {
+  // By hand: these tests run concurrently, where `expect.poll` cannot tell which test it is in.
+  let misses = await missesOf44(target);
+  for (const started = Date.now(); misses.length > 0 && Date.now() - started < 5_000; misses = await missesOf44(target)) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   expect(misses, `${name}: points of its 44 × 44 area that miss it`).toEqual([]);
 }
 
