@@ -94,21 +94,23 @@ export function ownOfferEntries(listings: ListingRecord[], user: UserRecord | nu
   return entries;
 }
 
+/** The customer's raw note answer: "NOT" first, then "Not"; nothing unless answers is a record. */
+function noteAnswer(listing: ListingRecord): unknown {
+  const answers = listing.answers;
+  return isRecord(answers) ? (answers['NOT'] ?? answers['Not']) : undefined;
+}
+
 /**
  * Whether `listingNote` is not empty, worked out without making the text: the board asks it of
  * every listing of each bootstrap to size the rows, before anything is drawn.
  */
 export function hasListingNote(listing: ListingRecord): boolean {
-  const answers = listing.answers;
-  if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) return false;
-  const note = (answers as Record<string, unknown>)['NOT'] ?? (answers as Record<string, unknown>)['Not'];
+  const note = noteAnswer(listing);
   // Only these turn into the empty text: any number, flag or structure reads as some text.
   return note !== undefined && note !== null && note !== '';
 }
 
-/** The customer's note from the answers: "NOT" first, then "Not"; empty unless answers is a record. */
+/** The customer's note as text; empty unless answers is a record holding one. */
 export function listingNote(listing: ListingRecord): string {
-  const answers = listing.answers;
-  if (!isRecord(answers)) return '';
-  return asText(answers['NOT'] ?? answers['Not']);
+  return asText(noteAnswer(listing));
 }
