@@ -81,9 +81,11 @@ function missesOf44(target: Locator): Promise<string[]> {
  */
 async function expectHit44(target: Locator, name: string): Promise<void> {
   // By hand: these tests run concurrently, where `expect.poll` cannot tell which test it is in.
+  const started = Date.now();
   let misses = await missesOf44(target);
-  for (const started = Date.now(); misses.length > 0 && Date.now() - started < 5_000; misses = await missesOf44(target)) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  while (misses.length > 0 && Date.now() - started < 5_000) {
+    await target.page().waitForTimeout(100);
+    misses = await missesOf44(target);
   }
   expect(misses, `${name}: points of its 44 × 44 area that miss it`).toEqual([]);
 }
