@@ -1,22 +1,15 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { MovaraMobileApp } from './app/MovaraMobileApp';
 import { captureStaticSplash } from './app/SplashScreen';
+import { applyStatusBarStyle } from './platform/statusBar';
 import { dropStaleHistory } from './platform/backStack';
 import { installKeepFocusedInView } from './platform/keepFocusedInView';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { listenForTabRequests } from './platform/openTab';
 import './app/global.css';
 
-// The status bar plugin serves only the native shell: a browser's start fetches none of it.
-if (Capacitor.isNativePlatform()) {
-  import('./platform/statusBar')
-    .then((m) => m.applyStatusBarStyle())
-    .catch(() => {
-      // Without it the app works; the bar keeps the shell's own look.
-    });
-}
+applyStatusBarStyle();
 dropStaleHistory();
 installKeepFocusedInView();
 listenForTabRequests();

@@ -1,13 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** Transparent status bar with dark icons; on the web only the theme colour is set. */
-export async function applyStatusBarStyle(): Promise<void> {
+/**
+ * Transparent status bar with dark icons, inside the native shell only. The plugin is fetched
+ * there and nowhere else, so a browser's start carries none of it.
+ */
+export function applyStatusBarStyle(): void {
   if (!Capacitor.isNativePlatform()) return;
-  try {
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setStyle({ style: Style.Light });
-  } catch {
-    // Not every shell has the plugin; the app works without it.
-  }
+  import('@capacitor/status-bar')
+    .then(async ({ StatusBar, Style }) => {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setStyle({ style: Style.Light });
+    })
+    .catch(() => {
+      // Not every shell has the plugin; the app works without it and the bar keeps the shell's look.
+    });
 }
